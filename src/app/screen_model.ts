@@ -1,0 +1,68 @@
+// Base of every screen model: an immutable state snapshot with subscribe, timers that die with the
+// screen, and the mounted flag that every handler checks after an await.
+export type Listener = () => void;
+
+export abstract class ScreenModel<S extends object> {
+  private snapshot: S;
+  private readonly listeners = new Set<Listener>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private isMounted = true;
+
+  protected constructor(initial: S) {
+    this.snapshot = initial;
+  }
+
+  /** False once the screen has left the navigation stack. */
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+
+  get state(): S {
+    return this.snapshot;
+  }
+
+  /** Called once by the view after it has subscribed. */
+  start(): void {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): S => this.snapshot;
+
+  /** Replaces part of the snapshot and rebuilds the view; ignored once the screen is gone. */
+  protected setState(patch: Partial<S>): void {
+    if (!this.isMounted) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A one-shot timer that is cancelled with the screen. */
+  protected startTimer(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle);
+      callback();
+    }, ms);
+    this.timers.add(handle);
+    return handle;
+  }
+
+  protected cancelTimer(handle: ReturnType<typeof setTimeout> | null | undefined): void {
+    if (handle === null || handle === undefined) return;
+    clearTimeout(handle);
+    this.timers.delete(handle);
+  }
+
+  /** Releases what the screen holds; subclasses extend onDispose. */
+  dispose(): void {
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    for (const handle of this.timers) clearTimeout(handle);
+    this.timers.clear();
+    this.onDispose();
+    this.listeners.clear();
+  }
+
+  protected onDispose(): void {}
+}
