@@ -9,6 +9,7 @@ let status = run('npx', ['vitest', 'run', '--config', 'bench/vitest.bench.config
 if (!chromium) {
   console.error('No Chromium on PATH or in CHROMIUM_PATH: skipping the browser benchmarks.');
 } else {
-  status = run('npx', ['playwright', 'test', '--config', 'bench/playwright.bench.config.ts'], { env }) || status;
+  status =
+    run('npx', ['playwright', 'test', '--config', 'bench/playwright.bench.config.ts'], { env }) || status;
 }
 process.exit(status);

@@ -15,7 +15,10 @@ function ensureChromium() {
   if (isRoot && hasApt) {
     console.log("No Chromium found: installing Debian's chromium package...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update', '-q'], { env }) !== 0 || run('apt-get', ['install', '-y', '-q', 'chromium'], { env }) !== 0) {
+    if (
+      run('apt-get', ['update', '-q'], { env }) !== 0 ||
+      run('apt-get', ['install', '-y', '-q', 'chromium'], { env }) !== 0
+    ) {
       console.error('Installing chromium with apt-get failed; see the messages above.');
       process.exit(1);
     }
