@@ -1,27 +1,201 @@
-// Placeholder with the public surface of the store; being filled in.
-import type { Row, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite_access';
+// The one store object of the process: it opens the database file on first use, keeps the handle, and
+// holds every statement the app runs.
+import { convertToComparableFormat } from '../common/comparable_datetime';
+import { debugLog } from '../platform/debug_log';
+import type {
+  Row,
+  SqlExecutor,
+  SqlValue,
+  SqliteAccess,
+  SqliteDatabase,
+} from '../platform/sqlite/sqlite_access';
+import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
+import { storeReadingBatch } from './reading_batch';
+import {
+  createDB,
+  DATABASE_FILE_NAME,
+  DATABASE_VERSION,
+  HOSPITALS,
+  onUpgrade,
+  PATIENTS,
+  PERSONAL_DATA,
+} from './schema';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The comparable key of a date-time text; the text itself when it cannot be converted. */
+function toComparableFormat(text: string): string {
+  try {
+    return convertToComparableFormat(text);
+  } catch (error) {
+    debugLog(`Error converting date format: ${errorText(error)}`);
+    return text;
+  }
+}
+
+// Bounds inclusive, newest first; equal keys fall back to the newest row first.
+const RANGE_WHERE = 'comparable_datetime(datetime) >= ? AND comparable_datetime(datetime) <= ?';
+const NEWEST_FIRST = 'comparable_datetime(datetime) DESC, id DESC';
+const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
+const RANGE_WITH_SERIAL_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
+
+async function dateTimeExists(db: SqlExecutor, datetime: string, serialNumber: SqlValue): Promise<boolean> {
+  const rows = await db.query(PERSONAL_DATA, {
+    columns: ['id'],
+    where: 'datetime = ? AND serial_number = ?',
+    whereArgs: [datetime, serialNumber],
+    limit: 1,
+  });
+  return rows.length > 0;
+}
 
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
+  private static access: SqliteAccess | null = null;
+  private static handle: SqliteDatabase | null = null;
+  // Bumped by configure(), so an open begun on the previous engine cannot become the handle.
+  private static generation = 0;
+
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.shared ??= new DatabaseHelper());
   }
-  get database(): Promise<SqliteDatabase> {
-    return Promise.reject(new Error('not implemented'));
+
+  /** Points the store at an engine other than the registered one and drops the cached handle. */
+  static configure(access: SqliteAccess): void {
+    DatabaseHelper.access = access;
+    DatabaseHelper.handle = null;
+    DatabaseHelper.generation += 1;
   }
-  getAllPatients(): Promise<Row[]> { throw new Error('not implemented'); }
-  insertPatient(_patient: Row): Promise<number> { throw new Error('not implemented'); }
-  updatePatient(_id: number, _patient: Row): Promise<number> { throw new Error('not implemented'); }
-  deletePatient(_id: number): Promise<number> { throw new Error('not implemented'); }
-  getPatientById(_id: number): Promise<Row | null> { throw new Error('not implemented'); }
-  getPatientBySerial(_serial: string): Promise<Row | null> { throw new Error('not implemented'); }
-  insertHospital(_hospital: Row): Promise<number> { throw new Error('not implemented'); }
-  getHospitalByName(_name: string): Promise<Row | null> { throw new Error('not implemented'); }
-  getHospitalById(_id: number): Promise<Row | null> { throw new Error('not implemented'); }
-  getAllHospitals(): Promise<Row[]> { throw new Error('not implemented'); }
-  insertData(_record: Row): Promise<number> { throw new Error('not implemented'); }
-  doesDateTimeExist(_datetime: string, _serialNumber: SqlValue): Promise<boolean> { throw new Error('not implemented'); }
-  insertDataBatch(_records: Row[]): Promise<number> { throw new Error('not implemented'); }
-  searchByDateTimeRange(_start: string, _end: string): Promise<Row[]> { throw new Error('not implemented'); }
-  searchByDateTimeRangeWithSerial(_start: string, _end: string, _serial: string): Promise<Row[]> { throw new Error('not implemented'); }
+
+  private constructor() {}
+
+  get database(): Promise<SqliteDatabase> {
+    const handle = DatabaseHelper.handle;
+    return handle ? Promise.resolve(handle) : this.openAndKeep();
+  }
+
+  private async openAndKeep(): Promise<SqliteDatabase> {
+    const generation = DatabaseHelper.generation;
+    const handle = await this.initDB();
+    if (generation === DatabaseHelper.generation) DatabaseHelper.handle = handle;
+    return handle;
+  }
+
+  private async initDB(): Promise<SqliteDatabase> {
+    const access = DatabaseHelper.access ?? getSqliteAccess();
+    const directory = await access.getDatabasesPath();
+    const path = directory.endsWith('/')
+      ? directory + DATABASE_FILE_NAME
+      : `${directory}/${DATABASE_FILE_NAME}`;
+    return access.openDatabase(path, { version: DATABASE_VERSION, onCreate: createDB, onUpgrade });
+  }
+
+  // Patients and hospitals.
+
+  async getAllPatients(): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(PATIENTS, { orderBy: 'created_at DESC' });
+  }
+
+  async insertPatient(patient: Row): Promise<number> {
+    const db = await this.database;
+    return db.insert(PATIENTS, patient);
+  }
+
+  async updatePatient(id: number, patient: Row): Promise<number> {
+    const db = await this.database;
+    return db.update(PATIENTS, patient, 'id = ?', [id]);
+  }
+
+  async deletePatient(id: number): Promise<number> {
+    const db = await this.database;
+    return db.delete(PATIENTS, 'id = ?', [id]);
+  }
+
+  getPatientById(id: number): Promise<Row | null> {
+    return this.firstRow(PATIENTS, 'id = ?', id);
+  }
+
+  getPatientBySerial(serial: string): Promise<Row | null> {
+    return this.firstRow(PATIENTS, 'serial_number = ?', serial);
+  }
+
+  async insertHospital(hospital: Row): Promise<number> {
+    const db = await this.database;
+    return db.insert(HOSPITALS, hospital);
+  }
+
+  getHospitalByName(name: string): Promise<Row | null> {
+    return this.firstRow(HOSPITALS, 'name = ?', name);
+  }
+
+  getHospitalById(id: number): Promise<Row | null> {
+    return this.firstRow(HOSPITALS, 'id = ?', id);
+  }
+
+  async getAllHospitals(): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(HOSPITALS, { orderBy: 'created_at DESC' });
+  }
+
+  private async firstRow(table: string, where: string, arg: SqlValue): Promise<Row | null> {
+    const db = await this.database;
+    const rows = await db.query(table, { where, whereArgs: [arg] });
+    return rows[0] ?? null;
+  }
+
+  // Monitoring records.
+
+  /**
+   * Stores one reading unless its serial number already has a reading with the same date-time text;
+   * yields the new id, or 0 when skipped. Check and insert run in one transaction.
+   */
+  async insertData(record: Row): Promise<number> {
+    const db = await this.database;
+    const datetime = record.datetime == null ? '' : String(record.datetime);
+    return db.transaction(async (tx) => {
+      if (await dateTimeExists(tx, datetime, record.serial_number ?? null)) return 0;
+      return tx.insert(PERSONAL_DATA, record);
+    });
+  }
+
+  async doesDateTimeExist(datetime: string, serialNumber: SqlValue): Promise<boolean> {
+    const db = await this.database;
+    return dateTimeExists(db, datetime, serialNumber);
+  }
+
+  /**
+   * Stores a whole batch of readings in one transaction with the duplicate rule of insertData (also
+   * among the batch's own readings); yields how many it stored. Any failure stores none of them.
+   */
+  async insertDataBatch(records: Row[]): Promise<number> {
+    const db = await this.database;
+    if (records.length === 0) return 0;
+    return db.transaction((tx) => storeReadingBatch(tx, records));
+  }
+
+  async searchByDateTimeRange(start: string, end: string): Promise<Row[]> {
+    const db = await this.database;
+    try {
+      const rows = await db.rawQuery(RANGE_SQL, [toComparableFormat(start), toComparableFormat(end)]);
+      debugLog(`Found ${rows.length} records between ${start} and ${end}`);
+      return rows;
+    } catch (error) {
+      debugLog(`Search error: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
+    const db = await this.database;
+    try {
+      const args = [serial, toComparableFormat(start), toComparableFormat(end)];
+      const rows = await db.rawQuery(RANGE_WITH_SERIAL_SQL, args);
+      debugLog(`Found ${rows.length} records for serial ${serial} between ${start} and ${end}`);
+      return rows;
+    } catch (error) {
+      debugLog(`Search with serial error: ${errorText(error)}`);
+      return [];
+    }
+  }
 }

@@ -1,0 +1,92 @@
+// The better-sqlite3 engine: tests, benchmarks and Node tools. Never imported by the browser bundle.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { COMPARABLE_DATETIME_SQL_FUNCTION } from '../../common/comparable_datetime';
+import { comparableDatetimeOf } from './comparable_datetime_function';
+import { DatabaseRegistry } from './database_registry';
+import type { OpenOptions, Row, SqlValue, SqliteAccess, SqliteDatabase } from './sqlite_access';
+import type { RunResult, SqlConnection } from './sql_connection';
+
+const STATEMENT_CACHE_SIZE = 64;
+
+/** A better-sqlite3 database on path with the app's SQL function registered, as the engine uses it. */
+export function openNodeDatabase(path: string): Database.Database {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.function(COMPARABLE_DATETIME_SQL_FUNCTION, { deterministic: true }, comparableDatetimeOf);
+  return db;
+}
+
+class NodeConnection implements SqlConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  async run(sql: string, args: SqlValue[]): Promise<RunResult> {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.all(args);
+      return { changes: 0, lastInsertId: 0 };
+    }
+    const result = statement.run(args);
+    return { changes: result.changes, lastInsertId: Number(result.lastInsertRowid) };
+  }
+
+  async all(sql: string, args: SqlValue[]): Promise<Row[]> {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(args);
+      return [];
+    }
+    return statement.all(args) as Row[];
+  }
+
+  async runMany(sql: string, argLists: SqlValue[][]): Promise<number> {
+    const statement = this.prepare(sql);
+    // Nested in an open transaction this becomes a savepoint, so the batch is all or nothing either way.
+    const runAll = this.db.transaction((lists: SqlValue[][]) => {
+      let changes = 0;
+      for (const args of lists) changes += statement.run(args).changes;
+      return changes;
+    });
+    return runAll(argLists);
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) return statement;
+    statement = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      this.statements.delete(this.statements.keys().next().value as string);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+}
+
+export class NodeSqliteAccess implements SqliteAccess {
+  private readonly registry = new DatabaseRegistry(
+    async (path) => new NodeConnection(openNodeDatabase(path)),
+  );
+
+  constructor(private readonly databasesDirectory: string) {}
+
+  async getDatabasesPath(): Promise<string> {
+    return this.databasesDirectory;
+  }
+
+  openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+    return this.registry.open(resolve(path), options);
+  }
+
+  /** Closes every handle this engine opened (tests and tools, before removing the files). */
+  closeAll(): Promise<void> {
+    return this.registry.closeAll();
+  }
+}
