@@ -1,4 +1,196 @@
-// Placeholder until this screen is built.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  createOutline,
+  eyeOutline,
+  peopleOutline,
+  refreshOutline,
+  search,
+  trashOutline,
+} from 'ionicons/icons';
+import { useScreenContext } from '../app/screen_context';
+import { useScreenModel } from '../app/use_model';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import {
+  ExistingPatientPageModel,
+  shownText,
+  type ExistingPatientPageState,
+} from './existing_patient_page_model';
+import './existing_patient_page.css';
+
 export function ExistingPatientPage() {
-  return <div>ExistingPatientPage</div>;
+  const context = useScreenContext();
+  const [state, model] = useScreenModel<ExistingPatientPageState, ExistingPatientPageModel>(
+    () => new ExistingPatientPageModel(context),
+  );
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Existing Patients</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Refresh List"
+              title="Refresh List"
+              onClick={() => void model.loadPatients()}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="patient-list">
+          <div className="patient-list-search">
+            <IonInput
+              data-testid="patient-search"
+              label="Search Patients"
+              labelPlacement="floating"
+              fill="solid"
+              placeholder="Search by name or serial number..."
+              clearInput
+              value={state.searchText}
+              onIonInput={(event) => model.setSearchText(event.detail.value ?? '')}
+            >
+              <IonIcon slot="start" icon={search} aria-hidden="true" />
+            </IonInput>
+            <IonButton fill="outline" onClick={() => model.clearSearch()}>
+              Clear
+            </IonButton>
+          </div>
+
+          <div className="patient-list-summary">
+            <div>
+              <div className="patient-list-summary-heading">Patient Database</div>
+              <div data-testid="patient-counts">
+                Total: {state.patients.length} | Showing: {state.filteredPatients.length}
+              </div>
+            </div>
+            <IonButton fill="clear" onClick={() => void model.loadPatients()}>
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              Refresh
+            </IonButton>
+          </div>
+
+          <div className="patient-list-table-area">
+            <PatientTable state={state} model={model} />
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter>
+        <div className="patient-list-bottom">
+          <IonButton expand="block" fill="outline" onClick={() => model.backToHome()}>
+            Back to Home
+          </IonButton>
+          <IonButton expand="block" onClick={() => model.openHospitalSettings()}>
+            Hospital Settings
+          </IonButton>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+function PatientTable({
+  state,
+  model,
+}: {
+  state: ExistingPatientPageState;
+  model: ExistingPatientPageModel;
+}) {
+  if (state.isLoading) {
+    return (
+      <div className="patient-list-centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.filteredPatients.length === 0) {
+    return (
+      <div className="patient-list-centre patient-list-empty">
+        <IonIcon icon={peopleOutline} aria-hidden="true" />
+        <div className="patient-list-empty-title">No Patients Found</div>
+        <div>{state.searchText !== '' ? 'No patients match your search' : 'No patients in the database'}</div>
+      </div>
+    );
+  }
+  return (
+    <table className="patient-table">
+      <thead>
+        <tr>
+          <th>Name</th>
+          <th>Serial No.</th>
+          <th>Actions</th>
+        </tr>
+      </thead>
+      <tbody>
+        {state.filteredPatients.map((row) => (
+          <PatientRow key={String(row.id)} row={row} state={state} model={model} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+interface RowProps {
+  row: Row;
+  state: ExistingPatientPageState;
+  model: ExistingPatientPageModel;
+}
+
+function PatientRow({ row, state, model }: RowProps) {
+  const id = Number(row.id);
+  const name = shownText(row.name);
+  const view = () => model.navigateToViewPatient(row);
+  return (
+    <tr data-testid="patient-row">
+      <td className="patient-table-link" onClick={view}>
+        {name}
+      </td>
+      <td className="patient-table-link" onClick={view}>
+        {shownText(row.serial_number)}
+      </td>
+      <td className="patient-table-actions">
+        <IonButton fill="clear" size="small" aria-label="View Details" title="View Details" onClick={view}>
+          <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          color="warning"
+          aria-label="Edit Patient"
+          title="Edit Patient"
+          onClick={() => void model.navigateToEditPatient(row)}
+        >
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          color="danger"
+          aria-label="Delete Patient"
+          title="Delete Patient"
+          disabled={state.isDeleting}
+          onClick={() => void model.deletePatient(id, name)}
+        >
+          {state.isDeleting && state.deletingPatientId === id ? (
+            <IonSpinner name="circular" className="patient-table-deleting" />
+          ) : (
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          )}
+        </IonButton>
+      </td>
+    </tr>
+  );
 }

@@ -1,6 +1,106 @@
-// Placeholder until this screen is built.
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  calendarClearOutline,
+  calendarOutline,
+  createOutline,
+  maleFemaleOutline,
+  person,
+  personOutline,
+  play,
+  pulseOutline,
+  ticketOutline,
+  timerOutline,
+} from 'ionicons/icons';
 import type { RouteProps } from '../app/routes';
+import { useScreenContext } from '../app/screen_context';
+import { useScreenModel } from '../app/use_model';
+import { ViewPatientPageModel, type ViewPatientPageState } from './view_patient_page_model';
+import './view_patient_page.css';
 
-export function ViewPatientPage(_props: RouteProps<'ViewPatientPage'>) {
-  return <div>ViewPatientPage</div>;
+export function ViewPatientPage({ patient }: RouteProps<'ViewPatientPage'>) {
+  const context = useScreenContext();
+  const [state, model] = useScreenModel<ViewPatientPageState, ViewPatientPageModel>(
+    () => new ViewPatientPageModel(context, patient),
+  );
+  const { details } = state;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Patient Details</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Edit Patient" title="Edit Patient" onClick={() => model.editPatient()}>
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label="Start Monitoring"
+              title="Start Monitoring"
+              onClick={() => model.startMonitoring()}
+            >
+              <IonIcon slot="icon-only" icon={pulseOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <h2 className="patient-details-heading">Patient Information</h2>
+        <p className="patient-details-line">View complete patient details</p>
+        <IonCard className="patient-details-card">
+          <IonCardContent>
+            <div className="patient-details-avatar">
+              <IonIcon icon={person} aria-hidden="true" />
+            </div>
+            <DetailRow label="Full Name" value={details.name} icon={personOutline} />
+            <DetailRow label="Serial Number" value={details.serialNumber} icon={ticketOutline} />
+            <DetailRow label="Age" value={details.age} icon={calendarOutline} />
+            <DetailRow label="Gender" value={details.gender} icon={maleFemaleOutline} />
+            {details.birthDate !== null && (
+              <DetailRow label="Date of Birth" value={details.birthDate} icon={calendarClearOutline} />
+            )}
+            {details.registeredOn !== null && (
+              <DetailRow label="Registered On" value={details.registeredOn} icon={timerOutline} />
+            )}
+            <IonButton expand="block" color="success" onClick={() => model.startMonitoring()}>
+              <IonIcon slot="start" icon={play} aria-hidden="true" />
+              START MONITORING THIS PATIENT
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+        <div className="patient-details-buttons">
+          <IonButton color="warning" onClick={() => model.editPatient()}>
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            EDIT
+          </IonButton>
+          <IonButton color="medium" onClick={() => model.back()}>
+            <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+            BACK
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function DetailRow({ label, value, icon }: { label: string; value: string; icon: string }) {
+  return (
+    <div className="patient-detail-row" data-testid="patient-detail-row">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <div>
+        <div className="patient-detail-label">{label}</div>
+        <div className="patient-detail-value">{value}</div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,71 @@
+// Editing a registered patient: the registration form filled from the row, written back by id.
+import type { ScreenContext } from '../app/services';
+import { toLocalIsoString } from '../common/date_patterns';
+import { debugLog } from '../platform/debug_log';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { DatabaseHelper } from '../store/database_helper';
+import { calculateAge, errorText, normaliseSerial, parseStoredDate, textOf } from './patient_form';
+import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
+
+export type EditPatientPageState = PatientFormState;
+
+/** The form as the stored row fills it; the stored age text is shown as it is, not worked out anew. */
+export function loadPatientData(patient: Row): PatientFormState {
+  const form: PatientFormState = {
+    ...emptyPatientForm,
+    name: textOf(patient.name) ?? '',
+    // Shown as stored; upper-cased only once the nurse changes it.
+    serial: textOf(patient.serial_number) ?? '',
+    selectedGender: textOf(patient.gender),
+  };
+  const storedAge = textOf(patient.age);
+  if (patient.birth_date === null || patient.birth_date === undefined) {
+    return { ...form, ageText: storedAge ?? '' };
+  }
+  try {
+    const birthDate = parseStoredDate(patient.birth_date);
+    return { ...form, birthDate, ageText: storedAge ?? calculateAge(birthDate) };
+  } catch (error) {
+    debugLog(`Error parsing birth date: ${errorText(error)}`);
+    return form;
+  }
+}
+
+export class EditPatientPageModel extends PatientFormModel<EditPatientPageState> {
+  constructor(
+    context: ScreenContext,
+    private readonly patient: Row,
+    db: DatabaseHelper = DatabaseHelper.instance,
+  ) {
+    super(context, db, loadPatientData(patient));
+  }
+
+  async savePatient(): Promise<void> {
+    if (!this.validate()) return;
+    const { name, ageText, birthDate, selectedGender, serial: typed } = this.state;
+    this.setLoading(true);
+    try {
+      const id = Number(this.patient.id);
+      const oldSerial = textOf(this.patient.serial_number) ?? '';
+      const serial = normaliseSerial(typed);
+      // An unchanged serial is never looked up, so the patient does not collide with himself.
+      if (serial !== oldSerial && (await this.db.getPatientBySerial(serial)) !== null) {
+        this.showSnackBar('Serial number already exists');
+        return;
+      }
+      await this.db.updatePatient(id, {
+        name: name.trim(),
+        age: ageText,
+        birth_date: birthDate === null ? null : toLocalIsoString(birthDate),
+        gender: selectedGender,
+        serial_number: serial,
+      });
+      this.showSnackBar('Patient updated successfully!', false);
+      this.scheduleLeave(() => this.context.nav.pop());
+    } catch (error) {
+      this.showSnackBar(`Error updating patient: ${errorText(error)}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+}

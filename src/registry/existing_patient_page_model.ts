@@ -1,0 +1,127 @@
+// The patient list: all patients newest first, a search over four fields, view, edit and delete.
+import { ScreenModel } from '../app/screen_model';
+import type { ScreenContext } from '../app/services';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { DatabaseHelper } from '../store/database_helper';
+import { errorText, textOf } from './patient_form';
+
+export interface ExistingPatientPageState {
+  /** All patient rows as last loaded, in the store's order. */
+  patients: readonly Row[];
+  /** The rows shown: a subset of patients in the same order. */
+  filteredPatients: readonly Row[];
+  /** True until the first load has ended. */
+  isLoading: boolean;
+  isDeleting: boolean;
+  deletingPatientId: number | null;
+  searchText: string;
+}
+
+const SEARCHED_COLUMNS = ['name', 'serial_number', 'age', 'gender'] as const;
+
+/** Rows where any searched column holds the query, case-insensitively; all rows for a blank query. */
+export function filterPatients(patients: readonly Row[], searchText: string): Row[] {
+  const query = searchText.toLowerCase().trim();
+  if (query === '') return [...patients];
+  return patients.filter((row) =>
+    SEARCHED_COLUMNS.some((column) => (textOf(row[column]) ?? '').toLowerCase().includes(query)),
+  );
+}
+
+/** A row's value for display: "N/A" when absent, an empty text as it is. */
+export const shownText = (value: Row[string] | undefined): string => textOf(value) ?? 'N/A';
+
+export function deleteConfirmationMessage(name: string): string {
+  return (
+    `Are you sure you want to delete patient "${name}"?\n\n` +
+    'This will remove all data associated with this patient.'
+  );
+}
+
+export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageState> {
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly db: DatabaseHelper = DatabaseHelper.instance,
+  ) {
+    super({
+      patients: [],
+      filteredPatients: [],
+      isLoading: true,
+      isDeleting: false,
+      deletingPatientId: null,
+      searchText: '',
+    });
+  }
+
+  override start(): void {
+    void this.loadPatients();
+  }
+
+  /** Rereads every patient; the table then shows all of them until the search text changes again. */
+  async loadPatients(): Promise<void> {
+    try {
+      const rows = await this.db.getAllPatients();
+      if (!this.mounted) return;
+      this.setState({ patients: rows, filteredPatients: [...rows], isLoading: false });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState({ isLoading: false });
+      this.showSnackBar(`Error loading patients: ${errorText(error)}`);
+    }
+  }
+
+  setSearchText(searchText: string): void {
+    this.setState({ searchText });
+    this.filterPatients();
+  }
+
+  clearSearch(): void {
+    this.setSearchText('');
+  }
+
+  private filterPatients(): void {
+    this.setState({ filteredPatients: filterPatients(this.state.patients, this.state.searchText) });
+  }
+
+  async deletePatient(id: number, name: string): Promise<void> {
+    const answer = await this.context.dialogs.confirm({
+      title: 'Confirm Delete',
+      message: deleteConfirmationMessage(name),
+      cancelText: 'CANCEL',
+      confirmText: 'DELETE',
+    });
+    if (answer !== true || !this.mounted) return;
+    this.setState({ isDeleting: true, deletingPatientId: id });
+    try {
+      await this.db.deletePatient(id);
+      this.showSnackBar('Patient deleted successfully', false);
+      await this.loadPatients();
+    } catch (error) {
+      this.showSnackBar(`Error deleting patient: ${errorText(error)}`);
+    } finally {
+      if (this.mounted) this.setState({ isDeleting: false, deletingPatientId: null });
+    }
+  }
+
+  /** The list is reloaded when the editing screen is popped, whatever it returns. */
+  async navigateToEditPatient(patient: Row): Promise<void> {
+    await this.context.nav.push({ name: 'EditPatientPage', patient });
+    if (this.mounted) await this.loadPatients();
+  }
+
+  navigateToViewPatient(patient: Row): void {
+    void this.context.nav.push({ name: 'ViewPatientPage', patient });
+  }
+
+  openHospitalSettings(): void {
+    void this.context.nav.push({ name: 'HospitalPage' });
+  }
+
+  backToHome(): void {
+    this.context.nav.replace({ name: 'PatientSelectionPage' });
+  }
+
+  private showSnackBar(message: string, isError = true): void {
+    if (this.mounted) this.context.messages.show(message, isError);
+  }
+}

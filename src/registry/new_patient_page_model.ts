@@ -1,0 +1,76 @@
+// Registration of a new patient, tied to the default (most recently created) hospital.
+import type { ScreenContext } from '../app/services';
+import { toLocalIsoString } from '../common/date_patterns';
+import { debugLog } from '../platform/debug_log';
+import { DatabaseHelper } from '../store/database_helper';
+import { errorText, normaliseSerial } from './patient_form';
+import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
+
+export const DEFAULT_HOSPITAL_NAME = 'General Hospital';
+
+export interface NewPatientPageState extends PatientFormState {
+  defaultHospitalId: number | null;
+}
+
+export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
+  constructor(context: ScreenContext, db: DatabaseHelper = DatabaseHelper.instance) {
+    super(context, db, { ...emptyPatientForm, defaultHospitalId: null });
+  }
+
+  override start(): void {
+    void this.loadDefaultHospital();
+  }
+
+  /** The newest hospital row, or a "General Hospital" row created for the first patient. */
+  async loadDefaultHospital(): Promise<void> {
+    try {
+      const hospitals = await this.db.getAllHospitals();
+      if (!this.mounted) return;
+      if (hospitals.length > 0) {
+        this.setState({ defaultHospitalId: Number(hospitals[0].id) });
+        return;
+      }
+      const id = await this.db.insertHospital({
+        name: DEFAULT_HOSPITAL_NAME,
+        created_at: toLocalIsoString(new Date()),
+      });
+      if (this.mounted) this.setState({ defaultHospitalId: id });
+    } catch (error) {
+      debugLog(`Error loading hospital: ${errorText(error)}`);
+    }
+  }
+
+  async savePatient(): Promise<void> {
+    if (!this.validate()) return;
+    // The entries as they stood when save was pressed.
+    const { name, ageText, birthDate, selectedGender, serial: typed } = this.state;
+    this.setLoading(true);
+    try {
+      const serial = normaliseSerial(typed);
+      if ((await this.db.getPatientBySerial(serial)) !== null) {
+        this.showSnackBar('Serial number already exists');
+        return;
+      }
+      const id = await this.db.insertPatient({
+        name: name.trim(),
+        age: ageText,
+        birth_date: birthDate === null ? null : toLocalIsoString(birthDate),
+        gender: selectedGender,
+        serial_number: serial,
+        created_at: toLocalIsoString(new Date()),
+        hospital_id: this.state.defaultHospitalId,
+      });
+      debugLog(`Patient saved with ID: ${id}`);
+      this.showSnackBar('Patient saved successfully!', false);
+      this.scheduleLeave(() => this.context.nav.replace({ name: 'HomePage', patientId: id }));
+    } catch (error) {
+      this.showSnackBar(`Error saving patient: ${errorText(error)}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  goHome(): void {
+    this.context.nav.replace({ name: 'HomePage' });
+  }
+}

@@ -1,0 +1,126 @@
+// Rules shared by the registration and editing forms: validators, the age text, the serial field's
+// upper-casing and the bounds of the birth-date picker.
+import { parseISO, startOfDay } from 'date-fns';
+import type { DatePickerOptions } from '../app/services';
+import type { SqlValue } from '../platform/sqlite/sqlite_access';
+
+export const GENDERS: readonly string[] = ['Male', 'Female', 'Other'];
+
+export interface PatientFormErrors {
+  name?: string;
+  birthDate?: string;
+  gender?: string;
+  serial?: string;
+}
+
+export interface PatientFormValues {
+  name: string;
+  birthDate: Date | null;
+  gender: string | null;
+  serial: string;
+}
+
+// Counted in code points, so a name in a script outside the basic plane is not short-changed.
+const lengthOf = (text: string): number => [...text].length;
+
+export function validateName(name: string | null | undefined): string | undefined {
+  const trimmed = (name ?? '').trim();
+  if (trimmed === '') return 'Name is required';
+  if (lengthOf(trimmed) < 2) return 'Name must be at least 2 characters';
+  return undefined;
+}
+
+export function validateBirthDate(birthDate: Date | null): string | undefined {
+  return birthDate === null ? 'Date of birth is required' : undefined;
+}
+
+export function validateGender(gender: string | null | undefined): string | undefined {
+  return gender === null || gender === undefined || gender === '' ? 'Gender is required' : undefined;
+}
+
+export function validateSerial(serial: string | null | undefined): string | undefined {
+  return (serial ?? '').trim() === '' ? 'Serial number is required' : undefined;
+}
+
+/** Every field's first failing rule; an empty object when the form is valid. */
+export function validatePatientForm(values: PatientFormValues): PatientFormErrors {
+  const errors: PatientFormErrors = {
+    name: validateName(values.name),
+    birthDate: validateBirthDate(values.birthDate),
+    gender: validateGender(values.gender),
+    serial: validateSerial(values.serial),
+  };
+  for (const key of Object.keys(errors) as (keyof PatientFormErrors)[]) {
+    if (errors[key] === undefined) delete errors[key];
+  }
+  return errors;
+}
+
+export const hasErrors = (errors: PatientFormErrors): boolean => Object.keys(errors).length > 0;
+
+/** The serial number as it is stored and looked up: trimmed, upper case. */
+export const normaliseSerial = (serial: string): string => serial.trim().toUpperCase();
+
+/**
+ * The serial field after a change: its upper-case form, with the caret where it stood. The caret is
+ * mapped through the upper-cased prefix, so a letter that grows (ß to SS) does not leave it behind.
+ */
+export function upperCaseSerial(text: string, caret: number): { text: string; caret: number } {
+  const upper = text.toUpperCase();
+  const at = Math.max(0, Math.min(caret, text.length));
+  return { text: upper, caret: Math.min(text.slice(0, at).toUpperCase().length, upper.length) };
+}
+
+const plural = (count: number, unit: string): string => `${count} ${unit}${count > 1 ? 's' : ''}`;
+
+/**
+ * The age text for a birth date: whole years, else whole months, else days ("0 day" on the day of
+ * birth). Only the calendar fields take part, so the time of day never shifts the result.
+ */
+export function calculateAge(birth: Date, now: Date = new Date()): string {
+  let years = now.getFullYear() - birth.getFullYear();
+  let months = now.getMonth() - birth.getMonth();
+  let days = now.getDate() - birth.getDate();
+  if (days < 0) {
+    months -= 1;
+    // Day 0 of this month is the last day of the month before.
+    days += new Date(now.getFullYear(), now.getMonth(), 0).getDate();
+  }
+  if (months < 0) {
+    years -= 1;
+    months += 12;
+  }
+  if (years > 0) return plural(years, 'year');
+  if (months > 0) return plural(months, 'month');
+  return plural(days, 'day');
+}
+
+/** 30 times 365 days, not 30 calendar years. */
+export const DEFAULT_BIRTH_DATE_OFFSET_MS = 946_080_000 * 1000;
+
+/** Whole-day bounds of the birth-date picker: 1 January 1900 to today, opened at the given date or 10,950 days back. */
+export function birthDatePickerOptions(current: Date | null, now: Date = new Date()): DatePickerOptions {
+  return {
+    initial: startOfDay(current ?? new Date(now.getTime() - DEFAULT_BIRTH_DATE_OFFSET_MS)),
+    first: new Date(1900, 0, 1),
+    last: startOfDay(now),
+  };
+}
+
+/** A stored ISO 8601 date-time text as a local date; throws when it is not one. */
+export function parseStoredDate(value: SqlValue | undefined): Date {
+  if (typeof value !== 'string') throw new Error(`Invalid date format: ${String(value)}`);
+  const date = parseISO(value);
+  if (Number.isNaN(date.getTime())) throw new Error(`Invalid date format: ${value}`);
+  return date;
+}
+
+/** The text of a caught failure, as it follows a message prefix. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A row's value as text, or null when it is absent. */
+export function textOf(value: SqlValue | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}

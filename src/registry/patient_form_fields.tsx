@@ -1,0 +1,145 @@
+// The form of the registration and editing screens: the four fields, their messages and the two buttons.
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonText,
+  type InputCustomEvent,
+  type InputInputEventDetail,
+} from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
+import { GENDERS } from './patient_form';
+import type { PatientFormModel, PatientFormState } from './patient_form_model';
+import './patient_form.css';
+
+export interface PatientFormTexts {
+  heading: string;
+  line: string;
+  saveLabel: string;
+  /** Hints and the gender placeholder are shown on registration only. */
+  withHints: boolean;
+}
+
+interface Props {
+  state: PatientFormState;
+  model: PatientFormModel<PatientFormState>;
+  texts: PatientFormTexts;
+  onSave: () => void;
+}
+
+const invalidClass = (error: string | undefined) =>
+  error === undefined ? undefined : 'ion-invalid ion-touched';
+
+export function PatientFormFields({ state, model, texts, onSave }: Props) {
+  const { errors } = state;
+  const { withHints } = texts;
+
+  const onSerialInput = (event: InputCustomEvent<InputInputEventDetail>) => {
+    const input = event.detail.event?.target instanceof HTMLInputElement ? event.detail.event.target : null;
+    const text = event.detail.value ?? '';
+    const next = model.changeSerial(text, input?.selectionStart ?? text.length);
+    if (input !== null && input.value !== next.text) {
+      input.value = next.text;
+      input.setSelectionRange(next.caret, next.caret);
+    }
+  };
+
+  return (
+    <div className="patient-form">
+      <h2 className="patient-form-heading">{texts.heading}</h2>
+      <p className="patient-form-line">{texts.line}</p>
+
+      <IonInput
+        data-testid="patient-name"
+        label="Full Name *"
+        labelPlacement="stacked"
+        fill="outline"
+        placeholder={withHints ? 'Enter patient full name' : undefined}
+        value={state.name}
+        onIonInput={(event) => model.setName(event.detail.value ?? '')}
+        errorText={errors.name}
+        className={invalidClass(errors.name)}
+      />
+
+      <IonInput
+        data-testid="patient-birth-date"
+        label="Date of Birth *"
+        labelPlacement="stacked"
+        fill="outline"
+        readonly
+        placeholder={withHints ? 'Tap to select date of birth' : undefined}
+        value={state.ageText}
+        // A tap on the calendar button bubbles up here too.
+        onClick={() => void model.selectDate()}
+        errorText={errors.birthDate}
+        className={invalidClass(errors.birthDate)}
+      >
+        <IonButton slot="end" fill="clear" aria-label="Select date of birth" title="Select date of birth">
+          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+        </IonButton>
+      </IonInput>
+      {state.birthDate !== null && (
+        <IonText color="success">
+          <p className="patient-form-selected" data-testid="patient-birth-date-selected">
+            Selected: {formatDate(state.birthDate, LONG_DATE_PATTERN)}
+          </p>
+        </IonText>
+      )}
+
+      <IonSelect
+        data-testid="patient-gender"
+        label="Gender *"
+        labelPlacement="stacked"
+        fill="outline"
+        interface="popover"
+        placeholder={withHints ? 'Select Gender' : undefined}
+        value={state.selectedGender ?? undefined}
+        onIonChange={(event) =>
+          model.selectGender(typeof event.detail.value === 'string' ? event.detail.value : null)
+        }
+        errorText={errors.gender}
+        className={invalidClass(errors.gender)}
+      >
+        {GENDERS.map((gender) => (
+          <IonSelectOption key={gender} value={gender}>
+            {gender}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+
+      <IonInput
+        data-testid="patient-serial"
+        label="Serial Number *"
+        labelPlacement="stacked"
+        fill="outline"
+        autocapitalize="characters"
+        placeholder={withHints ? 'Enter patient serial number' : undefined}
+        value={state.serial}
+        onIonInput={onSerialInput}
+        errorText={errors.serial}
+        className={invalidClass(errors.serial)}
+      />
+
+      <IonButton expand="block" className="patient-form-save" onClick={onSave}>
+        {texts.saveLabel}
+      </IonButton>
+      <IonButton expand="block" fill="clear" onClick={() => model.cancel()}>
+        CANCEL
+      </IonButton>
+    </div>
+  );
+}
+
+/** The body while a save runs. */
+export function PatientFormBusy({ text }: { text?: string }) {
+  return (
+    <div className="patient-form-busy" data-testid="patient-form-busy">
+      <IonSpinner name="circular" />
+      {text !== undefined && <p>{text}</p>}
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+// The state and handlers that the registration and editing screens share: the four fields, the
+// birth-date picker, validation on save, the message bar and the one pending leave after a save.
+import { ScreenModel } from '../app/screen_model';
+import type { ScreenContext } from '../app/services';
+import type { DatabaseHelper } from '../store/database_helper';
+import {
+  birthDatePickerOptions,
+  calculateAge,
+  hasErrors,
+  upperCaseSerial,
+  validatePatientForm,
+  type PatientFormErrors,
+} from './patient_form';
+
+export interface PatientFormState {
+  name: string;
+  /** The date-of-birth field's text: the age text, never a date. */
+  ageText: string;
+  serial: string;
+  birthDate: Date | null;
+  selectedGender: string | null;
+  isLoading: boolean;
+  /** Messages of the last press of the save button; typing leaves them alone. */
+  errors: PatientFormErrors;
+}
+
+/** A pause after a successful save, so the nurse sees the green bar before the screen goes. */
+export const LEAVE_DELAY_MS = 1000;
+
+export abstract class PatientFormModel<S extends PatientFormState> extends ScreenModel<S> {
+  private leaveScheduled = false;
+
+  protected constructor(
+    protected readonly context: ScreenContext,
+    protected readonly db: DatabaseHelper,
+    initial: S,
+  ) {
+    super(initial);
+  }
+
+  setName(name: string): void {
+    this.setState({ name } as Partial<S>);
+  }
+
+  /** Upper-cases the serial field as it is typed; the view puts the returned text and caret back. */
+  changeSerial(text: string, caret: number): { text: string; caret: number } {
+    const next = upperCaseSerial(text, caret);
+    this.setState({ serial: next.text } as Partial<S>);
+    return next;
+  }
+
+  selectGender(gender: string | null): void {
+    this.setState({ selectedGender: gender } as Partial<S>);
+  }
+
+  async selectDate(): Promise<void> {
+    const current = this.state.birthDate;
+    const chosen = await this.context.pickers.pickDate(birthDatePickerOptions(current));
+    if (chosen === null || (current !== null && chosen.getTime() === current.getTime())) return;
+    if (!this.mounted) return;
+    this.setState({ birthDate: chosen, ageText: calculateAge(chosen) } as Partial<S>);
+  }
+
+  /** Runs every validator and shows their messages; true when the form may be saved. */
+  protected validate(): boolean {
+    const { name, birthDate, selectedGender, serial } = this.state;
+    const errors = validatePatientForm({ name, birthDate, gender: selectedGender, serial });
+    this.setState({ errors } as Partial<S>);
+    return !hasErrors(errors);
+  }
+
+  protected setLoading(isLoading: boolean): void {
+    if (this.mounted) this.setState({ isLoading } as Partial<S>);
+  }
+
+  protected showSnackBar(message: string, isError = true): void {
+    if (this.mounted) this.context.messages.show(message, isError);
+  }
+
+  /**
+   * Leaves the screen after the pause. A second save during the pause schedules nothing more: a
+   * second pop would take the screen underneath with it.
+   */
+  protected scheduleLeave(leave: () => void): void {
+    if (this.leaveScheduled) return;
+    this.leaveScheduled = true;
+    this.startTimer(() => {
+      if (this.mounted) leave();
+    }, LEAVE_DELAY_MS);
+  }
+
+  cancel(): void {
+    this.context.nav.pop();
+  }
+}
+
+export const emptyPatientForm: PatientFormState = {
+  name: '',
+  ageText: '',
+  serial: '',
+  birthDate: null,
+  selectedGender: null,
+  isLoading: false,
+  errors: {},
+};
