@@ -1,0 +1,56 @@
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { useState } from 'react';
+import type { DatePickerOptions } from './services';
+import { clampDay, isDayInRange, parseDayText, toDayText } from './picker_values';
+
+interface Props {
+  options: DatePickerOptions;
+  onAnswer: (day: Date | null) => void;
+}
+
+/** A calendar with a typed day field above it; both edit the same day, limited to [first, last]. */
+export function DatePickerModal({ options, onAnswer }: Props) {
+  const { first, last } = options;
+  const [text, setText] = useState(() => toDayText(clampDay(options.initial, first, last)));
+  const day = parseDayText(text);
+  const valid = day !== null && isDayInRange(day, first, last);
+  const min = toDayText(first);
+  const max = toDayText(last);
+
+  return (
+    <IonModal isOpen className="picker-modal" data-testid="date-picker" onDidDismiss={() => onAnswer(null)}>
+      <div className="picker-modal-body">
+        <h2 className="picker-modal-title">Select date</h2>
+        <input
+          type="date"
+          className="picker-modal-input"
+          data-testid="date-picker-input"
+          aria-label="Date"
+          value={text}
+          min={min}
+          max={max}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <IonDatetime
+          presentation="date"
+          locale="en-US"
+          min={min}
+          max={max}
+          value={valid ? text : undefined}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === 'string') setText(value.slice(0, 10));
+          }}
+        />
+        <div className="picker-modal-buttons">
+          <IonButton fill="clear" onClick={() => onAnswer(null)}>
+            CANCEL
+          </IonButton>
+          <IonButton fill="clear" disabled={!valid} onClick={() => valid && onAnswer(day)}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

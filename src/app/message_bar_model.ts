@@ -1,0 +1,40 @@
+// The one transient message bar. The newest message replaces the one on display.
+import type { MessageBar } from './services';
+
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+export interface ShownMessage {
+  /** Changes with every message, so the bar restarts its 4 seconds even for a repeated text. */
+  readonly id: number;
+  readonly text: string;
+  readonly isError: boolean;
+}
+
+export class MessageBarModel implements MessageBar {
+  private current: ShownMessage | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ShownMessage | null => this.current;
+
+  show(message: string, isError = true): void {
+    this.current = { id: this.nextId++, text: message, isError };
+    this.changed();
+  }
+
+  /** The bar of message id has gone; a newer message stays. */
+  dismissed(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

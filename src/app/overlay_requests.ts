@@ -1,0 +1,81 @@
+// The pickers and the confirmation dialog as plain state: a screen model asks, the hosts in MyApp
+// render the request, and the user's answer settles the model's promise. One overlay at a time; a
+// new request cancels the one on display.
+import type { ConfirmOptions, DatePickerOptions, Dialogs, Pickers } from './services';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export type OverlayRequest =
+  | { readonly id: number; readonly kind: 'date'; readonly options: DatePickerOptions }
+  | { readonly id: number; readonly kind: 'time'; readonly initial: TimeOfDay }
+  | { readonly id: number; readonly kind: 'confirm'; readonly options: ConfirmOptions };
+
+type Answer = Date | TimeOfDay | boolean | null | undefined;
+
+export class OverlayRequests implements Pickers, Dialogs {
+  private current: OverlayRequest | null = null;
+  private settleCurrent: ((answer: Answer) => void) | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): OverlayRequest | null => this.current;
+
+  pickDate(options: DatePickerOptions): Promise<Date | null> {
+    return this.open({ id: this.nextId++, kind: 'date', options }) as Promise<Date | null>;
+  }
+
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null> {
+    return this.open({
+      id: this.nextId++,
+      kind: 'time',
+      initial: { ...initial },
+    }) as Promise<TimeOfDay | null>;
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    return this.open({ id: this.nextId++, kind: 'confirm', options }) as Promise<boolean | undefined>;
+  }
+
+  /** Settles request id with the user's answer; a stale id (already answered or replaced) is ignored. */
+  answer(id: number, value: Answer): void {
+    if (this.current?.id !== id) return;
+    const settle = this.settleCurrent;
+    this.current = null;
+    this.settleCurrent = null;
+    this.changed();
+    settle?.(value);
+  }
+
+  /** Cancels whatever is on display, as the back action does; false when nothing was open. */
+  cancelCurrent(): boolean {
+    if (!this.current) return false;
+    this.answer(this.current.id, cancelAnswer(this.current));
+    return true;
+  }
+
+  private open(request: OverlayRequest): Promise<Answer> {
+    this.cancelCurrent();
+    return new Promise<Answer>((resolve) => {
+      this.current = request;
+      this.settleCurrent = resolve;
+      this.changed();
+    });
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** What a request settles with when it is dismissed without an answer. */
+export function cancelAnswer(request: OverlayRequest): null | undefined {
+  return request.kind === 'confirm' ? undefined : null;
+}

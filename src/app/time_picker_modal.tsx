@@ -1,0 +1,50 @@
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { useState } from 'react';
+import type { TimeOfDay } from './overlay_requests';
+import { parseTimeText, toTimeText } from './picker_values';
+
+interface Props {
+  initial: TimeOfDay;
+  onAnswer: (time: TimeOfDay | null) => void;
+}
+
+/** Hour and minute wheels with a typed time field above them; both edit the same time. */
+export function TimePickerModal({ initial, onAnswer }: Props) {
+  const [text, setText] = useState(() => toTimeText(initial));
+  const time = parseTimeText(text);
+
+  return (
+    <IonModal isOpen className="picker-modal" data-testid="time-picker" onDidDismiss={() => onAnswer(null)}>
+      <div className="picker-modal-body">
+        <h2 className="picker-modal-title">Select time</h2>
+        <input
+          type="time"
+          className="picker-modal-input"
+          data-testid="time-picker-input"
+          aria-label="Time"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <IonDatetime
+          presentation="time"
+          locale="en-US"
+          value={time ? `2000-01-01T${toTimeText(time)}:00` : undefined}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            const picked =
+              typeof value === 'string' ? parseTimeText(value.slice(value.indexOf('T') + 1)) : null;
+            if (picked) setText(toTimeText(picked));
+          }}
+        />
+        <div className="picker-modal-buttons">
+          <IonButton fill="clear" onClick={() => onAnswer(null)}>
+            CANCEL
+          </IonButton>
+          <IonButton fill="clear" disabled={!time} onClick={() => time && onAnswer(time)}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
