@@ -1,9 +1,15 @@
-// Placeholder: registers the SQLite engine of this platform.
+// The SQLite engine of this platform. The browser build registers the wasm worker engine; tests,
+// benchmarks and Node tools set the better-sqlite3 engine instead.
 import type { SqliteAccess } from './sqlite_access';
+import { WasmSqliteAccess } from './wasm_sqlite_access';
 
 let access: SqliteAccess | null = null;
 
-export function registerSqlite(): void {}
+export function registerSqlite(): void {
+  access = new WasmSqliteAccess();
+  // Ask the browser not to evict the database under storage pressure; refusal changes nothing else.
+  if (typeof navigator !== 'undefined') navigator.storage?.persist?.()?.catch(() => undefined);
+}
 
 export function setSqliteAccess(next: SqliteAccess): void {
   access = next;
