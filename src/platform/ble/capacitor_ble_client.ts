@@ -1,0 +1,225 @@
+// The real radio through @capacitor-community/bluetooth-le. Android and iOS scan openly; browsers have
+// no open scan, so there the device chooser, filtered by the wanted name, stands in for the scan and
+// its choice is delivered as the scan's result.
+import { BleClient as Plugin, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  CLIENT_TIMEOUTS,
+  type AdapterState,
+  type BleCharacteristic,
+  type BleClient,
+  type BleDevice,
+  type BleService,
+  type ConnectionState,
+  type ConnectOptions,
+  type ScanOptions,
+  type ScanResult,
+  type Stream,
+} from './ble_client';
+import { debugLog } from '../debug_log';
+import { ReplayStream } from './streams';
+import { withTimeout } from './timeout';
+import { normalizeUuid } from './uuid';
+
+type BluetoothPlugin = typeof Plugin;
+
+interface Link {
+  readonly device: BleDevice;
+  readonly rssi: number;
+  readonly values: Map<string, ReplayStream<Uint8Array>>;
+}
+
+/** The chooser reports no signal strength. */
+const UNKNOWN_RSSI = 0;
+
+export class CapacitorBleClient implements BleClient {
+  private readonly state = new ReplayStream<AdapterState>('unknown');
+  private readonly results = new ReplayStream<readonly ScanResult[]>([]);
+  private readonly links = new Map<string, Link>();
+  private readonly connectionStates = new Map<string, ReplayStream<ConnectionState>>();
+  private seen = new Map<string, ScanResult>();
+  private scanGeneration = 0;
+  private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private nativeScanRunning = false;
+  private ready: Promise<void> | null = null;
+
+  constructor(
+    private readonly isWeb: boolean,
+    private readonly plugin: BluetoothPlugin = Plugin,
+  ) {}
+
+  adapterState(): Stream<AdapterState> {
+    void this.initialize().catch(() => {});
+    return this.state;
+  }
+
+  async startScan(options: ScanOptions): Promise<void> {
+    await this.initialize();
+    await this.stopScan();
+    const generation = ++this.scanGeneration;
+    this.seen = new Map();
+    for (const link of this.links.values())
+      this.seen.set(link.device.id, { device: link.device, rssi: link.rssi });
+    this.results.emit([...this.seen.values()]);
+    this.scanTimer = setTimeout(() => void this.stopScan(), options.timeoutMs);
+    if (this.isWeb) {
+      const held = [...this.links.values()].some((link) => link.device.name === options.wantedName);
+      if (!held) this.openChooser(options, generation);
+      return;
+    }
+    await this.plugin.requestLEScan({ allowDuplicates: false }, (result) => {
+      if (generation === this.scanGeneration) this.report(result);
+    });
+    this.nativeScanRunning = true;
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanGeneration++;
+    if (this.scanTimer !== null) clearTimeout(this.scanTimer);
+    this.scanTimer = null;
+    if (this.nativeScanRunning) {
+      this.nativeScanRunning = false;
+      await this.plugin.stopLEScan();
+    }
+  }
+
+  scanResults(): Stream<readonly ScanResult[]> {
+    return this.results;
+  }
+
+  async connect(device: BleDevice, options: ConnectOptions): Promise<void> {
+    if (this.links.has(device.id)) return;
+    await this.initialize();
+    // The plugin never reconnects by itself; on Android it asks for the largest MTU (512) on connect.
+    await this.plugin.connect(device.id, (id) => this.closeLink(id), { timeout: options.timeoutMs });
+    const scanned = this.seen.get(device.id);
+    this.links.set(device.id, { device, rssi: scanned?.rssi ?? UNKNOWN_RSSI, values: new Map() });
+    this.stateStream(device.id).emit('connected');
+  }
+
+  connectionState(device: BleDevice): Stream<ConnectionState> {
+    return this.stateStream(device.id);
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    const services = await withTimeout(
+      this.plugin.getServices(device.id),
+      CLIENT_TIMEOUTS.discoverMs,
+      'Service discovery',
+    );
+    return services.map((service) => ({
+      uuid: service.uuid,
+      characteristics: service.characteristics.map((characteristic) => ({
+        deviceId: device.id,
+        serviceUuid: service.uuid,
+        uuid: characteristic.uuid,
+      })),
+    }));
+  }
+
+  async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+    const { deviceId, serviceUuid, uuid } = characteristic;
+    if (!enabled) {
+      await this.plugin.stopNotifications(deviceId, serviceUuid, uuid);
+      return;
+    }
+    await this.plugin.startNotifications(
+      deviceId,
+      serviceUuid,
+      uuid,
+      (value) => {
+        const link = this.links.get(deviceId);
+        if (link)
+          this.valueStream(link, uuid).emit(
+            new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice(),
+          );
+      },
+      { timeout: CLIENT_TIMEOUTS.notifyMs },
+    );
+  }
+
+  lastValueStream(characteristic: BleCharacteristic): Stream<Uint8Array> {
+    const link = this.links.get(characteristic.deviceId);
+    if (!link) return new ReplayStream<Uint8Array>(new Uint8Array(0));
+    return this.valueStream(link, characteristic.uuid);
+  }
+
+  async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+    const { deviceId, serviceUuid, uuid } = characteristic;
+    const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
+    await this.plugin.write(deviceId, serviceUuid, uuid, view, { timeout: CLIENT_TIMEOUTS.writeMs });
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    await withTimeout(this.plugin.disconnect(device.id), CLIENT_TIMEOUTS.disconnectMs, 'Disconnect');
+    this.closeLink(device.id);
+  }
+
+  /** Runs the plugin's start-up once and derives the adapter state from it. */
+  private initialize(): Promise<void> {
+    this.ready ??= (async () => {
+      try {
+        await this.plugin.initialize();
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        debugLog('Bluetooth LE unavailable: ' + text);
+        this.state.emit(/permission|denied|unauthori[sz]ed/i.test(text) ? 'unauthorized' : 'unavailable');
+        this.ready = null; // a later call may succeed, e.g. once permission is granted
+        throw error;
+      }
+      this.state.emit((await this.plugin.isEnabled()) ? 'on' : 'off');
+      // Browsers never call back; Android and iOS report every switch of the radio.
+      await this.plugin.startEnabledNotifications((enabled) => {
+        this.state.emit(enabled ? 'on' : 'off');
+        if (!enabled) for (const id of [...this.links.keys()]) this.closeLink(id);
+      });
+    })();
+    return this.ready;
+  }
+
+  private openChooser(options: ScanOptions, generation: number): void {
+    this.plugin
+      .requestDevice({ name: options.wantedName, optionalServices: [options.wantedService] })
+      .then((device) => {
+        if (generation !== this.scanGeneration) return;
+        this.report({ device, localName: device.name });
+      })
+      .catch((error: unknown) => {
+        // Closing the chooser is the user's answer "not here", not a scan failure.
+        debugLog('Device chooser closed: ' + (error instanceof Error ? error.message : String(error)));
+      });
+  }
+
+  private report(result: PluginScanResult): void {
+    const id = result.device.deviceId;
+    const name = result.localName ?? result.device.name ?? '';
+    this.seen.set(id, { device: { id, name }, rssi: result.rssi ?? UNKNOWN_RSSI });
+    this.results.emit([...this.seen.values()]);
+  }
+
+  private closeLink(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    this.links.delete(deviceId);
+    link.values.clear();
+    this.stateStream(deviceId).emit('disconnected');
+  }
+
+  private valueStream(link: Link, uuid: string): ReplayStream<Uint8Array> {
+    const key = normalizeUuid(uuid);
+    let stream = link.values.get(key);
+    if (!stream) {
+      stream = new ReplayStream<Uint8Array>(new Uint8Array(0));
+      link.values.set(key, stream);
+    }
+    return stream;
+  }
+
+  private stateStream(deviceId: string): ReplayStream<ConnectionState> {
+    let stream = this.connectionStates.get(deviceId);
+    if (!stream) {
+      stream = new ReplayStream<ConnectionState>(this.links.has(deviceId) ? 'connected' : 'disconnected');
+      this.connectionStates.set(deviceId, stream);
+    }
+    return stream;
+  }
+}

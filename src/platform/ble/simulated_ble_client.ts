@@ -1,0 +1,229 @@
+// The phone's BLE central, talking to the simulated devices of a SimulatedRadio. Every operation takes a
+// few milliseconds of timer time, so flows look and race like the real radio.
+import {
+  type AdapterState,
+  type BleCharacteristic,
+  type BleClient,
+  type BleDevice,
+  type BleService,
+  type ConnectionState,
+  type ConnectOptions,
+  type ScanOptions,
+  type ScanResult,
+  type Stream,
+} from './ble_client';
+import { QUELVAN_SERVICE_UUID } from './device_profile';
+import type { SimulatedDevice } from './simulated_device';
+import type { SimulatedRadio } from './simulated_radio';
+import { ReplayStream } from './streams';
+import { normalizeUuid } from './uuid';
+
+export const SIMULATED_TIMINGS = {
+  scanStartMs: 20,
+  /** Devices in range are heard once per advertising interval. */
+  advertisingIntervalMs: 300,
+  stopScanMs: 10,
+  connectMs: 150,
+  discoverMs: 60,
+  notifyMs: 20,
+  writeMs: 20,
+  disconnectMs: 40,
+} as const;
+
+const GENERIC_ACCESS_SERVICE_UUID = '00001800-0000-1000-8000-00805f9b34fb';
+const DEVICE_NAME_CHARACTERISTIC_UUID = '00002a00-0000-1000-8000-00805f9b34fb';
+
+interface Link {
+  readonly device: BleDevice;
+  readonly peer: SimulatedDevice;
+  readonly rssi: number;
+  readonly values: Map<string, ReplayStream<Uint8Array>>;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class SimulatedBleClient implements BleClient {
+  private readonly links = new Map<string, Link>();
+  private readonly pendingConnects = new Map<string, Promise<void>>();
+  private readonly connectionStates = new Map<string, ReplayStream<ConnectionState>>();
+  private readonly results = new ReplayStream<readonly ScanResult[]>([]);
+  private seen = new Map<string, ScanResult>();
+  private scanTimers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(private readonly radio: SimulatedRadio) {
+    radio.adapterState.listen((state) => {
+      if (state !== 'on') this.endScan();
+    });
+  }
+
+  adapterState(): Stream<AdapterState> {
+    return this.radio.adapterState;
+  }
+
+  async startScan(options: ScanOptions): Promise<void> {
+    await delay(SIMULATED_TIMINGS.scanStartMs);
+    this.requireRadioOn();
+    this.endScan();
+    this.seen = new Map();
+    for (const link of this.links.values())
+      this.seen.set(link.device.id, { device: link.device, rssi: link.rssi });
+    this.results.emit([...this.seen.values()]);
+    const hear = () => {
+      for (const peer of this.radio.devices()) {
+        if (peer.connected) continue;
+        this.seen.set(peer.id, { device: { id: peer.id, name: peer.name }, rssi: peer.rssi });
+        this.results.emit([...this.seen.values()]);
+      }
+      this.scanTimers[0] = setTimeout(hear, SIMULATED_TIMINGS.advertisingIntervalMs);
+    };
+    this.scanTimers = [
+      setTimeout(hear, SIMULATED_TIMINGS.advertisingIntervalMs),
+      setTimeout(() => this.endScan(), options.timeoutMs),
+    ];
+  }
+
+  async stopScan(): Promise<void> {
+    this.endScan();
+    await delay(SIMULATED_TIMINGS.stopScanMs);
+  }
+
+  scanResults(): Stream<readonly ScanResult[]> {
+    return this.results;
+  }
+
+  connect(device: BleDevice, options: ConnectOptions): Promise<void> {
+    if (this.links.has(device.id)) return Promise.resolve();
+    const pending = this.pendingConnects.get(device.id);
+    if (pending) return pending;
+    const attempt = this.openLink(device, options).finally(() => this.pendingConnects.delete(device.id));
+    this.pendingConnects.set(device.id, attempt);
+    return attempt;
+  }
+
+  connectionState(device: BleDevice): Stream<ConnectionState> {
+    return this.stateStream(device.id);
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    await delay(SIMULATED_TIMINGS.discoverMs);
+    const { peer } = this.requireLink(device.id);
+    const characteristics = (serviceUuid: string, uuids: string[]) =>
+      uuids.map((uuid) => ({ deviceId: device.id, serviceUuid, uuid }));
+    return [
+      {
+        uuid: GENERIC_ACCESS_SERVICE_UUID,
+        characteristics: characteristics(GENERIC_ACCESS_SERVICE_UUID, [DEVICE_NAME_CHARACTERISTIC_UUID]),
+      },
+      {
+        uuid: QUELVAN_SERVICE_UUID,
+        characteristics: characteristics(QUELVAN_SERVICE_UUID, peer.characteristicUuids()),
+      },
+    ];
+  }
+
+  async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+    await delay(SIMULATED_TIMINGS.notifyMs);
+    const { peer } = this.requireLink(characteristic.deviceId);
+    this.requireCharacteristic(peer, characteristic);
+    peer.setNotify(characteristic.uuid, enabled);
+  }
+
+  lastValueStream(characteristic: BleCharacteristic): Stream<Uint8Array> {
+    const link = this.links.get(characteristic.deviceId);
+    // Without a link nothing will arrive; the stream just starts empty.
+    if (!link) return new ReplayStream<Uint8Array>(new Uint8Array(0));
+    return this.valueStream(link, characteristic.uuid);
+  }
+
+  async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+    await delay(SIMULATED_TIMINGS.writeMs);
+    const { peer } = this.requireLink(characteristic.deviceId);
+    this.requireCharacteristic(peer, characteristic);
+    peer.receiveWrite(characteristic.uuid, value.slice());
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    await delay(SIMULATED_TIMINGS.disconnectMs);
+    this.closeLink(device.id);
+  }
+
+  private async openLink(device: BleDevice, options: ConnectOptions): Promise<void> {
+    this.requireRadioOn();
+    const inRange = () => {
+      const peer = this.radio.device(device.id);
+      return peer !== undefined && !peer.connected ? peer : undefined;
+    };
+    if (!inRange()) {
+      // Nobody answers: the attempt runs into its time-out, as on a real radio.
+      await delay(options.timeoutMs);
+      throw new Error(`Connection to ${device.id} timed out`);
+    }
+    await delay(SIMULATED_TIMINGS.connectMs);
+    this.requireRadioOn();
+    const peer = inRange();
+    if (!peer) throw new Error(`Connection to ${device.id} failed: device out of range`);
+    const scanned = this.seen.get(device.id);
+    const link: Link = {
+      device: { id: device.id, name: peer.name },
+      peer,
+      rssi: scanned?.rssi ?? peer.rssi,
+      values: new Map(),
+    };
+    this.links.set(device.id, link);
+    peer.attach({
+      notify: (uuid, value) => this.valueStream(link, uuid).emit(value),
+      drop: () => this.closeLink(device.id),
+    });
+    this.stateStream(device.id).emit('connected');
+  }
+
+  private closeLink(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    this.links.delete(deviceId);
+    link.peer.detach();
+    link.values.clear();
+    this.stateStream(deviceId).emit('disconnected');
+  }
+
+  private valueStream(link: Link, uuid: string): ReplayStream<Uint8Array> {
+    const key = normalizeUuid(uuid);
+    let stream = link.values.get(key);
+    if (!stream) {
+      stream = new ReplayStream<Uint8Array>(new Uint8Array(0));
+      link.values.set(key, stream);
+    }
+    return stream;
+  }
+
+  private stateStream(deviceId: string): ReplayStream<ConnectionState> {
+    let stream = this.connectionStates.get(deviceId);
+    if (!stream) {
+      stream = new ReplayStream<ConnectionState>(this.links.has(deviceId) ? 'connected' : 'disconnected');
+      this.connectionStates.set(deviceId, stream);
+    }
+    return stream;
+  }
+
+  private endScan(): void {
+    for (const timer of this.scanTimers) clearTimeout(timer);
+    this.scanTimers = [];
+  }
+
+  private requireRadioOn(): void {
+    const state = this.radio.adapterState.value;
+    if (state !== 'on') throw new Error(`Bluetooth is ${state}`);
+  }
+
+  private requireLink(deviceId: string): Link {
+    const link = this.links.get(deviceId);
+    if (!link) throw new Error(`Device ${deviceId} is not connected`);
+    return link;
+  }
+
+  private requireCharacteristic(peer: SimulatedDevice, characteristic: BleCharacteristic): void {
+    if (!peer.hasCharacteristic(characteristic.uuid)) {
+      throw new Error(`Device ${peer.id} has no characteristic ${characteristic.uuid}`);
+    }
+  }
+}
