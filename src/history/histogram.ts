@@ -1,0 +1,88 @@
+// The band chart of the history screen: the share of the found readings in each volume band.
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { estimateOf } from './record_values';
+import { STATUS_BLUE, STATUS_GREEN, STATUS_RED, STATUS_YELLOW } from './status_color';
+
+/** One band: its caption (first character is its letter), colour and membership test. */
+export interface HistogramCategory {
+  readonly label: string;
+  readonly color: string;
+  readonly matches: (volml: number) => boolean;
+}
+
+/** One bar, derived from a category. */
+export interface HistogramData {
+  readonly label: string;
+  /** Share of the counted records in the band, 0 to 100. */
+  readonly percentage: number;
+  readonly color: string;
+}
+
+export const HISTOGRAM_CATEGORIES: readonly HistogramCategory[] = [
+  { label: 'A: volml >= 3 && volml < 10', color: STATUS_RED, matches: (v) => v >= 3 && v < 10 },
+  { label: 'B: volml >= 10 && volml < 21', color: STATUS_YELLOW, matches: (v) => v >= 10 && v < 21 },
+  { label: 'C: volml >= 21 && volml < 34', color: STATUS_GREEN, matches: (v) => v >= 21 && v < 34 },
+  // Only the top band includes its upper end.
+  { label: 'D: volml >= 34 && volml <= 40', color: STATUS_BLUE, matches: (v) => v >= 34 && v <= 40 },
+];
+
+export const BAR_AREA_HEIGHT = 180;
+export const MAX_BAR_HEIGHT = 140;
+export const EMPTY_BAR_HEIGHT = 2;
+export const BAR_WIDTH = 24;
+
+export interface HistogramBar extends HistogramData {
+  /** The band's letter, shown under the bar. */
+  readonly letter: string;
+  readonly height: number;
+}
+
+export interface Histogram {
+  readonly bars: readonly HistogramBar[];
+  /** Number of counted records, in a band or not. */
+  readonly total: number;
+}
+
+/** count / total as a percentage, rounded half away from zero in exact integer arithmetic. */
+export function roundedPercentage(count: number, total: number): number {
+  if (total <= 0) return 0;
+  const scaled = count * 100;
+  const quotient = Math.floor(scaled / total);
+  const remainder = scaled - quotient * total;
+  return remainder * 2 >= total ? quotient + 1 : quotient;
+}
+
+/**
+ * The chart for a result list. With a known serial number only that device's records count, so a list
+ * found before the serial number was known does not mix in other devices.
+ */
+export function buildHistogram(records: readonly Row[], serialNumber: string | null): Histogram {
+  const counted =
+    serialNumber === null ? records : records.filter((record) => record.serial_number === serialNumber);
+  const counts = HISTOGRAM_CATEGORIES.map(() => 0);
+  for (const record of counted) {
+    const volml = estimateOf(record.estimated_volml);
+    const band = HISTOGRAM_CATEGORIES.findIndex((category) => category.matches(volml));
+    if (band >= 0) counts[band] += 1;
+  }
+  const total = counted.length;
+  const percentages = counts.map((count) => roundedPercentage(count, total));
+  const scale = Math.max(...percentages) || 1;
+  const bars = HISTOGRAM_CATEGORIES.map((category, index): HistogramBar => {
+    const percentage = percentages[index];
+    return {
+      label: category.label,
+      color: category.color,
+      percentage,
+      letter: category.label.charAt(0),
+      height: percentage === 0 ? EMPTY_BAR_HEIGHT : (percentage / scale) * MAX_BAR_HEIGHT,
+    };
+  });
+  return { bars, total };
+}
+
+/** The part of a name before its first space, shown as "For: " under the total. */
+export function firstWordOf(name: string): string {
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}

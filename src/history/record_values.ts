@@ -1,0 +1,32 @@
+// Reading the loosely typed columns of a monitoring record. SQLite hands back whatever was stored, so a
+// volume may arrive as a number, as text, or not at all.
+import type { SqlValue } from '../platform/sqlite/sqlite_access';
+
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const WHOLE_TEXT = /^[+-]?\d+$/;
+
+/** A text read as a real number, or null when it does not read as one. */
+export function readReal(text: string): number | null {
+  const trimmed = text.trim();
+  return REAL_TEXT.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** A text read as a whole integer, or null when it does not read as one ("12.5" does not). */
+export function readWholeInteger(text: string): number | null {
+  const trimmed = text.trim();
+  return WHOLE_TEXT.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** The estimate as a real number: missing or unreadable counts as 0. */
+export function estimateOf(value: SqlValue | undefined): number {
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
+  if (typeof value === 'string') return readReal(value) ?? 0;
+  return 0;
+}
+
+/** The integer part of the estimate: a number truncated toward zero, a text read as a whole integer, else 0. */
+export function integerPartOf(value: SqlValue | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') return readWholeInteger(value) ?? 0;
+  return 0;
+}
