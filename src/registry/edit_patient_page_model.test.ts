@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { DatabaseHelper } from '../store/database_helper';
+import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { EditPatientPageModel, loadPatientData } from './edit_patient_page_model';
+import { fakeContext, type FakeContext } from './patient_form_test_fakes';
+
+const db = () => DatabaseHelper.instance;
+
+let temp: TempDatabase;
+let context: FakeContext;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2025, 5, 15, 9, 0));
+  temp = await useTempDatabase();
+  context = fakeContext();
+  clearDebugLines();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await temp.cleanup();
+});
+
+const ANN: Row = {
+  name: 'Ann Lee',
+  age: '45 years',
+  birth_date: '1980-05-07T00:00:00.000',
+  gender: 'Female',
+  serial_number: 'QV-100',
+  created_at: '2025-01-02T10:00:00.000',
+  hospital_id: 7,
+};
+
+/** Stores a patient and reads the row back, as the list hands it to the editor. */
+async function stored(patient: Row): Promise<Row> {
+  const id = await db().insertPatient(patient);
+  return (await db().getPatientById(id))!;
+}
+
+describe('filling the form from the row', () => {
+  test.each([
+    [
+      'birth date and age: the stored age text is shown, not worked out anew',
+      { birth_date: '1980-05-07T00:00:00.000', age: '44 years' },
+      { birthDate: new Date(1980, 4, 7), ageText: '44 years' },
+    ],
+    [
+      'birth date without age: the age is worked out',
+      { birth_date: '1980-05-07T00:00:00.000', age: null },
+      { birthDate: new Date(1980, 4, 7), ageText: '45 years' },
+    ],
+    [
+      'age without birth date',
+      { birth_date: null, age: '30 years' },
+      { birthDate: null, ageText: '30 years' },
+    ],
+    ['neither', { birth_date: null, age: null }, { birthDate: null, ageText: '' }],
+    [
+      'an unparsable birth date',
+      { birth_date: '07/05/1980', age: '45 years' },
+      { birthDate: null, ageText: '' },
+    ],
+  ])('%s', (_case, change, expected) => {
+    expect(loadPatientData({ ...ANN, ...change })).toMatchObject(expected);
+  });
+
+  test('the serial is shown as stored and absent texts as empty', () => {
+    expect(loadPatientData({ id: 1, serial_number: 'qv-low', name: null, gender: null })).toMatchObject({
+      name: '',
+      serial: 'qv-low',
+      selectedGender: null,
+    });
+  });
+
+  test('an unparsable birth date is logged', () => {
+    loadPatientData({ ...ANN, birth_date: 'yesterday' });
+    expect(debugLines()).toEqual(['Error parsing birth date: Invalid date format: yesterday']);
+  });
+});
+
+describe('updating', () => {
+  test('saving without a change writes the same values back without looking the serial up', async () => {
+    const patient = await stored(ANN);
+    const lookUp = vi.spyOn(db(), 'getPatientBySerial');
+    const model = new EditPatientPageModel(context, patient);
+    await model.savePatient();
+    expect(lookUp).not.toHaveBeenCalled();
+    expect(await db().getPatientById(Number(patient.id))).toEqual(patient);
+    expect(context.bars).toEqual([{ message: 'Patient updated successfully!', isError: false }]);
+  });
+
+  test('writes the changed fields and keeps creation time and hospital; pops one second later', async () => {
+    const patient = await stored(ANN);
+    const model = new EditPatientPageModel(context, patient);
+    model.setName('  Ann Lee-Roe  ');
+    model.selectGender('Other');
+    model.changeSerial('qv-200', 6);
+    context.dateAnswers.push(new Date(2024, 6, 15));
+    await model.selectDate();
+    expect(context.pickedWith[0].initial).toEqual(new Date(1980, 4, 7));
+    await model.savePatient();
+
+    expect(await db().getPatientById(Number(patient.id))).toEqual({
+      ...patient,
+      name: 'Ann Lee-Roe',
+      age: '11 months',
+      birth_date: '2024-07-15T00:00:00.000',
+      gender: 'Other',
+      serial_number: 'QV-200',
+    });
+    expect(model.state.isLoading).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(context.navCalls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+
+  test('a second update during the pause does not pop a second screen', async () => {
+    const model = new EditPatientPageModel(context, await stored(ANN));
+    await model.savePatient();
+    vi.advanceTimersByTime(400);
+    await model.savePatient();
+    vi.advanceTimersByTime(5000);
+    expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+
+  test('a case-only change of a serial stored in lower case goes through in upper case', async () => {
+    const patient = await stored({ ...ANN, serial_number: 'qv-low' });
+    const model = new EditPatientPageModel(context, patient);
+    model.changeSerial('qv-lowx', 7);
+    model.changeSerial('qv-low', 6);
+    await model.savePatient();
+    expect(context.bars).toEqual([{ message: 'Patient updated successfully!', isError: false }]);
+    expect((await db().getPatientById(Number(patient.id)))!.serial_number).toBe('QV-LOW');
+  });
+
+  test("another patient's serial is refused and nothing changes", async () => {
+    await stored({ ...ANN, name: 'Bob Roe', serial_number: 'QV-900' });
+    const patient = await stored(ANN);
+    const model = new EditPatientPageModel(context, patient);
+    model.setName('Changed Name');
+    model.changeSerial('qv-900', 6);
+    await model.savePatient();
+    expect(context.bars).toEqual([{ message: 'Serial number already exists', isError: true }]);
+    expect(await db().getPatientById(Number(patient.id))).toEqual(patient);
+    expect(model.state).toMatchObject({ isLoading: false, name: 'Changed Name', serial: 'QV-900' });
+    vi.advanceTimersByTime(1000);
+    expect(context.navCalls).toEqual([]);
+  });
+
+  test.each([
+    ['no birth date', { birth_date: null }, { birthDate: 'Date of birth is required' }],
+    ['an unparsable birth date', { birth_date: 'garbage' }, { birthDate: 'Date of birth is required' }],
+    ['no gender', { gender: null }, { gender: 'Gender is required' }],
+  ])('a row with %s is refused until it is filled in', async (_case, change, errors) => {
+    const patient = await stored({ ...ANN, ...change });
+    const model = new EditPatientPageModel(context, patient);
+    await model.savePatient();
+    expect(model.state.errors).toEqual(errors);
+    expect(await db().getPatientById(Number(patient.id))).toEqual(patient);
+    expect(context.bars).toEqual([]);
+  });
+
+  test('the UNIQUE constraint is the last guard: its rejection ends in the error bar', async () => {
+    await stored({ ...ANN, serial_number: 'QV-900' });
+    const patient = await stored({ ...ANN, serial_number: 'QV-100' });
+    vi.spyOn(db(), 'getPatientBySerial').mockResolvedValueOnce(null);
+    const model = new EditPatientPageModel(context, patient);
+    model.changeSerial('QV-900', 6);
+    await model.savePatient();
+    expect(context.bars).toEqual([
+      { message: 'Error updating patient: UNIQUE constraint failed: patients.serial_number', isError: true },
+    ]);
+    expect(model.state).toMatchObject({ isLoading: false, serial: 'QV-900' });
+    vi.advanceTimersByTime(1000);
+    expect(context.navCalls).toEqual([]);
+  });
+
+  test('an update whose screen has been closed is still written, silently', async () => {
+    const patient = await stored(ANN);
+    const model = new EditPatientPageModel(context, patient);
+    model.setName('Written Anyway');
+    const saving = model.savePatient();
+    model.dispose();
+    await saving;
+    vi.advanceTimersByTime(1000);
+    expect((await db().getPatientById(Number(patient.id)))!.name).toBe('Written Anyway');
+    expect(context.bars).toEqual([]);
+    expect(context.navCalls).toEqual([]);
+  });
+});
+
+test('cancel pops the screen returning nothing', () => {
+  new EditPatientPageModel(context, { ...ANN, id: 1 }).cancel();
+  expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
+});

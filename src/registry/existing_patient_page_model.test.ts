@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { DatabaseHelper } from '../store/database_helper';
+import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import {
+  deleteConfirmationMessage,
+  ExistingPatientPageModel,
+  filterPatients,
+  shownText,
+} from './existing_patient_page_model';
+import { fakeContext, type FakeContext } from './patient_form_test_fakes';
+
+const db = () => DatabaseHelper.instance;
+
+let temp: TempDatabase;
+let context: FakeContext;
+
+beforeEach(async () => {
+  temp = await useTempDatabase();
+  context = fakeContext();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await temp.cleanup();
+});
+
+const patient = (
+  name: string | null,
+  serial: string,
+  age: string,
+  gender: string | null,
+  created: string,
+): Row => ({
+  name,
+  serial_number: serial,
+  age,
+  gender,
+  created_at: created,
+});
+
+const WARD: Row[] = [
+  patient('Ann Lee', 'QV-100', '45 years', 'Female', '2025-01-01T08:00:00.000'),
+  patient('Bob Roe', 'QV-207', '3 months', 'Male', '2025-01-03T08:00:00.000'),
+  patient(null, 'XK-9', '12 days', 'Other', '2025-01-02T08:00:00.000'),
+];
+
+// The store refuses a patient without a name; such rows reach the list only from older files.
+const STORED_WARD = WARD.map((row) => ({ ...row, name: row.name ?? 'Cy Dee' }));
+
+async function storeWard(): Promise<number[]> {
+  const ids: number[] = [];
+  for (const row of STORED_WARD) ids.push(await db().insertPatient(row));
+  return ids;
+}
+
+async function loadedList(): Promise<ExistingPatientPageModel> {
+  const model = new ExistingPatientPageModel(context);
+  await model.loadPatients();
+  return model;
+}
+
+const names = (rows: readonly Row[]) => rows.map((row) => row.name);
+
+describe('filterPatients', () => {
+  test.each([
+    ['an empty query', '', ['Ann Lee', 'Bob Roe', null]],
+    ['white space only', '   ', ['Ann Lee', 'Bob Roe', null]],
+    ['part of a name, in another case', 'LEE', ['Ann Lee']],
+    ['part of a serial number', 'qv-2', ['Bob Roe']],
+    ['"male" also matches "Female"', 'male', ['Ann Lee', 'Bob Roe']],
+    ['a digit in an age or a serial number', '1', ['Ann Lee', null]],
+    ['a unit of the age text', 'month', ['Bob Roe']],
+    ['surrounding spaces are trimmed', '  xk ', [null]],
+    ['no match', 'zzz', []],
+    ['an absent name counts as empty text, not as "N/A"', 'n/a', []],
+  ])('%s', (_case, query, expected) => {
+    expect(names(filterPatients(WARD, query))).toEqual(expected);
+  });
+});
+
+describe('loading', () => {
+  test('lists every patient, newest registration first', async () => {
+    await storeWard();
+    const model = new ExistingPatientPageModel(context);
+    expect(model.state.isLoading).toBe(true);
+    await model.loadPatients();
+    expect(names(model.state.patients)).toEqual(['Bob Roe', 'Cy Dee', 'Ann Lee']);
+    expect(model.state.filteredPatients).toEqual(model.state.patients);
+    expect(model.state.isLoading).toBe(false);
+  });
+
+  test('a reload shows all rows again while the search text stays', async () => {
+    await storeWard();
+    const model = await loadedList();
+    model.setSearchText('bob');
+    expect(names(model.state.filteredPatients)).toEqual(['Bob Roe']);
+    await model.loadPatients();
+    expect(model.state.searchText).toBe('bob');
+    expect(model.state.filteredPatients).toHaveLength(3);
+    // The search applies again at the next change of the field.
+    model.setSearchText('bob ');
+    expect(names(model.state.filteredPatients)).toEqual(['Bob Roe']);
+    model.clearSearch();
+    expect(model.state).toMatchObject({ searchText: '' });
+    expect(model.state.filteredPatients).toHaveLength(3);
+  });
+
+  test('a failed load ends the progress indicator and reports the error', async () => {
+    await (await db().database).execute('DROP TABLE patients');
+    const model = await loadedList();
+    expect(model.state).toMatchObject({ isLoading: false, patients: [], filteredPatients: [] });
+    expect(context.bars).toEqual([
+      { message: 'Error loading patients: no such table: patients', isError: true },
+    ]);
+  });
+
+  test('a load that returns after the screen has gone is dropped silently', async () => {
+    await storeWard();
+    const model = new ExistingPatientPageModel(context);
+    const loading = model.loadPatients();
+    model.dispose();
+    await loading;
+    expect(model.state.patients).toEqual([]);
+    expect(context.bars).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  test('asks with the exact text, then removes only the patient row and keeps his readings', async () => {
+    const [annId] = await storeWard();
+    const reading = { battery: 3.9, estimated_volml: 12.5, status: '', datetime: '15-06-2025 09:00:00' };
+    await db().insertData({ ...reading, serial_number: 'QV-100' });
+    const model = await loadedList();
+    context.confirmAnswers.push(true);
+    const states: { isDeleting: boolean; deletingPatientId: number | null }[] = [];
+    model.subscribe(() =>
+      states.push({ isDeleting: model.state.isDeleting, deletingPatientId: model.state.deletingPatientId }),
+    );
+
+    await model.deletePatient(annId, 'Ann Lee');
+
+    expect(context.confirmedWith).toEqual([
+      {
+        title: 'Confirm Delete',
+        message:
+          'Are you sure you want to delete patient "Ann Lee"?\n\nThis will remove all data associated with this patient.',
+        cancelText: 'CANCEL',
+        confirmText: 'DELETE',
+      },
+    ]);
+    expect(states[0]).toEqual({ isDeleting: true, deletingPatientId: annId });
+    expect(model.state).toMatchObject({ isDeleting: false, deletingPatientId: null });
+    expect(context.bars).toEqual([{ message: 'Patient deleted successfully', isError: false }]);
+    expect(names(model.state.patients)).toEqual(['Bob Roe', 'Cy Dee']);
+    expect(await db().getPatientById(annId)).toBeNull();
+    const readings = await db().searchByDateTimeRangeWithSerial(
+      '01-01-2025 00:00:00',
+      '31-12-2025 23:59:59',
+      'QV-100',
+    );
+    expect(readings).toEqual([expect.objectContaining({ ...reading, serial_number: 'QV-100' })]);
+  });
+
+  test.each([
+    ['CANCEL', false],
+    ['a tap outside the dialog', undefined],
+  ])('%s deletes nothing', async (_case, answer) => {
+    const [annId] = await storeWard();
+    const model = await loadedList();
+    context.confirmAnswers.push(answer);
+    await model.deletePatient(annId, 'Ann Lee');
+    expect(await db().getPatientById(annId)).not.toBeNull();
+    expect(model.state.patients).toHaveLength(3);
+    expect(context.bars).toEqual([]);
+  });
+
+  test('a failed delete is reported, the list is not reloaded and the delete state is cleared', async () => {
+    const [annId] = await storeWard();
+    const model = await loadedList();
+    vi.spyOn(db(), 'deletePatient').mockRejectedValueOnce(new Error('disk I/O error'));
+    const reload = vi.spyOn(db(), 'getAllPatients');
+    context.confirmAnswers.push(true);
+    await model.deletePatient(annId, 'Ann Lee');
+    expect(context.bars).toEqual([{ message: 'Error deleting patient: disk I/O error', isError: true }]);
+    expect(reload).not.toHaveBeenCalled();
+    expect(model.state).toMatchObject({ isDeleting: false, deletingPatientId: null });
+  });
+
+  test('a patient without a name is shown and named "N/A"; an empty name stays empty', () => {
+    expect([shownText(null), shownText(undefined), shownText(''), shownText(7)]).toEqual([
+      'N/A',
+      'N/A',
+      '',
+      '7',
+    ]);
+    expect(deleteConfirmationMessage(shownText(null))).toBe(
+      'Are you sure you want to delete patient "N/A"?\n\nThis will remove all data associated with this patient.',
+    );
+  });
+});
+
+describe('navigation', () => {
+  test('the list reloads when an editor opened from it is popped', async () => {
+    const [annId] = await storeWard();
+    const model = await loadedList();
+    const ann = model.state.patients.find((row) => row.id === annId)!;
+    const editing = model.navigateToEditPatient(ann);
+    expect(context.navCalls).toEqual([{ kind: 'push', route: { name: 'EditPatientPage', patient: ann } }]);
+    await db().updatePatient(annId, { name: 'Ann Edited' });
+    context.settlePush(undefined);
+    await editing;
+    expect(names(model.state.patients)).toEqual(['Bob Roe', 'Cy Dee', 'Ann Edited']);
+  });
+
+  test('no reload after the list itself has gone', async () => {
+    await storeWard();
+    const model = await loadedList();
+    const reload = vi.spyOn(db(), 'getAllPatients');
+    const editing = model.navigateToEditPatient(model.state.patients[0]);
+    model.dispose();
+    context.settlePush(undefined);
+    await editing;
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  test('details, hospital settings and the way home', async () => {
+    await storeWard();
+    const model = await loadedList();
+    const reload = vi.spyOn(db(), 'getAllPatients');
+    const bob = model.state.patients[0];
+    model.navigateToViewPatient(bob);
+    model.openHospitalSettings();
+    model.backToHome();
+    expect(context.navCalls).toEqual([
+      { kind: 'push', route: { name: 'ViewPatientPage', patient: bob } },
+      { kind: 'push', route: { name: 'HospitalPage' } },
+      { kind: 'replace', route: { name: 'PatientSelectionPage' } },
+    ]);
+    context.settlePush(undefined);
+    context.settlePush(undefined);
+    await Promise.resolve();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { DatabaseHelper } from '../store/database_helper';
+import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { NewPatientPageModel } from './new_patient_page_model';
+import { fakeContext, type FakeContext } from './patient_form_test_fakes';
+
+const NOW = new Date(2025, 5, 15, 14, 30, 12, 345);
+const BIRTH = new Date(1980, 4, 7);
+const db = () => DatabaseHelper.instance;
+
+let temp: TempDatabase;
+let context: FakeContext;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(NOW);
+  temp = await useTempDatabase();
+  context = fakeContext();
+  clearDebugLines();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await temp.cleanup();
+});
+
+/** A model whose default hospital is settled and whose form is filled in as a nurse would. */
+async function filledForm(entries: { name?: string; serial?: string; gender?: string | null } = {}) {
+  const model = new NewPatientPageModel(context);
+  await model.loadDefaultHospital();
+  model.setName(entries.name ?? '  Ann Lee ');
+  context.dateAnswers.push(BIRTH);
+  await model.selectDate();
+  model.selectGender(entries.gender === undefined ? 'Female' : entries.gender);
+  const serial = entries.serial ?? 'qv-100';
+  model.changeSerial(serial, serial.length);
+  return model;
+}
+
+describe('default hospital', () => {
+  test('an empty hospitals table gains exactly one "General Hospital" row', async () => {
+    const model = await filledForm();
+    const hospitals = await db().getAllHospitals();
+    expect(hospitals).toEqual([
+      { id: model.state.defaultHospitalId, name: 'General Hospital', created_at: '2025-06-15T14:30:12.345' },
+    ]);
+    // A second registration screen finds that row instead of creating another.
+    await new NewPatientPageModel(context).loadDefaultHospital();
+    expect(await db().getAllHospitals()).toHaveLength(1);
+  });
+
+  test('the most recently created hospital is the default, whatever its name', async () => {
+    await db().insertHospital({ name: 'Older', created_at: '2024-01-01T08:00:00.000' });
+    const newest = await db().insertHospital({ name: 'Newest', created_at: '2025-01-01T08:00:00.000' });
+    await db().insertHospital({ name: 'Middle', created_at: '2024-06-01T08:00:00.000' });
+    const model = await filledForm();
+    expect(model.state.defaultHospitalId).toBe(newest);
+    await model.savePatient();
+    expect((await db().getAllPatients())[0].hospital_id).toBe(newest);
+  });
+
+  test('leaving before the look-up returns creates no hospital', async () => {
+    const model = new NewPatientPageModel(context);
+    const loading = model.loadDefaultHospital();
+    model.dispose();
+    await loading;
+    expect(await db().getAllHospitals()).toEqual([]);
+  });
+
+  test('a failed look-up goes to the debug log only, and patients are saved without a hospital', async () => {
+    await (await db().database).execute('DROP TABLE hospitals');
+    const model = await filledForm();
+    expect(debugLines()).toContain('Error loading hospital: no such table: hospitals');
+    expect(context.bars).toEqual([]);
+    await model.savePatient();
+    expect((await db().getAllPatients())[0].hospital_id).toBeNull();
+  });
+});
+
+describe('birth-date picker', () => {
+  test('opens 10,950 days back within 1 January 1900 and today, then at the chosen date', async () => {
+    const model = new NewPatientPageModel(context);
+    context.dateAnswers.push(BIRTH);
+    await model.selectDate();
+    expect(context.pickedWith[0]).toEqual({
+      initial: new Date(1995, 5, 23),
+      first: new Date(1900, 0, 1),
+      last: new Date(2025, 5, 15),
+    });
+    expect(model.state).toMatchObject({ birthDate: BIRTH, ageText: '45 years' });
+
+    await model.selectDate();
+    expect(context.pickedWith[1].initial).toEqual(BIRTH);
+  });
+
+  test('a cancelled picker and the date already set change nothing', async () => {
+    const model = new NewPatientPageModel(context);
+    context.dateAnswers.push(BIRTH);
+    await model.selectDate();
+    // A year on, choosing the same day again does not work the age out anew.
+    vi.setSystemTime(new Date(2026, 5, 15));
+    context.dateAnswers.push(null, new Date(BIRTH));
+    await model.selectDate();
+    await model.selectDate();
+    expect(model.state).toMatchObject({ birthDate: BIRTH, ageText: '45 years' });
+  });
+
+  test('today gives "0 day"', async () => {
+    const model = new NewPatientPageModel(context);
+    context.dateAnswers.push(new Date(2025, 5, 15));
+    await model.selectDate();
+    expect(model.state.ageText).toBe('0 day');
+  });
+});
+
+describe('saving', () => {
+  test('stores the trimmed, upper-cased row, reports it, and opens monitoring one second later', async () => {
+    const model = await filledForm();
+    const loading: boolean[] = [false];
+    model.subscribe(() => {
+      if (loading.at(-1) !== model.state.isLoading) loading.push(model.state.isLoading);
+    });
+    await model.savePatient();
+
+    const [row] = await db().getAllPatients();
+    expect(row).toEqual({
+      id: row.id,
+      name: 'Ann Lee',
+      age: '45 years',
+      birth_date: '1980-05-07T00:00:00.000',
+      gender: 'Female',
+      serial_number: 'QV-100',
+      created_at: '2025-06-15T14:30:12.345',
+      hospital_id: model.state.defaultHospitalId,
+    });
+    expect(debugLines()).toContain(`Patient saved with ID: ${row.id}`);
+    expect(context.bars).toEqual([{ message: 'Patient saved successfully!', isError: false }]);
+    // The filled form is back during the pause.
+    expect(loading).toEqual([false, true, false]);
+    expect(model.state).toMatchObject({ isLoading: false, name: '  Ann Lee ', serial: 'QV-100' });
+
+    vi.advanceTimersByTime(999);
+    expect(context.navCalls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(context.navCalls).toEqual([{ kind: 'replace', route: { name: 'HomePage', patientId: row.id } }]);
+  });
+
+  test('a second press during the pause finds the serial taken; the screen still leaves once', async () => {
+    const model = await filledForm();
+    await model.savePatient();
+    vi.advanceTimersByTime(500);
+    await model.savePatient();
+    expect(context.bars.map((bar) => bar.message)).toEqual([
+      'Patient saved successfully!',
+      'Serial number already exists',
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(context.navCalls).toHaveLength(1);
+    expect(await db().getAllPatients()).toHaveLength(1);
+  });
+
+  test('an invalid form shows every message, stores nothing and keeps the entries', async () => {
+    const model = new NewPatientPageModel(context);
+    model.setName(' A ');
+    model.changeSerial('   ', 3);
+    await model.savePatient();
+    expect(model.state.errors).toEqual({
+      name: 'Name must be at least 2 characters',
+      birthDate: 'Date of birth is required',
+      gender: 'Gender is required',
+      serial: 'Serial number is required',
+    });
+    expect(model.state).toMatchObject({ name: ' A ', serial: '   ', isLoading: false });
+    expect(await db().getAllPatients()).toEqual([]);
+    // Messages stay while typing, until the next press.
+    model.setName('Ann');
+    expect(model.state.errors.name).toBe('Name must be at least 2 characters');
+  });
+
+  test('a serial that differs from a stored one only in letter case is refused', async () => {
+    const first = await filledForm({ serial: 'QV-100' });
+    await first.savePatient();
+    const second = await filledForm({ name: 'Bob Roe', serial: ' qv-100 ' });
+    await second.savePatient();
+    expect(context.bars.at(-1)).toEqual({ message: 'Serial number already exists', isError: true });
+    expect(await db().getAllPatients()).toHaveLength(1);
+    expect(second.state).toMatchObject({ isLoading: false, name: 'Bob Roe', serial: ' QV-100 ' });
+    // Only the first registration leaves for the monitoring screen.
+    vi.advanceTimersByTime(1000);
+    expect(context.navCalls).toHaveLength(1);
+  });
+
+  test.each([
+    ['O\'Brien "Junior"', `it's-"1"`],
+    ['100% Smith', '50%_OFF'],
+    ["Robert'); DROP TABLE patients;--", "1' OR '1'='1"],
+    ['Zoë Łukasiewicz-Ørsted', 'żółw-ß'],
+    ['李娜', 'Ωμέγα-7'],
+  ])('stores %j with serial %j exactly as typed', async (name, serial) => {
+    const model = await filledForm({ name: ` ${name} `, serial });
+    await model.savePatient();
+    const rows = await db().getAllPatients();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ name, serial_number: serial.toUpperCase() });
+    expect(await db().getPatientBySerial(serial.toUpperCase())).not.toBeNull();
+  });
+
+  test('a store failure is reported with its text and keeps the entries', async () => {
+    const model = await filledForm();
+    await (await db().database).execute('DROP TABLE patients');
+    await model.savePatient();
+    expect(context.bars).toEqual([
+      { message: 'Error saving patient: no such table: patients', isError: true },
+    ]);
+    expect(model.state).toMatchObject({ isLoading: false, name: '  Ann Lee ', serial: 'QV-100' });
+    vi.advanceTimersByTime(1000);
+    expect(context.navCalls).toEqual([]);
+  });
+
+  test('a rejected insert after the look-up ends in the error bar', async () => {
+    const model = await filledForm();
+    await db().insertPatient({ name: 'Other', age: '1 year', serial_number: 'QV-100', created_at: 'x' });
+    // The look-up misses the row, as when another save slips in between; UNIQUE is the last guard.
+    vi.spyOn(db(), 'getPatientBySerial').mockResolvedValueOnce(null);
+    await model.savePatient();
+    expect(context.bars).toEqual([
+      { message: 'Error saving patient: UNIQUE constraint failed: patients.serial_number', isError: true },
+    ]);
+    expect(await db().getAllPatients()).toHaveLength(1);
+  });
+
+  test('leaving while a save runs still stores the row, without a bar or navigation', async () => {
+    const model = await filledForm();
+    const saving = model.savePatient();
+    model.dispose();
+    await saving;
+    vi.advanceTimersByTime(1000);
+    expect(await db().getAllPatients()).toHaveLength(1);
+    expect(context.bars).toEqual([]);
+    expect(context.navCalls).toEqual([]);
+  });
+});
+
+test('home replaces the screen with monitoring for no patient; cancel pops it', () => {
+  const model = new NewPatientPageModel(context);
+  model.goHome();
+  model.cancel();
+  expect(context.navCalls).toEqual([
+    { kind: 'replace', route: { name: 'HomePage' } },
+    { kind: 'pop', result: undefined },
+  ]);
+});
