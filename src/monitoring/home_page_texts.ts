@@ -1,0 +1,55 @@
+// What the monitoring screen writes where, derived from its state so the view only renders it.
+import { formatNumber } from '../common/number_format';
+import type { LogRecord } from './log_record';
+
+export const SCREEN_TITLE = 'Quevlan Hospital';
+export const LOW_BATTERY_VOLTS = 2.7;
+
+export type StatusTone = 'connected' | 'disconnected' | 'info';
+
+/** Letter case as written: "Disconnected" does not count as connected. */
+export function statusTone(message: string): StatusTone {
+  if (message.includes('Connected')) return 'connected';
+  if (message.includes('Disconnected')) return 'disconnected';
+  return 'info';
+}
+
+export function scanButtonLabel(isScanning: boolean, serialNumber: string | null): string {
+  if (isScanning) return 'SCANNING...';
+  return serialNumber === null ? 'START SCANNING' : 'SCAN FOR DEVICE: ' + serialNumber;
+}
+
+export function foundDevicesHeading(count: number): string {
+  return count > 0 ? `Found ${count} device(s):` : 'No devices found yet';
+}
+
+export function emptyStateTitle(serialNumber: string | null): string {
+  return serialNumber === null ? 'No Bluetooth Devices Found' : `Device "${serialNumber}" Not Found`;
+}
+
+export function emptyStateHint(serialNumber: string | null): string {
+  return serialNumber === null
+    ? 'Ensure your device is powered on and in range'
+    : `Ensure the device with serial number "${serialNumber}" is powered on and in range`;
+}
+
+export function deviceTitle(name: string): string {
+  return name === '' ? 'Unknown Device' : name;
+}
+
+export function volumeText(ground: number): string {
+  return 'VOL/ML: ' + formatNumber(ground);
+}
+
+export function voltageText(bat: number): string {
+  return `Voltage: ${formatNumber(bat)}V`;
+}
+
+export function needsCharging(bat: number): boolean {
+  return bat <= LOW_BATTERY_VOLTS;
+}
+
+/** The readings the list shows: those with a battery value other than 0. */
+export function listedRecords(records: readonly LogRecord[]): readonly LogRecord[] {
+  return records.filter((record) => typeof record.bat === 'number' && record.bat !== 0);
+}
