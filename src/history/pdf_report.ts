@@ -4,7 +4,7 @@ import { jsPDF } from 'jspdf';
 import { autoTable, type CellDef, type CellHookData, type RowInput } from 'jspdf-autotable';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { STORED_DATETIME_PATTERN } from '../common/date_patterns';
-import { numberText, statusTextOf } from './record_rows';
+import { numberText, recordDateText, statusTextOf } from './record_rows';
 import { HELVETICA, ReportFonts, type ReportFontFiles, type TextNeed } from './report_fonts';
 import { drawLine, LINE_HEIGHT_FACTOR, singleLine, wrapLine, type Line } from './report_text';
 import { calculateVolmlSum, formatTwoDecimals, safeFormatDate } from './report_values';
@@ -55,13 +55,22 @@ function patientBoxBlocks(input: ReportInput): Block[] {
   return blocks;
 }
 
+const YEAR_FIRST = /^\d{4}-/;
+
+/**
+ * The DateTime cell. A year-first ISO text is shown as the records list shows it: read as
+ * day-month-year it would roll over into a wrong date (2024-03-05 into 14-09-0010).
+ */
+export function reportDateText(datetime: Row['datetime'] | undefined): string {
+  if (datetime === null || datetime === undefined) return '';
+  if (typeof datetime !== 'string') return String(datetime);
+  if (YEAR_FIRST.test(datetime)) return recordDateText(datetime);
+  return safeFormatDate(datetime, STORED_DATETIME_PATTERN);
+}
+
 function tableRows(records: readonly Row[]): string[][] {
   return records.map((record) => [
-    typeof record.datetime === 'string'
-      ? safeFormatDate(record.datetime, STORED_DATETIME_PATTERN)
-      : record.datetime === null || record.datetime === undefined
-        ? ''
-        : String(record.datetime),
+    reportDateText(record.datetime),
     numberText(record.estimated_volml),
     statusTextOf(record.status),
   ]);

@@ -22,35 +22,48 @@ export class NodeReportFontFiles implements ReportFontFiles {
   }
 }
 
-export interface PdfText {
-  readonly pageCount: number;
-  /** Text items of each page, in drawing order. */
-  readonly pages: readonly (readonly string[])[];
-  /** Font name of each text item, parallel to pages. */
-  readonly fonts: readonly (readonly string[])[];
+/** One text drawing operation of a page: what it shows, in which font and fill colour. */
+export interface PdfTextItem {
+  readonly text: string;
+  readonly font: string;
+  readonly color: string;
 }
 
+export interface PdfText {
+  readonly pageCount: number;
+  /** The text items of each page, in drawing order. */
+  readonly pages: readonly (readonly PdfTextItem[])[];
+}
+
+/** Every text the document draws, read back through the PDF's own font encodings. */
 export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument, OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const standardFontDataUrl = require
     .resolve('pdfjs-dist/package.json')
     .replace(/package\.json$/, 'standard_fonts/');
   const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl, verbosity: 0 }).promise;
-  const pages: string[][] = [];
-  const fonts: string[][] = [];
+  const pages: PdfTextItem[][] = [];
   for (let number = 1; number <= pdf.numPages; number++) {
     const page = await pdf.getPage(number);
-    const content = await page.getTextContent();
-    const items = content.items.filter((item) => 'str' in item && item.str !== '');
-    pages.push(items.map((item) => ('str' in item ? item.str : '')));
-    fonts.push(
-      items.map((item) => {
-        const fontName = 'fontName' in item ? item.fontName : '';
-        return (content.styles[fontName]?.fontFamily ?? '') + '|' + fontName;
-      }),
-    );
+    const operators = await page.getOperatorList();
+    const items: PdfTextItem[] = [];
+    let font = '';
+    let color = '#000000';
+    operators.fnArray.forEach((op, index) => {
+      const args = operators.argsArray[index] as unknown[];
+      if (op === OPS.setFont) font = (page.commonObjs.get(args[0] as string) as { name: string }).name;
+      else if (op === OPS.setFillRGBColor) color = String(args[0]).toUpperCase();
+      else if (op === OPS.showText) {
+        const glyphs = args[0] as ({ unicode?: string } | number | null)[];
+        const text = glyphs
+          .map((glyph) => (glyph !== null && typeof glyph === 'object' ? (glyph.unicode ?? '') : ''))
+          .join('');
+        items.push({ text, font, color });
+      }
+    });
+    pages.push(items);
   }
   const pageCount = pdf.numPages;
   await pdf.destroy();
-  return { pageCount, pages, fonts };
+  return { pageCount, pages };
 }
