@@ -23,22 +23,23 @@ export abstract class ConnectionExecutor implements SqlExecutor {
     return this.guard(() => this.connection.all(sql, args));
   }
 
-  query(table: string, options?: QueryOptions): Promise<Row[]> {
+  // Statement text is built inside the async body, so a bad argument rejects instead of throwing.
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
     const { sql, args } = queryStatement(table, options);
     return this.rawQuery(sql, args);
   }
 
-  insert(table: string, values: Row): Promise<number> {
+  async insert(table: string, values: Row): Promise<number> {
     const { sql, args } = insertStatement(table, values);
     return this.guard(async () => (await this.connection.run(sql, args)).lastInsertId);
   }
 
-  update(table: string, values: Row, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+  async update(table: string, values: Row, where?: string, whereArgs?: SqlValue[]): Promise<number> {
     const { sql, args } = updateStatement(table, values, where, whereArgs);
     return this.guard(async () => (await this.connection.run(sql, args)).changes);
   }
 
-  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
     const { sql, args } = deleteStatement(table, where, whereArgs);
     return this.guard(async () => (await this.connection.run(sql, args)).changes);
   }

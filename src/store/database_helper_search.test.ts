@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { convertToComparableFormat } from '../common/comparable_datetime';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { DatabaseHelper } from './database_helper';
+import { type TempDatabase, useTempDatabase } from './test_support';
+
+let temp: TempDatabase;
+const store = DatabaseHelper.instance;
+
+beforeEach(async () => {
+  temp = await useTempDatabase();
+  clearDebugLines();
+});
+
+afterEach(async () => {
+  await temp.cleanup();
+});
+
+async function storeReadings(serial: string, datetimes: string[]): Promise<void> {
+  const batch = datetimes.map((datetime) => ({
+    battery: 3.1,
+    estimated_volml: 12.5,
+    status: '',
+    datetime,
+    serial_number: serial,
+  }));
+  await store.insertDataBatch(batch);
+}
+
+const times = (rows: Row[]) => rows.map((row) => row.datetime);
+
+describe('range bounds and order', () => {
+  beforeEach(async () => {
+    await storeReadings('QV-1001', [
+      '31-12-2024 23:59:59',
+      '01-01-2025 00:00:00',
+      '05-03-2025 14:30:00',
+      '05-03-2025 14:30:01',
+      '06-03-2025 08:00:00',
+    ]);
+    await storeReadings('QV-1002', ['05-03-2025 14:30:00', '10-03-2025 09:00:00']);
+    clearDebugLines();
+  });
+
+  test.each([
+    {
+      case: 'both bounds are inclusive',
+      start: '01-01-2025 00:00:00',
+      end: '05-03-2025 14:30:01',
+      found: ['05-03-2025 14:30:01', '05-03-2025 14:30:00', '01-01-2025 00:00:00'],
+    },
+    {
+      case: 'a range of one second holds only that second',
+      start: '05-03-2025 14:30:00',
+      end: '05-03-2025 14:30:00',
+      found: ['05-03-2025 14:30:00'],
+    },
+    {
+      case: 'newest first across a year boundary',
+      start: '01-12-2024 00:00:00',
+      end: '01-01-2025 23:59:59',
+      found: ['01-01-2025 00:00:00', '31-12-2024 23:59:59'],
+    },
+    {
+      case: 'bounds in the short form have the same keys',
+      start: '5-3-2025 14:30',
+      end: '6-3-2025 8:00',
+      found: ['06-03-2025 08:00:00', '05-03-2025 14:30:01', '05-03-2025 14:30:00'],
+    },
+    {
+      case: 'a start after the end finds nothing',
+      start: '06-03-2025 00:00:00',
+      end: '05-03-2025 00:00:00',
+      found: [],
+    },
+  ])('for one serial: $case', async ({ start, end, found }) => {
+    const rows = await store.searchByDateTimeRangeWithSerial(start, end, 'QV-1001');
+    expect(times(rows)).toEqual(found);
+    expect(rows.every((row) => row.serial_number === 'QV-1001')).toBe(true);
+    expect(debugLines()).toEqual([
+      `Found ${found.length} records for serial QV-1001 between ${start} and ${end}`,
+    ]);
+  });
+
+  test('for all serials, with every column of each row', async () => {
+    const start = '05-03-2025 00:00:00';
+    const end = '31-03-2025 00:00:00';
+    const rows = await store.searchByDateTimeRange(start, end);
+    expect(rows.map((row) => `${row.serial_number} ${row.datetime}`)).toEqual([
+      'QV-1002 10-03-2025 09:00:00',
+      'QV-1001 06-03-2025 08:00:00',
+      'QV-1001 05-03-2025 14:30:01',
+      // Equal keys: the newer row first.
+      'QV-1002 05-03-2025 14:30:00',
+      'QV-1001 05-03-2025 14:30:00',
+    ]);
+    expect(Object.keys(rows[0])).toEqual([
+      'id',
+      'battery',
+      'estimated_volml',
+      'status',
+      'datetime',
+      'serial_number',
+    ]);
+    expect(debugLines()).toEqual([`Found 5 records between ${start} and ${end}`]);
+  });
+
+  test.each(['qv-1001', 'QV-1001 ', 'QV-9999'])('the serial "%s" finds nothing', async (serial) => {
+    expect(
+      await store.searchByDateTimeRangeWithSerial('01-01-2000 00:00:00', '31-12-2099 23:59:59', serial),
+    ).toEqual([]);
+    expect(debugLines()).toEqual([
+      `Found 0 records for serial ${serial} between 01-01-2000 00:00:00 and 31-12-2099 23:59:59`,
+    ]);
+  });
+});
+
+test('an empty table: both searches find nothing and log a count of 0', async () => {
+  expect(await store.searchByDateTimeRange('01-01-2025 00:00:00', '31-12-2025 23:59:59')).toEqual([]);
+  expect(
+    await store.searchByDateTimeRangeWithSerial('01-01-2025 00:00:00', '31-12-2025 23:59:59', 'QV-1'),
+  ).toEqual([]);
+  expect(debugLines()).toEqual([
+    'Found 0 records between 01-01-2025 00:00:00 and 31-12-2025 23:59:59',
+    'Found 0 records for serial QV-1 between 01-01-2025 00:00:00 and 31-12-2025 23:59:59',
+  ]);
+});
+
+describe('texts not in the stored form', () => {
+  // Each text is its own key when it cannot be converted; the search must agree with comparing keys
+  // in memory, row by row.
+  const stored = [
+    '05-03-2025 14:30:00',
+    '5-3-2025 9:07',
+    '2025-03-05',
+    '05/03/2025 14:30',
+    '05-03-2025  14:30:00',
+    '',
+    'garbage',
+    '99-99-9999 99:99:99',
+    '05-03-2025 14:30:00:99',
+    '1-1-2025 0:0:0',
+  ];
+  const bounds: [string, string][] = [
+    ['01-01-2025 00:00:00', '31-12-2025 23:59:59'],
+    ['2025-01-01', '2025-12-31'],
+    ['', 'zzz'],
+    ['garbage', 'garbage'],
+    ['05/03/2025', '05/03/2025 99'],
+    ['01-01-0000 00:00:00', '99-99-9999 99:99:99'],
+  ];
+
+  function inMemory(start: string, end: string): string[] {
+    const low = convertToComparableFormat(start);
+    const high = convertToComparableFormat(end);
+    return stored
+      .map((datetime) => ({ datetime, key: convertToComparableFormat(datetime) }))
+      .filter(({ key }) => key >= low && key <= high)
+      .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0))
+      .map(({ key }) => key);
+  }
+
+  test.each(bounds)('never fail and match the in-memory comparison: %j to %j', async (start, end) => {
+    await storeReadings('QV-1', stored);
+    const both = [
+      await store.searchByDateTimeRange(start, end),
+      await store.searchByDateTimeRangeWithSerial(start, end, 'QV-1'),
+    ];
+    for (const rows of both) {
+      expect(rows.map((row) => convertToComparableFormat(String(row.datetime)))).toEqual(
+        inMemory(start, end),
+      );
+    }
+    expect(debugLines().some((line) => line.includes('error'))).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  test('after the handle is open: an empty list and the error in the debug log', async () => {
+    const db = await store.database;
+    await db.execute('DROP TABLE personal_data');
+    expect(await store.searchByDateTimeRange('01-01-2025 00:00:00', '31-12-2025 23:59:59')).toEqual([]);
+    expect(
+      await store.searchByDateTimeRangeWithSerial('01-01-2025 00:00:00', '31-12-2025 23:59:59', 'QV-1'),
+    ).toEqual([]);
+    expect(debugLines()).toEqual([
+      expect.stringMatching(/^Search error: .*no such table: personal_data/),
+      expect.stringMatching(/^Search with serial error: .*no such table: personal_data/),
+    ]);
+  });
+
+  test('opening the database fails: the failure reaches the caller', async () => {
+    DatabaseHelper.configure({
+      getDatabasesPath: () => Promise.reject(new Error('no databases directory')),
+      openDatabase: () => Promise.reject(new Error('unreachable')),
+    });
+    await expect(store.searchByDateTimeRange('a', 'b')).rejects.toThrow('no databases directory');
+    await expect(store.searchByDateTimeRangeWithSerial('a', 'b', 'QV-1')).rejects.toThrow(
+      'no databases directory',
+    );
+    expect(debugLines()).toEqual([]);
+  });
+});
