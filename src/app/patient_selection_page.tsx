@@ -1,4 +1,43 @@
-// Placeholder until this screen is built.
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { people, personAdd } from 'ionicons/icons';
+import logoUrl from '../../assets/logo.png';
+import { useScreenContext } from './screen_context';
+
+/** The hub: the app's identity and the three ways on. Holds no state and reads nothing. */
 export function PatientSelectionPage() {
-  return <div>PatientSelectionPage</div>;
+  const { nav } = useScreenContext();
+  return (
+    <IonPage>
+      <IonContent className="hub-content" scrollY={false}>
+        <div className="hub">
+          <div className="hub-identity">
+            <img className="hub-logo" src={logoUrl} alt="Quelvan logo" width={180} height={180} />
+            <h1 className="hub-title">Hospital</h1>
+            <p className="hub-version">version:1.0</p>
+          </div>
+          <div className="hub-panel">
+            <IonButton expand="block" size="large" onClick={() => void nav.push({ name: 'NewPatientPage' })}>
+              <IonIcon slot="start" icon={personAdd} />
+              NEW PATIENT
+            </IonButton>
+            <IonButton
+              expand="block"
+              size="large"
+              onClick={() => nav.replace({ name: 'ExistingPatientPage' })}
+            >
+              <IonIcon slot="start" icon={people} />
+              EXISTING PATIENT
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="hub-settings-link"
+              onClick={() => void nav.push({ name: 'HospitalPage' })}
+            >
+              Configure Hospital Settings
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,4 +1,95 @@
-// Placeholder until this screen is built.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, business } from 'ionicons/icons';
+import { useCanPop, useScreenContext } from '../app/screen_context';
+import { useScreenModel } from '../app/use_model';
+import { HospitalPageModel, type HospitalPageState } from './hospital_page_model';
+
 export function HospitalPage() {
-  return <div>HospitalPage</div>;
+  const context = useScreenContext();
+  const canPop = useCanPop();
+  const [state, model] = useScreenModel<HospitalPageState, HospitalPageModel>(
+    () => new HospitalPageModel(context),
+  );
+  const current = state.currentHospitalName;
+  const hasCurrent = current !== null && current !== '';
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          {canPop && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => context.nav.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>Hospital Configuration</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {state.isLoading ? (
+          <div className="busy-centre">
+            <IonSpinner aria-label="Loading" />
+          </div>
+        ) : (
+          <div className="hospital-page">
+            <h2 className="hospital-heading">Hospital Information</h2>
+            <p className="hospital-intro">
+              Please enter your hospital name. This will be used for all patient records.
+            </p>
+            {hasCurrent && (
+              <div className="hospital-current" data-testid="current-hospital">
+                <div className="hospital-current-label">Current Hospital:</div>
+                <div className="hospital-current-name">{current}</div>
+                <hr className="hospital-divider" />
+              </div>
+            )}
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void model.saveHospitalName();
+              }}
+            >
+              <IonInput
+                label="Hospital Name"
+                labelPlacement="floating"
+                fill="outline"
+                placeholder="e.g., City General Hospital"
+                value={state.hospitalName}
+                errorText={state.validationMessage ?? undefined}
+                className={state.validationMessage ? 'ion-invalid ion-touched' : undefined}
+                onIonInput={(event) => model.setHospitalName(String(event.detail.value ?? ''))}
+              >
+                <IonIcon slot="start" icon={business} aria-hidden="true" />
+              </IonInput>
+              <IonButton expand="block" type="submit" className="hospital-save">
+                SAVE HOSPITAL NAME
+              </IonButton>
+              {hasCurrent && (
+                <IonButton expand="block" color="success" onClick={() => model.continueToPatientSelection()}>
+                  CONTINUE TO PATIENT SELECTION
+                </IonButton>
+              )}
+            </form>
+            <p className="hospital-note">
+              Note: You can update the hospital name anytime by returning to this page.
+            </p>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

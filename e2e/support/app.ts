@@ -1,0 +1,138 @@
+// The small language of the app for browser tests: what a nurse does, step by step.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { RouteName } from '../../src/app/routes';
+
+/** The screen on display (covered screens stay in the page, hidden). */
+export function topScreen(page: Page): Locator {
+  return page.locator('[data-top-screen="true"]');
+}
+
+export async function expectScreen(page: Page, name: RouteName): Promise<void> {
+  await expect(page.locator(`[data-top-screen="true"][data-screen="${name}"]`)).toBeVisible();
+}
+
+/** Opens the app in this (fresh) context and waits out the splash. */
+export async function openFreshApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectScreen(page, 'SplashScreen');
+  await expect(page.locator('[data-top-screen="true"]:not([data-screen="SplashScreen"])')).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** Reloads the page: a new start of the app on the same stored data. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await expectScreen(page, 'SplashScreen');
+  await expect(page.locator('[data-top-screen="true"]:not([data-screen="SplashScreen"])')).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** The system back action, as the browser's Back button gives it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+// --- message bar -----------------------------------------------------------------------------
+
+export function messageBar(page: Page): Locator {
+  return page.locator('ion-toast.message-bar');
+}
+
+/** Waits until the message bar shows exactly text; error picks the red (true) or green (false) bar. */
+export async function expectMessage(
+  page: Page,
+  text: string,
+  options: { error?: boolean } = {},
+): Promise<void> {
+  const kind =
+    options.error === undefined ? '' : options.error ? '.message-bar-error' : '.message-bar-success';
+  const bar = page.locator(`ion-toast.message-bar${kind}`);
+  await expect(bar.locator('.toast-message')).toHaveText(text);
+  await expect(bar.locator('.toast-message')).toBeVisible();
+}
+
+/** The text on the message bar now, or null when none is shown. */
+export async function readMessage(page: Page): Promise<string | null> {
+  const bar = messageBar(page);
+  if ((await bar.count()) === 0) return null;
+  return (await bar.locator('.toast-message').textContent())?.trim() ?? null;
+}
+
+// --- pickers and dialogs ---------------------------------------------------------------------
+
+/** Answers the open date picker with day (a Date, or yyyy-MM-dd text), or cancels it with null. */
+export async function pickDate(page: Page, day: Date | string | null): Promise<void> {
+  const picker = page.getByTestId('date-picker');
+  await expect(picker.getByTestId('date-picker-input')).toBeVisible();
+  if (day === null) {
+    await picker.getByRole('button', { name: 'CANCEL' }).click();
+  } else {
+    await picker.getByTestId('date-picker-input').fill(typeof day === 'string' ? day : dayText(day));
+    await picker.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(picker).toBeHidden();
+}
+
+/** Answers the open time picker with hour:minute (24-hour), or cancels it with null. */
+export async function pickTime(page: Page, hour: number | null, minute = 0): Promise<void> {
+  const picker = page.getByTestId('time-picker');
+  await expect(picker.getByTestId('time-picker-input')).toBeVisible();
+  if (hour === null) {
+    await picker.getByRole('button', { name: 'CANCEL' }).click();
+  } else {
+    await picker.getByTestId('time-picker-input').fill(`${pad(hour)}:${pad(minute)}`);
+    await picker.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(picker).toBeHidden();
+}
+
+/** Taps the button of the open confirmation dialog whose text is buttonText. */
+export async function answerConfirm(page: Page, buttonText: string): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('button', { name: buttonText }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+// --- hospital settings -----------------------------------------------------------------------
+
+export function hospitalNameField(page: Page): Locator {
+  return topScreen(page).getByLabel('Hospital Name');
+}
+
+/** Types name into the hospital settings form and saves it (valid or not). */
+export async function submitHospitalName(page: Page, name: string): Promise<void> {
+  await expectScreen(page, 'HospitalPage');
+  await hospitalNameField(page).fill(name);
+  await topScreen(page).getByRole('button', { name: 'SAVE HOSPITAL NAME' }).click();
+}
+
+/** Saves a valid hospital name and waits for the confirmation. */
+export async function configureHospital(page: Page, name: string): Promise<void> {
+  await submitHospitalName(page, name);
+  await expectMessage(page, 'Hospital name saved successfully!', { error: false });
+}
+
+/** The rows of the hospitals table, read through the app's own store. */
+export async function storedHospitals(
+  page: Page,
+): Promise<{ id: number; name: string; created_at: string }[]> {
+  return page.evaluate(async () => {
+    const hook = window.quelvanTestHooks?.hospitals;
+    if (!hook) throw new Error('the hospitals test hook is missing (is this a development build?)');
+    return (await hook()) as { id: number; name: string; created_at: string }[];
+  });
+}
+
+/** From a first run: stores the hospital name and goes on to the hub. */
+export async function completeFirstRun(page: Page, hospitalName = 'City General Hospital'): Promise<void> {
+  await openFreshApp(page);
+  await configureHospital(page, hospitalName);
+  await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
+  await expectScreen(page, 'PatientSelectionPage');
+}
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+const dayText = (day: Date): string =>
+  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;

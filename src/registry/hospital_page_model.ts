@@ -1,0 +1,116 @@
+import { HOSPITAL_NAME_KEY } from '../app/preference_keys';
+import { ScreenModel } from '../app/screen_model';
+import type { ScreenContext } from '../app/services';
+import { toLocalIsoString } from '../common/date_patterns';
+import { debugLog } from '../platform/debug_log';
+import type { PreferenceStore } from '../platform/preferences/preferences';
+import { getPreferences } from '../platform/preferences/shared_preferences';
+import { DatabaseHelper } from '../store/database_helper';
+
+export const SAVED_MESSAGE = 'Hospital name saved successfully!';
+export const SAVE_ERROR_PREFIX = 'Error saving hospital: ';
+export const LOAD_ERROR_PREFIX = 'Error loading hospital name: ';
+
+export interface HospitalPageState {
+  /** Busy: the body shows only a progress indicator. */
+  isLoading: boolean;
+  /** The stored name shown under "Current Hospital:". */
+  currentHospitalName: string | null;
+  /** The "Hospital Name" field, as typed. */
+  hospitalName: string;
+  /** The message under the field from the last save attempt; null when valid. */
+  validationMessage: string | null;
+}
+
+export interface HospitalPageDeps {
+  preferences: () => Promise<PreferenceStore>;
+  db: Pick<DatabaseHelper, 'getHospitalByName' | 'insertHospital'>;
+  now: () => Date;
+}
+
+/** The field's message, or null when the name is valid. */
+export function validateHospitalName(text: string | null | undefined): string | null {
+  const name = (text ?? '').trim();
+  if (name.length === 0) return 'Please enter hospital name';
+  if (Array.from(name).length < 3) return 'Hospital name must be at least 3 characters';
+  return null;
+}
+
+export class HospitalPageModel extends ScreenModel<HospitalPageState> {
+  private readonly deps: HospitalPageDeps;
+
+  constructor(
+    private readonly context: ScreenContext,
+    deps: Partial<HospitalPageDeps> = {},
+  ) {
+    super({ isLoading: false, currentHospitalName: null, hospitalName: '', validationMessage: null });
+    this.deps = {
+      preferences: deps.preferences ?? getPreferences,
+      db: deps.db ?? DatabaseHelper.instance,
+      now: deps.now ?? (() => new Date()),
+    };
+  }
+
+  override start(): void {
+    void this.loadHospitalName();
+  }
+
+  /** The field never validates while typing; its message stands until the next save. */
+  setHospitalName(text: string): void {
+    this.setState({ hospitalName: text });
+  }
+
+  async saveHospitalName(): Promise<void> {
+    if (this.state.isLoading) return;
+    const validationMessage = validateHospitalName(this.state.hospitalName);
+    this.setState({ validationMessage });
+    if (validationMessage !== null) return;
+
+    this.setState({ isLoading: true });
+    const name = this.state.hospitalName.trim();
+    try {
+      const store = await this.deps.preferences();
+      await store.setString(HOSPITAL_NAME_KEY, name);
+      const existing = await this.deps.db.getHospitalByName(name);
+      if (existing === null) {
+        await this.deps.db.insertHospital({ name, created_at: toLocalIsoString(this.deps.now()) });
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this.context.messages.show(SAVE_ERROR_PREFIX + errorText(error), true);
+      this.setState({ isLoading: false });
+      return;
+    }
+    if (!this.mounted) return;
+    this.context.messages.show(SAVED_MESSAGE, false);
+    this.setState({ currentHospitalName: name, isLoading: false });
+  }
+
+  continueToPatientSelection(): void {
+    this.context.nav.replace({ name: 'PatientSelectionPage' });
+  }
+
+  private async loadHospitalName(): Promise<void> {
+    this.setState({ isLoading: true });
+    let stored: string | null;
+    try {
+      const store = await this.deps.preferences();
+      stored = await store.getString(HOSPITAL_NAME_KEY);
+    } catch (error) {
+      // Nothing for the user to act on: show the empty form so a name can be entered again.
+      debugLog(LOAD_ERROR_PREFIX + errorText(error));
+      if (this.mounted) this.setState({ isLoading: false });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({
+      currentHospitalName: stored,
+      hospitalName: stored ?? this.state.hospitalName,
+      isLoading: false,
+    });
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
