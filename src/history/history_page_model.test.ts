@@ -1,0 +1,533 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
+import { DatabaseHelper } from '../store/database_helper';
+import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import {
+  HistoryPageModel,
+  RECORDS_PAGE_SIZE,
+  type HistoryPageArgs,
+  type HistoryPageDependencies,
+} from './history_page_model';
+import {
+  RecordingMessages,
+  RecordingPrinter,
+  RecordingReportBuilder,
+  RecordingSharer,
+  ScriptedPickers,
+} from './history_page_model_fakes';
+import { directReportBuilder } from './report_builder';
+import { NodeReportFontFiles, readPdfText } from './report_test_support';
+
+const NOW = new Date(2024, 2, 8, 12, 34, 56);
+let temp: TempDatabase;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  temp = await useTempDatabase();
+  clearDebugLines();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await temp.cleanup();
+});
+
+const db = () => DatabaseHelper.instance;
+
+function openScreen(args: Partial<HistoryPageArgs> = {}, dependencies: HistoryPageDependencies = {}) {
+  const messages = new RecordingMessages();
+  const pickers = new ScriptedPickers();
+  const reports = new RecordingReportBuilder();
+  const printer = new RecordingPrinter();
+  const sharer = new RecordingSharer();
+  const directory = new MemoryTempDirectory('/cache');
+  const model = new HistoryPageModel(
+    {
+      patientId: null,
+      serialNumber: 'QV-1002',
+      patientName: 'Ann Lee',
+      age: '34 years',
+      gender: 'Female',
+      ...args,
+    },
+    { messages, pickers },
+    { reports, printer, sharer, tempDirectory: () => directory, ...dependencies },
+  );
+  model.start();
+  return { model, messages, pickers, reports, printer, sharer, directory };
+}
+
+async function storeReadings(...readings: [datetime: string, volml: number, serial?: string][]) {
+  const rows: Row[] = readings.map(([datetime, estimated_volml, serial_number = 'QV-1002']) => ({
+    datetime,
+    battery: 3.7,
+    estimated_volml,
+    status: estimated_volml >= 3 && estimated_volml < 10 ? 'Total Blockage' : '',
+    serial_number,
+  }));
+  await db().insertDataBatch(rows);
+}
+
+async function insertPatient(hospitalName: string | null = 'St Mary General'): Promise<number> {
+  const hospitalId =
+    hospitalName === null
+      ? null
+      : await db().insertHospital({ name: hospitalName, created_at: '2024-01-01T00:00:00.000' });
+  return db().insertPatient({
+    name: 'Łukasz Żółć',
+    age: '41 years',
+    gender: 'Male',
+    serial_number: 'QV-1002',
+    created_at: '2024-01-01T00:00:00.000',
+    hospital_id: hospitalId,
+  });
+}
+
+type Screen = ReturnType<typeof openScreen>;
+
+/** Picks a range end through the date and time pickers, as the user would. */
+async function pick(screen: Screen, field: 'from' | 'to', at: Date) {
+  screen.pickers.answer(new Date(at.getFullYear(), at.getMonth(), at.getDate()), {
+    hour: at.getHours(),
+    minute: at.getMinutes(),
+  });
+  await (field === 'from' ? screen.model.selectFromDateTime() : screen.model.selectToDateTime());
+}
+
+const datetimes = (screen: Screen) => screen.model.state.searchResults.map((row) => row.datetime);
+
+describe('opening the screen', () => {
+  test('a week back to now, nothing searched, an empty chart', async () => {
+    const search = vi.spyOn(db(), 'searchByDateTimeRangeWithSerial');
+    const { model } = openScreen();
+    expect(model.state.fromDate).toEqual(new Date(2024, 2, 1, 12, 34, 56));
+    expect(model.state.toDate).toEqual(NOW);
+    expect(model.state.searchResults).toEqual([]);
+    expect(model.state.isLoading).toBe(false);
+    expect(model.state.histogram.total).toBe(0);
+    expect(model.state.histogram.bars.map((bar) => bar.percentage)).toEqual([0, 0, 0, 0]);
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  test('with only a patient id the identity is read from the patient row', async () => {
+    const id = await insertPatient();
+    const { model } = openScreen({
+      patientId: id,
+      patientName: null,
+      age: null,
+      gender: null,
+      serialNumber: null,
+    });
+    await vi.waitFor(() => expect(model.state.patientName).toBe('Łukasz Żółć'));
+    expect(model.state).toMatchObject({ age: '41 years', gender: 'Male', serialNumber: 'QV-1002' });
+  });
+
+  test('a name passed in is kept and the row is not read', async () => {
+    const read = vi.spyOn(db(), 'getPatientById');
+    const { model } = openScreen({ patientId: 7, patientName: 'Ann Lee' });
+    expect(read).not.toHaveBeenCalled();
+    expect(model.state.patientName).toBe('Ann Lee');
+  });
+
+  test('a failed read is logged and the identity stays as passed', async () => {
+    vi.spyOn(db(), 'getPatientById').mockRejectedValue(new Error('disk I/O error'));
+    const { model } = openScreen({ patientId: 3, patientName: null, serialNumber: 'QV-7' });
+    await vi.waitFor(() => expect(debugLines()).toContain('Error loading patient info: disk I/O error'));
+    expect(model.state).toMatchObject({ patientName: null, serialNumber: 'QV-7' });
+  });
+});
+
+describe('choosing a range end', () => {
+  test('date then time, at 0 seconds, within 1 January 2000 and today', async () => {
+    const screen = openScreen();
+    await pick(screen, 'from', new Date(2024, 1, 29, 7, 5));
+    expect(screen.model.state.fromDate).toEqual(new Date(2024, 1, 29, 7, 5, 0));
+    expect(screen.pickers.dateRequests[0]).toEqual({
+      initial: new Date(2024, 2, 1),
+      first: new Date(2000, 0, 1),
+      last: new Date(2024, 2, 8),
+    });
+    expect(screen.pickers.timeRequests[0]).toEqual({ hour: 12, minute: 34 });
+  });
+
+  test.each([
+    ['the date picker', null, undefined],
+    ['the time picker', new Date(2024, 2, 2), null],
+  ])('cancelling %s changes nothing', async (_which, date, time) => {
+    const screen = openScreen();
+    screen.pickers.answer(date, time);
+    await screen.model.selectToDateTime();
+    expect(screen.model.state.toDate).toEqual(NOW);
+    expect(screen.pickers.timeRequests).toHaveLength(date === null ? 0 : 1);
+  });
+
+  test('From may be set after To, and picking does not search again', async () => {
+    const search = vi.spyOn(db(), 'searchByDateTimeRangeWithSerial');
+    const screen = openScreen();
+    await pick(screen, 'to', new Date(2024, 2, 1, 8, 0));
+    await pick(screen, 'from', new Date(2024, 2, 5, 8, 0));
+    expect(screen.model.state.fromDate > screen.model.state.toDate).toBe(true);
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  test('leaving the screen while the picker is open drops the choice', async () => {
+    const screen = openScreen();
+    screen.pickers.answer(async () => {
+      screen.model.dispose();
+      return new Date(2024, 2, 2);
+    });
+    await screen.model.selectFromDateTime();
+    expect(screen.pickers.timeRequests).toHaveLength(0);
+  });
+});
+
+describe('searchRecords', () => {
+  beforeEach(async () => {
+    await storeReadings(
+      ['04-03-2024 23:59:59', 5],
+      ['05-03-2024 09:59:59', 12],
+      ['05-03-2024 10:00:00', 25],
+      ['05-03-2024 20:15:00', 35],
+      ['05-03-2024 23:59:59', 38],
+      ['06-03-2024 00:00:00', 15],
+      ['05-03-2024 12:00:00', 30, 'QV-9999'],
+    );
+  });
+
+  test.each([
+    [
+      'the upper bound is the end of the To day, whatever time was picked',
+      new Date(2024, 2, 1, 0, 0),
+      new Date(2024, 2, 5, 8, 0),
+      [
+        '05-03-2024 23:59:59',
+        '05-03-2024 20:15:00',
+        '05-03-2024 10:00:00',
+        '05-03-2024 09:59:59',
+        '04-03-2024 23:59:59',
+      ],
+    ],
+    [
+      'From after To on the same day finds From to the end of that day',
+      new Date(2024, 2, 5, 10, 0),
+      new Date(2024, 2, 5, 8, 0),
+      ['05-03-2024 23:59:59', '05-03-2024 20:15:00', '05-03-2024 10:00:00'],
+    ],
+    [
+      'From on a later day than To finds nothing',
+      new Date(2024, 2, 6, 0, 0),
+      new Date(2024, 2, 5, 23, 0),
+      [],
+    ],
+  ])('%s', async (_case, from, to, found) => {
+    const screen = openScreen();
+    await pick(screen, 'from', from);
+    await pick(screen, 'to', to);
+    await screen.model.searchRecords();
+    expect(datetimes(screen)).toEqual(found);
+    expect(screen.messages.shown).toEqual([
+      found.length === 0
+        ? { text: 'No records found for patient "Ann Lee" in selected date range', isError: false }
+        : { text: `Found ${found.length} records`, isError: false },
+    ]);
+  });
+
+  test('logs the bounds it searched between', async () => {
+    const screen = openScreen();
+    await pick(screen, 'from', new Date(2024, 2, 5, 10, 0));
+    await pick(screen, 'to', new Date(2024, 2, 5, 8, 0));
+    await screen.model.searchRecords();
+    expect(debugLines()).toContain('Searching from: 05-03-2024 10:00:00 to: 05-03-2024 23:59:59');
+  });
+
+  test('without a serial number every device is searched', async () => {
+    const screen = openScreen({ serialNumber: null, patientName: null });
+    await pick(screen, 'from', new Date(2024, 2, 5, 11, 0));
+    await pick(screen, 'to', new Date(2024, 2, 5, 0, 0));
+    await screen.model.searchRecords();
+    expect(screen.model.state.searchResults.map((row) => row.serial_number)).toEqual([
+      'QV-1002',
+      'QV-1002',
+      'QV-9999',
+    ]);
+    expect(screen.model.state.histogram.total).toBe(3);
+  });
+
+  test('no records without a serial number has its own message', async () => {
+    const screen = openScreen({ serialNumber: null, patientName: null });
+    await pick(screen, 'from', new Date(2024, 1, 1, 0, 0));
+    await pick(screen, 'to', new Date(2024, 1, 2, 0, 0));
+    await screen.model.searchRecords();
+    expect(screen.messages.texts).toEqual(['No records found in selected date range']);
+  });
+
+  test('the chart follows the results', async () => {
+    const screen = openScreen();
+    await pick(screen, 'from', new Date(2024, 2, 5, 0, 0));
+    await pick(screen, 'to', new Date(2024, 2, 5, 0, 0));
+    await screen.model.searchRecords();
+    const { bars, total } = screen.model.state.histogram;
+    expect(total).toBe(4);
+    expect(bars.map((bar) => bar.percentage)).toEqual([0, 25, 25, 50]);
+  });
+
+  test('a failure outside the store keeps the previous results', async () => {
+    const screen = openScreen();
+    await pick(screen, 'from', new Date(2024, 2, 5, 0, 0));
+    await screen.model.searchRecords();
+    const before = screen.model.state.searchResults;
+    expect(before).toHaveLength(5);
+    vi.spyOn(db(), 'searchByDateTimeRangeWithSerial').mockRejectedValue(new Error('database is locked'));
+    await screen.model.searchRecords();
+    expect(screen.model.state.searchResults).toBe(before);
+    expect(screen.model.state.isLoading).toBe(false);
+    expect(screen.messages.shown.at(-1)).toEqual({ text: 'Error: database is locked', isError: true });
+    expect(debugLines()).toContain('Search error: database is locked');
+  });
+
+  test('busy while it runs; a second search cannot start meanwhile', async () => {
+    const search = vi.spyOn(db(), 'searchByDateTimeRangeWithSerial');
+    const screen = openScreen();
+    const first = screen.model.searchRecords();
+    expect(screen.model.state.isLoading).toBe(true);
+    await screen.model.searchRecords();
+    await first;
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(screen.model.state.isLoading).toBe(false);
+  });
+
+  test('leaving the screen while a search runs shows nothing and fails nothing', async () => {
+    const screen = openScreen();
+    const running = screen.model.searchRecords();
+    screen.model.dispose();
+    await expect(running).resolves.toBeUndefined();
+    expect(screen.messages.shown).toEqual([]);
+    expect(screen.model.state.searchResults).toEqual([]);
+  });
+
+  test('the list renders its rows in pages', async () => {
+    const many: [string, number][] = Array.from({ length: 130 }, (_, i) => [
+      `07-03-2024 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+      20,
+    ]);
+    await storeReadings(...many);
+    const screen = openScreen();
+    await screen.model.searchRecords();
+    // With the six readings of the week stored above.
+    expect(screen.model.state.searchResults).toHaveLength(136);
+    expect(screen.model.state.visibleRecordCount).toBe(RECORDS_PAGE_SIZE);
+    screen.model.showMoreRecords();
+    expect(screen.model.state.visibleRecordCount).toBe(136);
+    screen.model.showMoreRecords();
+    expect(screen.model.state.visibleRecordCount).toBe(136);
+  });
+});
+
+/** A screen with two readings found, ready to print or share. */
+async function screenWithResults(
+  args: Partial<HistoryPageArgs> = {},
+  dependencies: HistoryPageDependencies = {},
+) {
+  await storeReadings(['07-03-2024 10:00:00', 12.5], ['07-03-2024 09:30:00', 7.25]);
+  const screen = openScreen(args, dependencies);
+  await screen.model.searchRecords();
+  screen.messages.shown.length = 0;
+  return screen;
+}
+
+describe('the report', () => {
+  test('heads with the hospital of the patient row, not the preference', async () => {
+    const id = await insertPatient('Szpital Wojewódzki');
+    const screen = await screenWithResults({ patientId: id });
+    await screen.model.printReport();
+    expect(screen.reports.inputs[0]).toMatchObject({
+      hospitalName: 'Szpital Wojewódzki',
+      patientName: 'Ann Lee',
+      age: '34 years',
+      gender: 'Female',
+      serialNumber: 'QV-1002',
+      fromText: '01-03-2024 12:34:56',
+      toText: '08-03-2024 12:34:56',
+    });
+    expect(screen.reports.inputs[0].records).toEqual([
+      { datetime: '07-03-2024 10:00:00', estimated_volml: 12.5, status: '' },
+      { datetime: '07-03-2024 09:30:00', estimated_volml: 7.25, status: 'Total Blockage' },
+    ]);
+  });
+
+  test.each([
+    ['no patient id', async () => null],
+    ['a patient without a hospital', () => insertPatient(null)],
+    ['an unknown patient', async () => 999],
+  ])('%s heads with "Hospital Name"', async (_case, patientId) => {
+    const screen = await screenWithResults({ patientId: await patientId() });
+    await screen.model.printReport();
+    expect(screen.reports.inputs[0].hospitalName).toBe('Hospital Name');
+  });
+
+  test('a failed hospital lookup is logged and the report still printed', async () => {
+    const screen = await screenWithResults({ patientId: 4 });
+    vi.spyOn(db(), 'getPatientById').mockRejectedValue(new Error('no such table: patients'));
+    await screen.model.printReport();
+    expect(debugLines()).toContain('Error fetching hospital: no such table: patients');
+    expect(screen.reports.inputs[0].hospitalName).toBe('Hospital Name');
+    expect(screen.printer.jobs).toHaveLength(1);
+    expect(screen.messages.shown).toEqual([]);
+  });
+
+  test('built for real through the screen, it reads back', async () => {
+    const id = await insertPatient('St Mary General');
+    const screen = await screenWithResults(
+      { patientId: id },
+      { reports: directReportBuilder(new NodeReportFontFiles()) },
+    );
+    await screen.model.printReport();
+    const pdf = await readPdfText(screen.printer.jobs[0].bytes[0]);
+    const texts = pdf.pages.flat().map((item) => item.text);
+    expect(texts[0]).toBe('St Mary General');
+    expect(texts.slice(-3)).toEqual(['SUM', '19.75', 'Total Records: 2']);
+  });
+});
+
+describe('printing', () => {
+  test('hands the same bytes to every layout of the job "Document"', async () => {
+    const screen = await screenWithResults();
+    const printing = screen.model.printReport();
+    expect(screen.model.state.isLoading).toBe(true);
+    await printing;
+    expect(screen.printer.jobs).toHaveLength(1);
+    const [job] = screen.printer.jobs;
+    expect(job.jobName).toBe('Document');
+    expect(new TextDecoder().decode(job.bytes[0])).toBe('%PDF report 1');
+    expect(job.bytes[1]).toBe(job.bytes[0]);
+    expect(screen.model.state.isLoading).toBe(false);
+    expect(screen.messages.shown).toEqual([]);
+  });
+
+  test.each([
+    ['the report', 'reports', 'Out of memory'],
+    ['the print service', 'printer', 'No printer service'],
+  ] as const)('a failure of %s shows "Print Error: "', async (_which, part, message) => {
+    const screen = await screenWithResults();
+    screen[part].failure = new Error(message);
+    await screen.model.printReport();
+    expect(screen.messages.shown).toEqual([{ text: `Print Error: ${message}`, isError: true }]);
+    expect(screen.model.state.isLoading).toBe(false);
+  });
+
+  test('leaving while the report is built prints nothing', async () => {
+    const screen = await screenWithResults();
+    screen.reports.hold = true;
+    const printing = screen.model.printReport();
+    await vi.waitFor(() => expect(screen.reports.inputs).toHaveLength(1));
+    screen.model.dispose();
+    screen.reports.release();
+    await printing;
+    expect(screen.printer.jobs).toEqual([]);
+    expect(screen.messages.shown).toEqual([]);
+  });
+});
+
+describe('shareViaWhatsApp', () => {
+  test('before any search: a message and no file', async () => {
+    const screen = openScreen();
+    await screen.model.shareViaWhatsApp();
+    expect(screen.messages.shown).toEqual([{ text: 'No records available to share', isError: true }]);
+    expect(screen.directory.files.size).toBe(0);
+    expect(screen.reports.inputs).toEqual([]);
+    expect(screen.model.state.isLoading).toBe(false);
+  });
+
+  test('writes report_<ms>.pdf into the temporary directory and shares it', async () => {
+    const screen = await screenWithResults({ patientName: 'Anna Maria Nowak' });
+    const sharing = screen.model.shareViaWhatsApp();
+    expect(screen.model.state.isLoading).toBe(true);
+    await sharing;
+    const path = `/cache/report_${NOW.getTime()}.pdf`;
+    expect([...screen.directory.files.keys()]).toEqual([path]);
+    expect(new TextDecoder().decode(screen.directory.files.get(path))).toBe('%PDF report 1');
+    expect(screen.sharer.shares).toHaveLength(1);
+    const [share] = screen.sharer.shares;
+    expect(share.file).toMatchObject({
+      path,
+      name: `report_${NOW.getTime()}.pdf`,
+      mimeType: 'application/pdf',
+    });
+    expect(share.file.bytes).toEqual(screen.directory.files.get(path));
+    expect(share.text).toBe('Monitoring Report for Anna Maria Nowak');
+    expect(share.subject).toBe('Monitoring Report');
+    expect(screen.messages.shown).toEqual([]);
+    expect(screen.model.state.isLoading).toBe(false);
+  });
+
+  test('each share writes a new file and the earlier ones stay', async () => {
+    const screen = await screenWithResults({ patientName: null });
+    await screen.model.shareViaWhatsApp();
+    vi.setSystemTime(NOW.getTime() + 1500);
+    await screen.model.shareViaWhatsApp();
+    expect([...screen.directory.files.keys()]).toEqual([
+      `/cache/report_${NOW.getTime()}.pdf`,
+      `/cache/report_${NOW.getTime() + 1500}.pdf`,
+    ]);
+    expect(screen.sharer.shares.map((share) => share.text)).toEqual([
+      'Monitoring Report',
+      'Monitoring Report',
+    ]);
+  });
+
+  test.each([
+    ['the report', (s: Screen) => (s.reports.failure = new Error('Out of memory')), 'Out of memory'],
+    ['the file write', (s: Screen) => (s.directory.writeError = new Error('No space left')), 'No space left'],
+    [
+      'the share sheet',
+      (s: Screen) => (s.sharer.failure = new Error('No activity found')),
+      'No activity found',
+    ],
+  ])('a failure of %s shows "Error: "', async (_which, breakIt, message) => {
+    const screen = await screenWithResults();
+    breakIt(screen);
+    await screen.model.shareViaWhatsApp();
+    expect(screen.messages.shown).toEqual([{ text: `Error: ${message}`, isError: true }]);
+    expect(screen.model.state.isLoading).toBe(false);
+  });
+
+  test('a missing temporary directory shows "Error: "', async () => {
+    const screen = await screenWithResults(
+      {},
+      {
+        tempDirectory: () => {
+          throw new Error('The temporary directory is not registered');
+        },
+      },
+    );
+    await screen.model.shareViaWhatsApp();
+    expect(screen.messages.texts).toEqual(['Error: The temporary directory is not registered']);
+  });
+
+  test('leaving while the report is built writes and shares nothing', async () => {
+    const screen = await screenWithResults();
+    screen.reports.hold = true;
+    const sharing = screen.model.shareViaWhatsApp();
+    await vi.waitFor(() => expect(screen.reports.inputs).toHaveLength(1));
+    screen.model.dispose();
+    screen.reports.release();
+    await sharing;
+    expect(screen.directory.files.size).toBe(0);
+    expect(screen.sharer.shares).toEqual([]);
+    expect(screen.messages.shown).toEqual([]);
+  });
+
+  test('cannot start while another action runs', async () => {
+    const screen = await screenWithResults();
+    screen.reports.hold = true;
+    const printing = screen.model.printReport();
+    await screen.model.shareViaWhatsApp();
+    expect(screen.reports.inputs).toHaveLength(1);
+    screen.reports.release();
+    await printing;
+  });
+});

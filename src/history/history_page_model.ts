@@ -1,0 +1,261 @@
+// The history screen: a patient's stored readings over a chosen range, with the band chart, and the
+// PDF report of them for printing or sharing.
+import { ScreenModel } from '../app/screen_model';
+import type { ScreenContext } from '../app/services';
+import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
+import { debugLog } from '../platform/debug_log';
+import type { PdfPrinter } from '../platform/printing/pdf_printer';
+import { getPdfPrinter } from '../platform/printing/shared_pdf_printer';
+import type { FileSharer } from '../platform/sharing/file_sharer';
+import { getFileSharer } from '../platform/sharing/shared_file_sharer';
+import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
+import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
+import type { TempDirectory } from '../platform/temp_files/temp_directory';
+import { DatabaseHelper } from '../store/database_helper';
+import { buildHistogram, type Histogram } from './histogram';
+import { errorText, searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
+import type { PdfReportBuilder } from './report_builder';
+import { generatePdfReport } from './report_generator';
+import { sharedReportBuilder } from './report_worker_client';
+
+export const RANGE_DAYS_MS = 604_800_000;
+export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
+/** Rows rendered at first, and added each time the list is scrolled to its end. */
+export const RECORDS_PAGE_SIZE = 50;
+export const PRINT_JOB_NAME = 'Document';
+
+export interface HistoryPageArgs {
+  readonly patientId: number | null;
+  readonly serialNumber: string | null;
+  readonly patientName: string | null;
+  readonly age: string | null;
+  readonly gender: string | null;
+}
+
+export interface HistoryPageState {
+  readonly fromDate: Date;
+  /** The end of the range as the user chose it; the search runs to the end of its day. */
+  readonly toDate: Date;
+  /** A search, a print or a share is running. */
+  readonly isLoading: boolean;
+  /** The last completed search, newest first as the store returned it. */
+  readonly searchResults: readonly Row[];
+  readonly patientName: string | null;
+  readonly age: string | null;
+  readonly gender: string | null;
+  readonly serialNumber: string | null;
+  readonly histogram: Histogram;
+  /** How many of searchResults have rows; the list grows as it is scrolled. */
+  readonly visibleRecordCount: number;
+}
+
+export interface HistoryPageDependencies {
+  db?: DatabaseHelper;
+  reports?: PdfReportBuilder;
+  printer?: PdfPrinter;
+  sharer?: FileSharer;
+  tempDirectory?: () => TempDirectory;
+}
+
+type RangeField = 'fromDate' | 'toDate';
+
+const textOrNull = (value: SqlValue | undefined): string | null =>
+  value === null || value === undefined ? null : String(value);
+
+const startOfDay = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+export class HistoryPageModel extends ScreenModel<HistoryPageState> {
+  private readonly db: DatabaseHelper;
+  private readonly reports: PdfReportBuilder;
+  private readonly printer: PdfPrinter;
+  private readonly sharer: FileSharer;
+  private readonly tempDirectory: () => TempDirectory;
+  private started = false;
+
+  constructor(
+    private readonly args: HistoryPageArgs,
+    private readonly context: Pick<ScreenContext, 'messages' | 'pickers'>,
+    dependencies: HistoryPageDependencies = {},
+  ) {
+    const now = new Date();
+    super({
+      fromDate: new Date(now.getTime() - RANGE_DAYS_MS),
+      toDate: now,
+      isLoading: false,
+      searchResults: [],
+      patientName: args.patientName,
+      age: args.age,
+      gender: args.gender,
+      serialNumber: args.serialNumber,
+      histogram: buildHistogram([], args.serialNumber),
+      visibleRecordCount: RECORDS_PAGE_SIZE,
+    });
+    this.db = dependencies.db ?? DatabaseHelper.instance;
+    this.reports = dependencies.reports ?? sharedReportBuilder();
+    this.printer = dependencies.printer ?? getPdfPrinter();
+    this.sharer = dependencies.sharer ?? getFileSharer();
+    this.tempDirectory = dependencies.tempDirectory ?? getTempDirectory;
+  }
+
+  override start(): void {
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    if (this.args.patientId !== null && this.args.patientName === null) {
+      void this.loadPatientInfo(this.args.patientId);
+    }
+  }
+
+  private async loadPatientInfo(id: number): Promise<void> {
+    try {
+      const patient = await this.db.getPatientById(id);
+      if (!patient || !this.mounted) return;
+      const serialNumber = textOrNull(patient.serial_number);
+      this.setState({
+        patientName: textOrNull(patient.name),
+        age: textOrNull(patient.age),
+        gender: textOrNull(patient.gender),
+        serialNumber,
+        histogram: buildHistogram(this.state.searchResults, serialNumber),
+      });
+    } catch (error) {
+      debugLog('Error loading patient info: ' + errorText(error));
+    }
+  }
+
+  selectFromDateTime(): Promise<void> {
+    return this.selectDateTime('fromDate');
+  }
+
+  selectToDateTime(): Promise<void> {
+    return this.selectDateTime('toDate');
+  }
+
+  /** Date, then time; a cancel of either leaves the field as it was. */
+  private async selectDateTime(field: RangeField): Promise<void> {
+    try {
+      const last = startOfDay(new Date());
+      const current = this.state[field];
+      const initial = new Date(
+        Math.min(Math.max(startOfDay(current).getTime(), FIRST_SELECTABLE_DATE.getTime()), last.getTime()),
+      );
+      const day = await this.context.pickers.pickDate({ initial, first: FIRST_SELECTABLE_DATE, last });
+      if (day === null || !this.mounted) return;
+      const shown = this.state[field];
+      const time = await this.context.pickers.pickTime({
+        hour: shown.getHours(),
+        minute: shown.getMinutes(),
+      });
+      if (time === null || !this.mounted) return;
+      const value = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+      this.setState({ [field]: value } as Pick<HistoryPageState, RangeField>);
+    } catch (error) {
+      debugLog('Error selecting date and time: ' + errorText(error));
+    }
+  }
+
+  async searchRecords(): Promise<void> {
+    if (!this.mounted || this.state.isLoading) return;
+    this.setState({ isLoading: true });
+    try {
+      const fromText = formatDate(this.state.fromDate, STORED_DATETIME_PATTERN);
+      const to = this.state.toDate;
+      // Only the To day counts: the search runs to its last second, whatever time was picked.
+      const endOfDay = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59);
+      const toText = formatDate(endOfDay, STORED_DATETIME_PATTERN);
+      debugLog('Searching from: ' + fromText + ' to: ' + toText);
+      const serialNumber = this.state.serialNumber;
+      const results =
+        serialNumber === null
+          ? await this.db.searchByDateTimeRange(fromText, toText)
+          : await this.db.searchByDateTimeRangeWithSerial(fromText, toText, serialNumber);
+      if (!this.mounted) return;
+      this.setState({
+        searchResults: results,
+        histogram: buildHistogram(results, this.state.serialNumber),
+        visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
+      });
+      this.context.messages.show(
+        searchResultMessage(results.length, serialNumber, this.state.patientName),
+        false,
+      );
+    } catch (error) {
+      if (this.mounted) {
+        this.context.messages.show('Error: ' + errorText(error), true);
+        debugLog('Search error: ' + errorText(error));
+      }
+    } finally {
+      if (this.mounted) this.setState({ isLoading: false });
+    }
+  }
+
+  /** The list renders rows in pages, so ten thousand results do not stall the screen. */
+  showMoreRecords(): void {
+    const total = this.state.searchResults.length;
+    if (this.state.visibleRecordCount >= total) return;
+    this.setState({
+      visibleRecordCount: Math.min(total, this.state.visibleRecordCount + 2 * RECORDS_PAGE_SIZE),
+    });
+  }
+
+  /** Not blocked by isLoading: a second tap starts a second print of its own. */
+  async printReport(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState({ isLoading: true });
+    try {
+      const bytes = await this.generatePdfReport(this.state.searchResults);
+      if (this.mounted) await this.printer.printPdf(PRINT_JOB_NAME, () => bytes);
+    } catch (error) {
+      if (this.mounted) this.context.messages.show('Print Error: ' + errorText(error), true);
+    } finally {
+      if (this.mounted) this.setState({ isLoading: false });
+    }
+  }
+
+  async shareViaWhatsApp(): Promise<void> {
+    if (!this.mounted || this.state.isLoading) return;
+    this.setState({ isLoading: true });
+    try {
+      const records = this.state.searchResults;
+      if (records.length === 0) {
+        this.context.messages.show('No records available to share', true);
+        return;
+      }
+      const bytes = await this.generatePdfReport(records);
+      if (!this.mounted) return;
+      const directory = this.tempDirectory();
+      const directoryPath = await directory.path();
+      if (!this.mounted) return;
+      const name = `report_${Date.now()}.pdf`;
+      const path = `${directoryPath}/${name}`;
+      await directory.writeFile(path, bytes);
+      if (!this.mounted) return;
+      await this.sharer.shareFile(
+        { path, name, mimeType: 'application/pdf', bytes },
+        shareText(this.state.patientName),
+        SHARE_SUBJECT,
+      );
+    } catch (error) {
+      if (this.mounted) this.context.messages.show('Error: ' + errorText(error), true);
+    } finally {
+      if (this.mounted) this.setState({ isLoading: false });
+    }
+  }
+
+  private generatePdfReport(records: readonly Row[]): Promise<Uint8Array> {
+    const state = this.state;
+    return generatePdfReport(
+      records,
+      {
+        patientId: this.args.patientId,
+        patientName: state.patientName,
+        age: state.age,
+        gender: state.gender,
+        serialNumber: state.serialNumber,
+        fromDate: state.fromDate,
+        toDate: state.toDate,
+      },
+      this.db,
+      this.reports,
+    );
+  }
+}

@@ -1,0 +1,71 @@
+// Printing in a browser: the PDF in a hidden frame, printed through the browser's PDF viewer. A
+// browser without a PDF viewer (most mobile ones) gets the file as a download to print from.
+import { downloadFile } from '../sharing/browser_download';
+import { A4_FORMAT, type PdfPrinter, type PrintLayout } from './pdf_printer';
+
+const LOAD_TIMEOUT_MS = 20_000;
+/** The viewer needs a moment after the frame's load before it accepts print(). */
+const VIEWER_SETTLE_MS = 500;
+/** The frame stays until the print dialog has surely taken its copy. */
+const REMOVE_AFTER_MS = 60_000;
+
+function loadFrame(frame: HTMLIFrameElement, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('The document did not open for printing')),
+      LOAD_TIMEOUT_MS,
+    );
+    frame.onload = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    frame.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error('The document did not open for printing'));
+    };
+    document.body.appendChild(frame);
+    frame.src = url;
+  });
+}
+
+export const webPdfPrinter = {
+  async printPdf(jobName: string, layout: PrintLayout): Promise<void> {
+    const bytes = await layout(A4_FORMAT);
+    if (navigator.pdfViewerEnabled === false) {
+      downloadFile(bytes, `${jobName}.pdf`, 'application/pdf');
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+    const frame = document.createElement('iframe');
+    frame.title = jobName;
+    frame.setAttribute('aria-hidden', 'true');
+    Object.assign(frame.style, {
+      position: 'fixed',
+      right: '0',
+      bottom: '0',
+      width: '0',
+      height: '0',
+      border: '0',
+    });
+    try {
+      await loadFrame(frame, url);
+      await new Promise((resolve) => setTimeout(resolve, VIEWER_SETTLE_MS));
+      const view = frame.contentWindow;
+      if (!view) throw new Error('The print frame has no window');
+      // The browser names the job after the page title.
+      const pageTitle = document.title;
+      document.title = jobName;
+      try {
+        view.focus();
+        view.print();
+      } finally {
+        document.title = pageTitle;
+      }
+    } finally {
+      setTimeout(() => {
+        frame.remove();
+        URL.revokeObjectURL(url);
+      }, REMOVE_AFTER_MS);
+    }
+  },
+} satisfies PdfPrinter;

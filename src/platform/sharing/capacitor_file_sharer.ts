@@ -1,0 +1,17 @@
+// The native share sheet through @capacitor/share, given the file's path in the cache directory.
+import { Share } from '@capacitor/share';
+import type { FileSharer, SharedFile } from './file_sharer';
+
+/** The plugin rejects with this text when the user dismisses the sheet. */
+const CANCELLED = /cancel/i;
+
+export const capacitorFileSharer = {
+  async shareFile(file: SharedFile, text: string, subject: string): Promise<void> {
+    try {
+      await Share.share({ files: [file.path], text, title: subject, dialogTitle: subject });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (!CANCELLED.test(message)) throw error;
+    }
+  },
+} satisfies FileSharer;
