@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { COMMAND_CHARACTERISTIC_UUID, QUELVAN_SERVICE_UUID } from '../platform/ble/device_profile';
+import { debugLines } from '../platform/debug_log';
+import { DatabaseHelper } from '../store/database_helper';
+import { LINES_PER_SLICE } from './log_batch';
+import {
+  allStoredRows,
+  closeWard,
+  download,
+  logOf,
+  openScreen,
+  openWard,
+  registerPatient,
+  storedRows,
+  type Ward,
+} from './home_page_test_support';
+
+let ward: Ward;
+beforeEach(async () => {
+  ward = await openWard();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeWard(ward);
+});
+
+const LOG = logOf('QUELVAN MONITOR FW 2.3', '400,3.9', '[2]120,3.8', '45 , 3.75', '5,2.7');
+
+/** Opens a screen for a patient whose device holds log, and downloads. */
+async function downloadFrom(log: string, options: { mtu?: number; random?: () => number } = {}) {
+  const id = ward.sim.addDevice({ name: 'QV-1001', log, mtu: options.mtu });
+  const screen = await openScreen(ward, await registerPatient('QV-1001'), options.random);
+  await download(screen.model);
+  return { ...screen, id };
+}
+
+/** Asks the linked device for its log again, as a device that pushes a new transfer would. */
+async function readLogAgain(deviceId: string) {
+  const command = { deviceId, serviceUuid: QUELVAN_SERVICE_UUID, uuid: COMMAND_CHARACTERISTIC_UUID };
+  await ward.ble.write(command, new TextEncoder().encode('READ_LOG'));
+}
+
+describe('one transfer', () => {
+  test('readings are shown newest first, stored in one batch, and only then erased from the device', async () => {
+    const original = DatabaseHelper.prototype.insertDataBatch;
+    let commandsOnceCommitted: string[] = [];
+    const batch = vi.spyOn(DatabaseHelper.instance, 'insertDataBatch').mockImplementation(async (rows) => {
+      const stored = await original.call(DatabaseHelper.instance, rows);
+      commandsOnceCommitted = ward.sim.devices()[0].commands;
+      return stored;
+    });
+    const { model } = await downloadFrom(LOG);
+    const parsedAt = '05-03-2025 10:00:05';
+    expect(
+      model.state.records.map(({ ground, bat, logTime, status }) => [ground, bat, logTime, status]),
+    ).toEqual([
+      [6, 2.7, parsedAt, 'Total Blockage'],
+      [15, 3.75, '05-03-2025 09:30:05', ''],
+      [27, 3.8, '05-03-2025 09:00:05', ''],
+      [37, 3.9, '05-03-2025 08:30:05', ''],
+    ]);
+    expect(model.state.latestRecord).toEqual({
+      ground: 6,
+      bat: 2.7,
+      formattedTime: parsedAt,
+      status: 'Total Blockage',
+    });
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(commandsOnceCommitted).toEqual(['READ_LOG']);
+    expect(ward.sim.devices()[0]).toMatchObject({ commands: ['READ_LOG', 'CLEAR_LOG'], log: '' });
+    const rows = await storedRows('QV-1001');
+    expect(
+      rows.map(({ battery, estimated_volml, status, datetime }) => [
+        battery,
+        estimated_volml,
+        status,
+        datetime,
+      ]),
+    ).toEqual(
+      model.state.records.map((record) => [record.bat, record.ground, record.status, record.formattedTime]),
+    );
+    expect(debugLines()).toContain('Inserted record with serial: QV-1001');
+  });
+
+  test.each([1, 3, 20, 512])(
+    'the same log cut into %d-byte notifications gives the same readings',
+    async (mtu) => {
+      const noisy = 'BANNER é ünïcode\r\n' + LOG.replaceAll('\n', '\r\n');
+      const { model } = await downloadFrom(noisy, { mtu });
+      expect(model.state.records.map(({ ground, bat, status }) => [ground, bat, status])).toEqual([
+        [6, 2.7, 'Total Blockage'],
+        [15, 3.75, ''],
+        [27, 3.8, ''],
+        [37, 3.9, ''],
+      ]);
+    },
+  );
+
+  test('bad lines each give one debug line and no reading; noise and a huge line do not stop the rest', async () => {
+    const noise = String.fromCharCode(0, 7, 0xfffd, 27) + ',\u0001';
+    const huge = '7'.repeat(100_000);
+    const log = logOf(
+      '1,3.9',
+      'abc,3.9',
+      noise,
+      '12x,3.9',
+      `${huge},3.9x`,
+      '',
+      '   ',
+      '45,0',
+      '1,2,3',
+      '2,3.8',
+    );
+    const { model } = await downloadFrom(log, { mtu: 512 });
+    expect(model.state.records.map((record) => record.bat)).toEqual([3.8, 3.9]);
+    const errors = debugLines().filter((line) => line.startsWith('Error parsing line: '));
+    const firstField = (line: string) => line.split(',')[0];
+    // Walked newest first.
+    expect(errors).toEqual([
+      `Error parsing line: ${huge},3.9x, error: Invalid integer: "${huge}"`,
+      'Error parsing line: 12x,3.9, error: Invalid integer: "12x"',
+      `Error parsing line: ${noise}, error: Invalid integer: "${firstField(noise)}"`,
+      'Error parsing line: abc,3.9, error: Invalid integer: "abc"',
+    ]);
+  });
+
+  test('a transfer without readings leaves list, store and device log alone but still reports', async () => {
+    const { model } = await downloadFrom(logOf('BANNER', '45,0', 'x,y'), { mtu: 512 });
+    expect(model.state.records).toEqual([]);
+    expect(model.state.latestRecord).toBeNull();
+    expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG']);
+    expect(await allStoredRows()).toEqual([]);
+  });
+
+  test('a final line without line feed waits for more text and is not parsed on its own', async () => {
+    const { model } = await downloadFrom('1,3.9\n2,3.8', { mtu: 512 });
+    expect(model.state.records.map((record) => record.bat)).toEqual([3.9]);
+  });
+});
+
+describe('failures', () => {
+  test('without a patient the readings are shown, storing fails, and the device keeps its log', async () => {
+    ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: LOG });
+    const { model, statuses } = await openScreen(ward, null);
+    void model.scanForDevices();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(model.state.records).toHaveLength(4);
+    const error = 'NOT NULL constraint failed: personal_data.serial_number';
+    expect(statuses.slice(-2)).toEqual([
+      'Data processing Complete. 4 records received.',
+      'DB Error: ' + error,
+    ]);
+    expect(debugLines()).toContain('Error inserting data: ' + error);
+    expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
+    expect(await allStoredRows()).toEqual([]);
+  });
+
+  test('a batch that fails as a whole stores nothing and sends no CLEAR_LOG', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'insertDataBatch').mockRejectedValue(new Error('disk I/O error'));
+    const { model } = await downloadFrom(LOG);
+    expect(model.state.statusMessage).toBe('Found 1 device(s)');
+    expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
+  });
+
+  test('a link that drops mid-transfer stores nothing of it and sends no CLEAR_LOG', async () => {
+    ward.sim.addDevice({ name: 'QV-1001', log: LOG, dropAfterBytes: 30 });
+    const { model, statuses } = await openScreen(ward, await registerPatient('QV-1001'));
+    void model.scanForDevices();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(statuses.at(-1)).toBe('Disconnected');
+    expect(model.state.records).toEqual([]);
+    expect(model.state.connectedDevice?.name).toBe('QV-1001');
+    expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'], connected: false });
+    expect(await allStoredRows()).toEqual([]);
+  });
+});
+
+describe('several transfers on one link', () => {
+  test('a later transfer continues the time chain backwards and the run of three crosses transfers', async () => {
+    // Walked newest first: 100, 400, 400 | then 400 (third band-4 in a row), 50.
+    const { id, model } = await downloadFrom(logOf('400,3.9', '400,3.9', '100,3.9'));
+    ward.sim.setLog(id, logOf('50,3.8', '400,3.8'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    void readLogAgain(id);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(model.state.records.map(({ ground, bat, logTime }) => [ground, bat, logTime])).toEqual([
+      [28, 3.8, '05-03-2025 08:30:05'],
+      [15, 3.8, '05-03-2025 08:00:05'],
+      [27, 3.9, '05-03-2025 10:00:05'],
+      [37, 3.9, '05-03-2025 09:30:05'],
+      [37, 3.9, '05-03-2025 09:00:05'],
+    ]);
+    expect(model.state.latestRecord?.formattedTime).toBe('05-03-2025 08:30:05');
+    expect(model.state.statusMessage).toBe('Data processing Complete. 5 records received.');
+    expect(await storedRows('QV-1001')).toHaveLength(5);
+    expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG', 'CLEAR_LOG', 'READ_LOG', 'CLEAR_LOG']);
+  });
+
+  test('Rescan sets the run back, so a run does not continue into the next connection', async () => {
+    const { id, model } = await downloadFrom(logOf('400,3.9', '400,3.9'));
+    void model.reloadApp();
+    await vi.advanceTimersByTimeAsync(100);
+    ward.sim.setLog(id, logOf('400,3.8'));
+    await download(model);
+    expect(model.state.records.map((record) => record.ground)).toEqual([37]);
+  });
+});
+
+describe('a year of readings', () => {
+  test('17,520 lines are shown, stored in one batch and erased, in slices, with the list windowed', async () => {
+    const lines = Array.from(
+      { length: 17_520 },
+      (_, i) => `${(i * 37) % 450},${(3 + (i % 100) / 100).toFixed(2)}`,
+    );
+    const batch = vi.spyOn(DatabaseHelper.instance, 'insertDataBatch');
+    const { model } = await downloadFrom(logOf(...lines), { mtu: 512 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(model.state.records).toHaveLength(17_520);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(batch.mock.calls[0][0]).toHaveLength(17_520);
+    expect(await storedRows('QV-1001')).toHaveLength(17_520);
+    expect(ward.sim.devices()[0]).toMatchObject({ log: '', commands: ['READ_LOG', 'CLEAR_LOG'] });
+    expect(model.state.visibleRecordCount).toBeLessThan(LINES_PER_SLICE);
+    model.showMoreRecords();
+    expect(model.state.visibleRecordCount).toBe(100);
+  });
+});
