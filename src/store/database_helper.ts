@@ -12,6 +12,7 @@ import type {
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
 import { storeReadingBatch } from './reading_batch';
 import {
+  comparableKeySql,
   createDB,
   DATABASE_FILE_NAME,
   DATABASE_VERSION,
@@ -34,8 +35,9 @@ function toComparableFormat(text: string): string {
 }
 
 // Bounds inclusive, newest first; equal keys fall back to the newest row first.
-const RANGE_WHERE = 'comparable_datetime(datetime) >= ? AND comparable_datetime(datetime) <= ?';
-const NEWEST_FIRST = 'comparable_datetime(datetime) DESC, id DESC';
+const ROW_KEY = comparableKeySql('datetime');
+const RANGE_WHERE = `${ROW_KEY} >= ? AND ${ROW_KEY} <= ?`;
+const NEWEST_FIRST = `${ROW_KEY} DESC, id DESC`;
 const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
 const RANGE_WITH_SERIAL_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
 

@@ -1,0 +1,79 @@
+// Readings for the store benchmarks: each patient has a year of readings, one every 30 minutes.
+import type { Row } from '../../src/platform/sqlite/sqlite_access';
+
+export const READINGS_PER_YEAR = 17_520;
+export const PATIENTS = 10;
+export const YEAR = 2025;
+const STEP_MS = 30 * 60_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The stored text of a moment, read in UTC so that every day has 48 readings. */
+export function stamp(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+export const serialOf = (patient: number) => `QV-B${String(patient).padStart(3, '0')}`;
+
+/** A patient's year, oldest first. */
+export function yearOfReadings(serial: string, year = YEAR): Row[] {
+  const start = Date.UTC(year, 0, 1);
+  return Array.from({ length: READINGS_PER_YEAR }, (_, i) => ({
+    battery: 3.2 - (i % 50) / 100,
+    estimated_volml: 5 + (i % 37),
+    status: i % 37 < 5 ? 'Total Blockage' : '',
+    datetime: stamp(start + i * STEP_MS),
+    serial_number: serial,
+  }));
+}
+
+/** The bounds of the whole year and of one week in the middle of it (336 readings). */
+export const YEAR_RANGE = {
+  start: stamp(Date.UTC(YEAR, 0, 1)),
+  end: stamp(Date.UTC(YEAR, 11, 31, 23, 59, 59)),
+};
+export const WEEK_RANGE = {
+  start: stamp(Date.UTC(YEAR, 5, 2)),
+  end: stamp(Date.UTC(YEAR, 5, 8, 23, 59, 59)),
+};
+export const WEEK_READINGS = 7 * 48;
+
+export const INSERT_SQL =
+  'INSERT INTO personal_data (battery, estimated_volml, status, datetime, serial_number) VALUES (?, ?, ?, ?, ?)';
+export const argsOf = (row: Row) => [
+  row.battery,
+  row.estimated_volml,
+  row.status,
+  row.datetime,
+  row.serial_number,
+];
+
+/** Median and spread of a few timed runs, in milliseconds. */
+export function summary(times: number[]): { median: number; min: number; max: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+export interface Figure {
+  operation: string;
+  store_ms: number;
+  raw_ms: number;
+  ratio: number;
+  target: string;
+}
+
+export function figure(operation: string, store: number[], raw: number[]): Figure {
+  const s = summary(store).median;
+  const r = summary(raw).median;
+  return {
+    operation,
+    store_ms: Number(s.toFixed(2)),
+    raw_ms: Number(r.toFixed(2)),
+    ratio: Number((s / r).toFixed(2)),
+    target: '<= 1.5',
+  };
+}
