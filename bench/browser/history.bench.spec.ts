@@ -1,0 +1,129 @@
+// The report built in its worker for 1,000 and 10,000 readings, and the history screen searching a
+// patient's year, each with the longest main-thread task and frame gap while it ran. Prints figures;
+// asserts only that the results are right.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  chooseRangeEnd,
+  printReport,
+  replacePrintDialog,
+  resultsHeader,
+  searchRecords,
+} from '../../e2e/support/history';
+
+const TARGETS = {
+  report1000Ms: 1000,
+  longestTaskMs: 100,
+};
+
+interface Watched {
+  longestTaskMs: number;
+  longTasks: number;
+  longestFrameGapMs: number;
+}
+
+async function openBench(page: Page): Promise<void> {
+  await page.goto('/bench/browser/history_bench.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+}
+
+async function watched<T>(page: Page, action: () => Promise<T>): Promise<[T, Watched]> {
+  await page.evaluate(() => window.historyBench.startWatching());
+  const result = await action();
+  // Let the observer deliver the last entries.
+  await page.waitForTimeout(100);
+  return [result, await page.evaluate(() => window.historyBench.stopWatching())];
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (value: number) => Number(value.toFixed(1));
+
+test('the report is built off the main thread', async ({ page }) => {
+  await openBench(page);
+  // Starts the worker and loads its modules once.
+  await page.evaluate(() => window.historyBench.buildReport(10, 'Ann Lee'));
+
+  const figures = [];
+  for (const [count, runs] of [
+    [1000, 5],
+    [10000, 3],
+  ] as const) {
+    const times: number[] = [];
+    let worst: Watched = { longestTaskMs: 0, longTasks: 0, longestFrameGapMs: 0 };
+    for (let run = 0; run < runs; run++) {
+      const [report, seen] = await watched(page, () =>
+        page.evaluate((n) => window.historyBench.buildReport(n, 'Ann Lee'), count),
+      );
+      expect(String.fromCharCode(...report.bytes.slice(0, 5))).toBe('%PDF-');
+      times.push(report.ms);
+      if (seen.longestTaskMs >= worst.longestTaskMs) worst = seen;
+    }
+    figures.push({
+      operation: `report of ${count} readings (worker)`,
+      median_ms: round(median(times)),
+      min_ms: round(Math.min(...times)),
+      longest_main_task_ms: round(worst.longestTaskMs),
+      longest_frame_gap_ms: round(worst.longestFrameGapMs),
+      target:
+        count === 1000
+          ? `< ${TARGETS.report1000Ms} ms; tasks < ${TARGETS.longestTaskMs} ms`
+          : `tasks < ${TARGETS.longestTaskMs} ms`,
+    });
+  }
+
+  // A name Helvetica cannot draw: the worker fetches and embeds DejaVu Sans and Noto Sans SC.
+  const [first] = await watched(page, () =>
+    page.evaluate(() => window.historyBench.buildReport(1000, 'Łukasz 李雷')),
+  );
+  const [again, seen] = await watched(page, () =>
+    page.evaluate(() => window.historyBench.buildReport(1000, 'Łukasz 李雷')),
+  );
+  figures.push({
+    operation: 'report of 1000 readings, CJK name (first / fonts loaded)',
+    median_ms: round(again.ms),
+    min_ms: round(first.ms),
+    longest_main_task_ms: round(seen.longestTaskMs),
+    longest_frame_gap_ms: round(seen.longestFrameGapMs),
+    target: 'first includes fetching the fonts',
+  });
+  console.log('\nHistory report figures');
+  console.table(figures);
+});
+
+test('the history screen searches a year and prints it', async ({ page }) => {
+  await replacePrintDialog(page);
+  await openBench(page);
+  const year = 17_520;
+  await page.evaluate((n) => window.historyBench.store(n, 'QV-YEAR'), year);
+  await page.evaluate(() => window.historyBench.openScreen('QV-YEAR', 'Ann Lee'));
+  const oneYearBack = new Date(Date.now() - 366 * 24 * 3600_000);
+  await chooseRangeEnd(page, 'From', oneYearBack);
+
+  const [searchMs, searchSeen] = await watched(page, async () => {
+    const started = Date.now();
+    await searchRecords(page);
+    await expect(resultsHeader(page)).toHaveText(`Results for Ann Lee (${year})`);
+    return Date.now() - started;
+  });
+  const [printMs, printSeen] = await watched(page, async () => {
+    const started = Date.now();
+    await printReport(page);
+    return Date.now() - started;
+  });
+  console.log('\nHistory screen figures');
+  console.table([
+    {
+      operation: `search of ${year} readings through the screen (tap to list)`,
+      ms: searchMs,
+      longest_main_task_ms: round(searchSeen.longestTaskMs),
+      longest_frame_gap_ms: round(searchSeen.longestFrameGapMs),
+      target: `tasks < ${TARGETS.longestTaskMs} ms`,
+    },
+    {
+      operation: `print of ${year} readings (tap to print dialog)`,
+      ms: printMs,
+      longest_main_task_ms: round(printSeen.longestTaskMs),
+      longest_frame_gap_ms: round(printSeen.longestFrameGapMs),
+      target: `tasks < ${TARGETS.longestTaskMs} ms`,
+    },
+  ]);
+});

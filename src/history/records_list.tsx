@@ -1,0 +1,51 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { noRecordsText } from './history_page_texts';
+import { recordRowOf } from './record_rows';
+
+interface RecordsListProps {
+  isLoading: boolean;
+  records: readonly Row[];
+  visibleCount: number;
+  patientName: string | null;
+}
+
+/** The found readings; only the first visibleCount rows are rendered. */
+export function RecordsList({ isLoading, records, visibleCount, patientName }: RecordsListProps) {
+  if (isLoading) {
+    return (
+      <div className="history-busy">
+        <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  }
+  if (records.length === 0) {
+    return (
+      <div className="history-empty" data-testid="records-empty">
+        <IonIcon icon={timeOutline} className="history-empty-icon" aria-hidden="true" />
+        <p className="history-empty-title">{noRecordsText(patientName)}</p>
+        <p className="history-empty-hint">Select a different date range or check your data</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="history-records" data-testid="records-list">
+      {records.slice(0, visibleCount).map((record, index) => {
+        const row = recordRowOf(record);
+        return (
+          <li key={String(record.id ?? index)} className="history-record">
+            <div className="history-record-date">{row.dateText}</div>
+            <div className="history-small-grey">{row.voltageText}</div>
+            <div className="history-record-line">
+              <span>{row.volumeText}</span>
+              <span className="history-record-status" style={{ color: row.statusColor }}>
+                {row.statusText}
+              </span>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
