@@ -1,6 +1,264 @@
-// Placeholder until this screen is built.
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { bluetooth, link, person, refresh, time } from 'ionicons/icons';
 import type { RouteProps } from '../app/routes';
+import { useScreenContext } from '../app/screen_context';
+import { useScreenModel } from '../app/use_model';
+import type { BleDevice } from '../platform/ble/ble_client';
+import { HomePageModel, type FoundDevice, type HomePageState } from './home_page_model';
+import {
+  deviceTitle,
+  emptyStateHint,
+  emptyStateTitle,
+  foundDevicesHeading,
+  needsCharging,
+  SCREEN_TITLE,
+  scanButtonLabel,
+  statusTone,
+  voltageText,
+  volumeText,
+} from './home_page_texts';
+import type { LatestRecord, LogRecord } from './log_record';
+import { exposeMonitoringTestHooks } from './monitoring_test_hooks';
+import { getStatusForGround } from './volume_estimate';
+import './home_page.css';
 
-export function HomePage(_props: RouteProps<'HomePage'>) {
-  return <div>HomePage</div>;
+exposeMonitoringTestHooks();
+
+export function HomePage({ patientId }: RouteProps<'HomePage'>) {
+  const context = useScreenContext();
+  const [state, model] = useScreenModel<HomePageState, HomePageModel>(
+    () => new HomePageModel(patientId ?? null, context),
+  );
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{SCREEN_TITLE}</IonTitle>
+          {state.isScanning && (
+            <IonButtons slot="end">
+              <IonSpinner name="crescent" className="home-toolbar-spinner" aria-label="Scanning" />
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding home-content">
+        {state.patientName !== null && (
+          <IonCard className="home-patient-card" data-testid="patient-card">
+            <IonCardContent>
+              <IonIcon icon={person} className="home-patient-icon" aria-hidden="true" />
+              <div>
+                <div className="home-caption">Current Patient</div>
+                <div className="home-patient-name">{state.patientName}</div>
+                {state.serialNumber !== null && <div>Device Serial: {state.serialNumber}</div>}
+              </div>
+            </IonCardContent>
+          </IonCard>
+        )}
+        <div
+          className={`home-status home-status-${statusTone(state.statusMessage)}`}
+          data-testid="monitoring-status"
+          role="status"
+        >
+          {state.statusMessage}
+        </div>
+        {state.connectedDevice === null ? (
+          <DiscoveryView state={state} model={model} />
+        ) : (
+          <ConnectedView device={state.connectedDevice} state={state} model={model} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface ViewProps {
+  state: HomePageState;
+  model: HomePageModel;
+}
+
+function DiscoveryView({ state, model }: ViewProps) {
+  return (
+    <>
+      <div className="home-buttons">
+        <IonButton expand="block" disabled={state.isScanning} onClick={() => void model.scanForDevices()}>
+          {state.isScanning && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+          {scanButtonLabel(state.isScanning, state.serialNumber)}
+        </IonButton>
+        <IonButton expand="block" fill="outline" onClick={() => model.navigateToHistoryPage()}>
+          VIEW HISTORY
+        </IonButton>
+      </div>
+      <h3 className="home-heading">{foundDevicesHeading(state.foundDevices.length)}</h3>
+      {state.foundDevices.length === 0 ? (
+        <div className="home-empty" data-testid="empty-state">
+          <span className="home-radio-off" aria-hidden="true">
+            <IonIcon icon={bluetooth} />
+          </span>
+          <div className="home-empty-title">{emptyStateTitle(state.serialNumber)}</div>
+          <div className="home-empty-hint">{emptyStateHint(state.serialNumber)}</div>
+        </div>
+      ) : (
+        state.foundDevices.map((found) => (
+          <DeviceCard
+            key={found.id}
+            found={found}
+            onConnect={() => void model.connectToDevice(found.device)}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+function DeviceCard({ found, onConnect }: { found: FoundDevice; onConnect: () => void }) {
+  return (
+    <IonCard button className="home-device-card" data-testid="device-card" onClick={onConnect}>
+      <IonCardContent className="home-device-row">
+        <IonIcon icon={bluetooth} className="home-device-icon" aria-hidden="true" />
+        <div className="home-device-text">
+          <div className="home-device-name">{deviceTitle(found.name)}</div>
+          <div>ID: {found.id}</div>
+          <div>RSSI: {found.rssi} dBm</div>
+        </div>
+        <IonButton
+          color="success"
+          onClick={(event) => {
+            event.stopPropagation();
+            onConnect();
+          }}
+        >
+          CONNECT
+        </IonButton>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice }) {
+  const shown = state.listedRecords.slice(0, state.visibleRecordCount);
+  return (
+    <>
+      <div className="home-device-row home-linked-device" data-testid="connected-device">
+        <span className="home-linked-icon" aria-hidden="true">
+          <IonIcon icon={bluetooth} />
+          <IonIcon icon={link} className="home-linked-badge" />
+        </span>
+        <div className="home-device-text">
+          <div className="home-device-name">{device.name}</div>
+          <div>{device.id}</div>
+        </div>
+        <IonButton color="danger" onClick={() => void model.disconnectDevice()}>
+          DISCONNECT
+        </IonButton>
+      </div>
+      <div className="home-chips">
+        <IonChip onClick={() => void model.reloadApp()}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+          <IonLabel>Rescan</IonLabel>
+        </IonChip>
+        <IonChip onClick={() => model.navigateToHistoryPage()}>
+          <IonIcon icon={time} aria-hidden="true" />
+          <IonLabel>History</IonLabel>
+        </IonChip>
+      </div>
+      {state.latestRecord !== null && (
+        <>
+          <h3 className="home-heading">Indicative Latest Update</h3>
+          <LatestUpdateCard record={state.latestRecord} />
+        </>
+      )}
+      <h3 className="home-heading">Device Logs: (30 minutes interval Monitoring)</h3>
+      {shown.length === 0 ? (
+        <div className="home-no-data">
+          No valid data received yet.
+          <br />
+          Ensure battery values are present and non-zero.
+        </div>
+      ) : (
+        <>
+          {shown.map((record, index) => (
+            <ReadingCard key={`${record.logTime}-${index}`} record={record} />
+          ))}
+          <IonInfiniteScroll
+            disabled={state.visibleRecordCount >= state.listedRecords.length}
+            onIonInfinite={(event) => {
+              model.showMoreRecords();
+              void event.target.complete();
+            }}
+          >
+            <IonInfiniteScrollContent />
+          </IonInfiniteScroll>
+        </>
+      )}
+    </>
+  );
+}
+
+function StatusText({ ground }: { ground: number }) {
+  const status = getStatusForGround(ground);
+  if (status.text === '') return null;
+  return (
+    <span className="home-ground-status" style={{ color: status.colour ?? undefined }}>
+      {status.text}
+    </span>
+  );
+}
+
+function LatestUpdateCard({ record }: { record: LatestRecord }) {
+  return (
+    <IonCard className="home-record-card home-latest-card" data-testid="latest-update">
+      <IonCardContent>
+        <div className="home-record-row">
+          <span>Date &amp; Time:</span>
+          <span className="home-record-time">{record.formattedTime}</span>
+        </div>
+        <div className="home-record-row">
+          <span>{volumeText(record.ground)}</span>
+          <StatusText ground={record.ground} />
+        </div>
+        <div className="home-record-row">
+          <span>{voltageText(record.bat)}</span>
+          {needsCharging(record.bat) && (
+            <span className="home-battery-warning">Please Charge your Battery</span>
+          )}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function ReadingCard({ record }: { record: LogRecord }) {
+  return (
+    <IonCard className="home-record-card" data-testid="reading-card">
+      <IonCardContent>
+        <div className="home-record-row">
+          <span>Time:</span>
+          <span className="home-record-time">{record.logTime}</span>
+        </div>
+        <div className="home-record-row">
+          <span>{volumeText(record.ground)}</span>
+          <StatusText ground={record.ground} />
+        </div>
+        <div className="home-record-row">
+          <span>{voltageText(record.bat)}</span>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
 }

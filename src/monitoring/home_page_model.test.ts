@@ -172,18 +172,21 @@ describe('DISCONNECT and Rescan', () => {
   test('Rescan returns to the discovery view with everything cleared and starts no scan', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO });
     const { model } = await openScreen(ward, null);
-    await download(model);
+    await download(model, 7_000);
     void model.reloadApp();
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect(model.state).toMatchObject({
       connectedDevice: null,
       records: [],
       latestRecord: null,
       foundDevices: [],
-      isScanning: false,
       statusMessage: 'Disconnected',
     });
-    expect(ward.sim.devices()[0].connected).toBe(false);
+    // The scan window that found the device is still open; it must not find and connect it again.
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(model.state).toMatchObject({ connectedDevice: null, isScanning: false });
+    expect(model.state.statusMessage).toBe('No Quelvan devices found');
+    expect(ward.sim.devices()[0]).toMatchObject({ connected: false, commands: ['READ_LOG'] });
   });
 
   test('Rescan and DISCONNECT without a device held change nothing', async () => {

@@ -141,6 +141,19 @@ describe('scan and links', () => {
     ]);
   });
 
+  test('a listener that stops the scan in answer to a report hears nothing more', async () => {
+    control.addDevice({ name: 'QV-1' });
+    control.addDevice({ name: 'QV-2' });
+    await settle(client.startScan(SCAN), 20);
+    const heard: number[] = [];
+    client.scanResults().listen((list) => {
+      heard.push(list.length);
+      if (list.length > 0) void client.stopScan();
+    });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(heard).toEqual([0, 1]);
+  });
+
   test('a device the app still holds connected is listed from the start of a scan and connecting reuses it', async () => {
     const { device, received } = await link({ name: 'QV-1', log: '1,3.9\n' });
     await settle(client.startScan(SCAN), 100);

@@ -49,6 +49,8 @@ export class SimulatedBleClient implements BleClient {
   private readonly results = new ReplayStream<readonly ScanResult[]>([]);
   private seen = new Map<string, ScanResult>();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
+  /** Bumped when a scan ends, so a round of advertisements already under way does not go on. */
+  private scanGeneration = 0;
 
   constructor(private readonly radio: SimulatedRadio) {
     radio.adapterState.listen((state) => {
@@ -68,13 +70,18 @@ export class SimulatedBleClient implements BleClient {
     for (const link of this.links.values())
       this.seen.set(link.device.id, { device: link.device, rssi: link.rssi });
     this.results.emit([...this.seen.values()]);
+    const generation = this.scanGeneration;
     const hear = () => {
       for (const peer of this.radio.devices()) {
+        // A listener may have stopped the scan in answer to the last report.
+        if (generation !== this.scanGeneration) return;
         if (peer.connected) continue;
         this.seen.set(peer.id, { device: { id: peer.id, name: peer.name }, rssi: peer.rssi });
         this.results.emit([...this.seen.values()]);
       }
-      this.scanTimers[0] = setTimeout(hear, SIMULATED_TIMINGS.advertisingIntervalMs);
+      if (generation === this.scanGeneration) {
+        this.scanTimers[0] = setTimeout(hear, SIMULATED_TIMINGS.advertisingIntervalMs);
+      }
     };
     this.scanTimers = [
       setTimeout(hear, SIMULATED_TIMINGS.advertisingIntervalMs),
@@ -206,6 +213,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   private endScan(): void {
+    this.scanGeneration++;
     for (const timer of this.scanTimers) clearTimeout(timer);
     this.scanTimers = [];
   }
