@@ -1,11 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
+  answerConfirm,
   completeFirstRun,
   configureHospital,
   expectMessage,
   expectScreen,
   hospitalNameField,
+  messageBar,
   openFreshApp,
+  pickDate,
+  pickTime,
   pressBack,
   restartApp,
   storedHospitals,
@@ -105,12 +109,18 @@ test.describe('later runs', () => {
   });
 });
 
-test('a failure shows on the red bar', async ({ page }) => {
+test('a failure shows on the red bar; the next success replaces it, and the bar goes by itself', async ({
+  page,
+}) => {
   await openFreshApp(page);
-  // The preference store writes through localStorage on the web; make it refuse.
+  // The preference store writes through localStorage on the web; make it refuse, then recover.
   await page.evaluate(() => {
+    const original = Storage.prototype.setItem;
     Storage.prototype.setItem = () => {
       throw new Error('QuotaExceededError: storage full');
+    };
+    (window as unknown as { restoreStorage: () => void }).restoreStorage = () => {
+      Storage.prototype.setItem = original;
     };
   });
   await submitHospitalName(page, 'City General Hospital');
@@ -118,4 +128,92 @@ test('a failure shows on the red bar', async ({ page }) => {
   await expect(hospitalNameField(page)).toHaveValue('City General Hospital');
   await expect(topScreen(page).getByText('Current Hospital:')).toHaveCount(0);
   expect(await storedHospitals(page)).toEqual([]);
+
+  await page.evaluate(() => (window as unknown as { restoreStorage: () => void }).restoreStorage());
+  await topScreen(page).getByRole('button', { name: 'SAVE HOSPITAL NAME' }).click();
+  await expectMessage(page, 'Hospital name saved successfully!', { error: false });
+  await expect(messageBar(page)).toHaveCount(1);
+  await expect(messageBar(page)).toHaveCount(0, { timeout: 10_000 });
+  // The app carries on after the bar has gone.
+  await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
+  await expectScreen(page, 'PatientSelectionPage');
+});
+
+test.describe('pickers and dialogs', () => {
+  // The app's own test hooks open them directly, as a screen would.
+  const openDatePicker = (page: Page, initial: string, first: string, last: string) =>
+    page.evaluate(
+      ([i, f, l]) =>
+        window.quelvanTestHooks!.pickDate(i as never, f as never, l as never) as Promise<number[] | null>,
+      [initial, first, last],
+    );
+
+  test('the date picker gives the chosen day at midnight, keeps to its range, and gives nothing when cancelled', async ({
+    page,
+  }) => {
+    await openFreshApp(page);
+    let answer = openDatePicker(page, '2025-03-05T15:00', '2025-01-01T00:00', '2025-03-20T00:00');
+    const picker = page.getByTestId('date-picker');
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-05');
+    await expect(picker.locator('ion-datetime #toggle-wrapper')).toHaveText(/March 2025/);
+    await picker.getByTestId('date-picker-input').fill('2025-03-21');
+    await expect(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
+    await pickDate(page, '2025-02-14');
+    expect(await answer).toEqual([2025, 2, 14, 0, 0]);
+
+    // A tap on the calendar sets the day too.
+    answer = openDatePicker(page, '2025-03-05T00:00', '2025-01-01T00:00', '2025-03-20T00:00');
+    await picker.locator('ion-datetime button[data-month="3"][data-day="12"]').click();
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-12');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    expect(await answer).toEqual([2025, 3, 12, 0, 0]);
+
+    // An initial day outside the range opens on the nearest allowed day.
+    answer = openDatePicker(page, '2026-01-01T00:00', '2025-01-01T00:00', '2025-03-20T00:00');
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-20');
+    await pickDate(page, null);
+    expect(await answer).toBeNull();
+  });
+
+  test('the time picker gives hour and minute; the back action cancels it', async ({ page }) => {
+    await openFreshApp(page);
+    const pick = () =>
+      page.evaluate(() => window.quelvanTestHooks!.pickTime(9 as never, 5 as never) as Promise<unknown>);
+    let answer = pick();
+    await expect(page.getByTestId('time-picker-input')).toHaveValue('09:05');
+    await pickTime(page, 17, 45);
+    expect(await answer).toEqual({ hour: 17, minute: 45 });
+    answer = pick();
+    await expect(page.getByTestId('time-picker-input')).toBeVisible();
+    await pressBack(page);
+    expect(await answer).toBeNull();
+    await expectScreen(page, 'HospitalPage');
+  });
+
+  test('the confirmation dialog answers with its buttons, and with neither when dismissed', async ({
+    page,
+  }) => {
+    await openFreshApp(page);
+    const ask = () =>
+      page.evaluate(
+        () =>
+          window.quelvanTestHooks!.confirm(
+            'Delete Patient' as never,
+            'Delete this patient?' as never,
+            'CANCEL' as never,
+            'DELETE' as never,
+          ) as Promise<unknown>,
+      );
+    let answer = ask();
+    await expect(page.locator('ion-alert').getByText('Delete this patient?')).toBeVisible();
+    await answerConfirm(page, 'DELETE');
+    expect(await answer).toBe(true);
+    answer = ask();
+    await answerConfirm(page, 'CANCEL');
+    expect(await answer).toBe(false);
+    answer = ask();
+    await expect(page.locator('ion-alert').getByText('Delete Patient')).toBeVisible();
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
+    expect(await answer).toBe('dismissed');
+  });
 });

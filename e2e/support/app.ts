@@ -36,8 +36,9 @@ export async function pressBack(page: Page): Promise<void> {
 
 // --- message bar -----------------------------------------------------------------------------
 
+/** The message bar while it is shown (the toast element stays in the page between messages). */
 export function messageBar(page: Page): Locator {
-  return page.locator('ion-toast.message-bar');
+  return page.locator('ion-toast.message-bar:not(.overlay-hidden)');
 }
 
 /** Waits until the message bar shows exactly text; error picks the red (true) or green (false) bar. */
@@ -48,7 +49,7 @@ export async function expectMessage(
 ): Promise<void> {
   const kind =
     options.error === undefined ? '' : options.error ? '.message-bar-error' : '.message-bar-success';
-  const bar = page.locator(`ion-toast.message-bar${kind}`);
+  const bar = page.locator(`ion-toast.message-bar${kind}:not(.overlay-hidden)`);
   await expect(bar.locator('.toast-message')).toHaveText(text);
   await expect(bar.locator('.toast-message')).toBeVisible();
 }

@@ -1,4 +1,5 @@
-import { IonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useEffectEvent } from 'react';
 import type { ConfirmOptions } from './services';
 
 interface Props {
@@ -7,21 +8,38 @@ interface Props {
   onAnswer: (confirmed: boolean | undefined) => void;
 }
 
+/**
+ * Presents one alert for its request and closes it when the request goes. The alert is made through
+ * the controller, not rendered inline: Ionic moves an inline alert in the page, and React then fails
+ * to remove it.
+ */
 export function ConfirmDialog({ options, onAnswer }: Props) {
-  return (
-    <IonAlert
-      isOpen
-      header={options.title}
-      message={options.message}
-      data-testid="confirm-dialog"
-      buttons={[
+  const [present, dismiss] = useIonAlert();
+  const answer = useEffectEvent((confirmed: boolean | undefined) => onAnswer(confirmed));
+
+  useEffect(() => {
+    let gone = false;
+    void present({
+      header: options.title,
+      message: options.message,
+      htmlAttributes: { 'data-testid': 'confirm-dialog' },
+      buttons: [
         { text: options.cancelText, role: 'cancel' },
         { text: options.confirmText, role: 'confirm' },
-      ]}
-      onDidDismiss={(event) => {
+      ],
+      onDidPresent: () => {
+        if (gone) void dismiss();
+      },
+      onDidDismiss: (event) => {
         const role = event.detail.role;
-        onAnswer(role === 'confirm' ? true : role === 'cancel' ? false : undefined);
-      }}
-    />
-  );
+        answer(role === 'confirm' ? true : role === 'cancel' ? false : undefined);
+      },
+    });
+    return () => {
+      gone = true;
+      void dismiss();
+    };
+  }, [present, dismiss, options]);
+
+  return null;
 }

@@ -12,6 +12,8 @@ interface Props {
 export function DatePickerModal({ options, onAnswer }: Props) {
   const { first, last } = options;
   const [text, setText] = useState(() => toDayText(clampDay(options.initial, first, last)));
+  // A typed day remounts the calendar: moved in place, it can keep showing the old month's title.
+  const [calendarKey, setCalendarKey] = useState(0);
   const day = parseDayText(text);
   const valid = day !== null && isDayInRange(day, first, last);
   const min = toDayText(first);
@@ -29,9 +31,13 @@ export function DatePickerModal({ options, onAnswer }: Props) {
           value={text}
           min={min}
           max={max}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setCalendarKey((key) => key + 1);
+          }}
         />
         <IonDatetime
+          key={calendarKey}
           presentation="date"
           locale="en-US"
           min={min}

@@ -1,23 +1,31 @@
 import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
-import { MESSAGE_BAR_DURATION_MS, type MessageBarModel } from './message_bar_model';
+import { useState, useSyncExternalStore } from 'react';
+import { MESSAGE_BAR_DURATION_MS, type MessageBarModel, type ShownMessage } from './message_bar_model';
 
-/** Renders the message bar model as a toast: red for failures, green for success. */
+/**
+ * Renders the message bar model as one toast that stays mounted (Ionic moves an inline toast in the
+ * page, and React then fails to remove it). A newer message closes the shown one and opens itself
+ * when that has gone, with its own 4 seconds.
+ */
 export function MessageBarHost({ model }: { model: MessageBarModel }) {
-  const shown = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  if (!shown) return null;
+  const newest = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const [displayed, setDisplayed] = useState<ShownMessage | null>(null);
+  if (displayed === null && newest !== null) setDisplayed(newest);
+  const open = displayed !== null && newest?.id === displayed.id;
+
   return (
-    // A new key per message: the old toast leaves and the new one starts its own 4 seconds.
     <IonToast
-      key={shown.id}
-      isOpen
-      message={shown.text}
+      isOpen={open}
+      message={displayed?.text ?? ''}
       duration={MESSAGE_BAR_DURATION_MS}
-      color={shown.isError ? 'danger' : 'success'}
+      color={displayed?.isError === false ? 'success' : 'danger'}
       position="bottom"
-      className={`message-bar ${shown.isError ? 'message-bar-error' : 'message-bar-success'}`}
+      className={`message-bar ${displayed?.isError === false ? 'message-bar-success' : 'message-bar-error'}`}
       data-testid="message-bar"
-      onDidDismiss={() => model.dismissed(shown.id)}
+      onDidDismiss={() => {
+        if (displayed) model.dismissed(displayed.id);
+        setDisplayed(model.getSnapshot());
+      }}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { dismissOpenOverlay, listenForSystemBack } from '../platform/back_button';
+import { exposeDevTestHook } from '../platform/dev_test_hooks';
 import { createAppServices } from './app_services';
 import { MessageBarHost } from './message_bar_host';
 import { OverlayHost } from './overlay_host';
@@ -25,12 +26,20 @@ export function MyApp() {
   const [services] = useState(() => createAppServices());
 
   useEffect(() => {
+    if (import.meta.env.DEV) exposePickerHooks(services);
+  }, [services]);
+
+  useEffect(() => {
     const systemBack = listenForSystemBack(() => services.back(dismissOpenOverlay));
-    const syncBack = () => systemBack.setCanGoBack(services.stack.canPop());
+    // Back stays in the app while there is a screen to pop or a picker or dialog to close.
+    const syncBack = () =>
+      systemBack.setCanGoBack(services.stack.canPop() || services.overlays.getSnapshot() !== null);
     syncBack();
-    const unsubscribe = services.stack.subscribe(syncBack);
+    const unsubscribeStack = services.stack.subscribe(syncBack);
+    const unsubscribeOverlays = services.overlays.subscribe(syncBack);
     return () => {
-      unsubscribe();
+      unsubscribeStack();
+      unsubscribeOverlays();
       systemBack.dispose();
     };
   }, [services]);
@@ -43,5 +52,27 @@ export function MyApp() {
       <MessageBarHost model={services.messages} />
       <OverlayHost requests={services.overlays} />
     </IonApp>
+  );
+}
+
+/** Lets the browser tests open the pickers and the dialog directly, apart from any screen. */
+function exposePickerHooks({ overlays }: ReturnType<typeof createAppServices>): void {
+  exposeDevTestHook('pickDate', async (initial: string, first: string, last: string) => {
+    const day = await overlays.pickDate({
+      initial: new Date(initial),
+      first: new Date(first),
+      last: new Date(last),
+    });
+    return day === null
+      ? null
+      : [day.getFullYear(), day.getMonth() + 1, day.getDate(), day.getHours(), day.getMinutes()];
+  });
+  exposeDevTestHook('pickTime', (hour: number, minute: number) => overlays.pickTime({ hour, minute }));
+  exposeDevTestHook(
+    'confirm',
+    async (title: string, message: string, cancelText: string, confirmText: string) => {
+      const answer = await overlays.confirm({ title, message, cancelText, confirmText });
+      return answer === undefined ? 'dismissed' : answer;
+    },
   );
 }
