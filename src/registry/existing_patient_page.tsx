@@ -65,7 +65,7 @@ export function ExistingPatientPage() {
             >
               <IonIcon slot="start" icon={search} aria-hidden="true" />
             </IonInput>
-            <IonButton fill="outline" onClick={() => model.clearSearch()}>
+            <IonButton className="keep-case" fill="outline" onClick={() => model.clearSearch()}>
               Clear
             </IonButton>
           </div>
@@ -77,7 +77,7 @@ export function ExistingPatientPage() {
                 Total: {state.patients.length} | Showing: {state.filteredPatients.length}
               </div>
             </div>
-            <IonButton fill="clear" onClick={() => void model.loadPatients()}>
+            <IonButton className="keep-case" fill="clear" onClick={() => void model.loadPatients()}>
               <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
               Refresh
             </IonButton>
@@ -90,10 +90,10 @@ export function ExistingPatientPage() {
       </IonContent>
       <IonFooter>
         <div className="patient-list-bottom">
-          <IonButton expand="block" fill="outline" onClick={() => model.backToHome()}>
+          <IonButton className="keep-case" expand="block" fill="outline" onClick={() => model.backToHome()}>
             Back to Home
           </IonButton>
-          <IonButton expand="block" onClick={() => model.openHospitalSettings()}>
+          <IonButton className="keep-case" expand="block" onClick={() => model.openHospitalSettings()}>
             Hospital Settings
           </IonButton>
         </div>

@@ -1,0 +1,231 @@
+import { expect, test } from '@playwright/test';
+import { deleteConfirmationMessage } from '../src/registry/existing_patient_page_model';
+import { calculateAge } from '../src/registry/patient_form';
+import { answerConfirm, completeFirstRun, expectScreen, pressBack, topScreen } from './support/app';
+import {
+  confirmDialog,
+  expectBar,
+  expectCounts,
+  fillPatientForm,
+  formField,
+  listedPatients,
+  openPatientList,
+  openRegistration,
+  patientRow,
+  registerPatient,
+  searchPatients,
+  shownDetails,
+  tapOutsideDialog,
+  tapRowAction,
+  typeSerial,
+  type PatientEntries,
+} from './support/registry';
+
+const ANN: PatientEntries = {
+  name: '  Ann Lee ',
+  birthDate: '1980-05-07',
+  gender: 'Female',
+  serial: 'qv-1001',
+};
+const ZOE: PatientEntries = {
+  name: `Zoë O'Brien-李 "100%"`,
+  birthDate: '2001-11-30',
+  gender: 'Other',
+  serial: `łk-77'; drop`,
+};
+const annAge = calculateAge(new Date(1980, 4, 7));
+
+/** Back from the monitoring screen that a registration opened, to the hub under it. */
+async function backToHub(page: import('@playwright/test').Page) {
+  await pressBack(page);
+  await expectScreen(page, 'PatientSelectionPage');
+}
+
+test.beforeEach(async ({ page }) => {
+  await completeFirstRun(page);
+});
+
+test.describe('registration', () => {
+  test('a nurse registers a patient from the hub and monitoring opens for that patient', async ({ page }) => {
+    await openRegistration(page);
+    await fillPatientForm(page, ANN);
+    const form = topScreen(page);
+    await expect(formField(page, 'Date of Birth *')).toHaveValue(annAge);
+    await expect(form.getByText('Selected: 07 May 1980')).toBeVisible();
+    await expect(formField(page, 'Serial Number *')).toHaveValue('QV-1001');
+    await form.getByRole('button', { name: 'SAVE PATIENT' }).click();
+    await expectBar(page, 'Patient saved successfully!', { error: false });
+
+    await expectScreen(page, 'HomePage');
+    const monitoring = topScreen(page);
+    await expect(monitoring.getByText('Quevlan Hospital')).toBeVisible();
+    await expect(monitoring.getByText('Ann Lee').first()).toBeVisible();
+    // The registration screen was replaced: back leads to the hub.
+    await backToHub(page);
+  });
+
+  test('bad entries and a serial number already taken are refused with their messages', async ({ page }) => {
+    await registerPatient(page, ANN);
+    await backToHub(page);
+    await openRegistration(page);
+    const form = topScreen(page);
+    await form.getByRole('button', { name: 'SAVE PATIENT' }).click();
+    for (const message of [
+      'Name is required',
+      'Date of birth is required',
+      'Gender is required',
+      'Serial number is required',
+    ]) {
+      await expect(form.getByText(message)).toBeVisible();
+    }
+
+    await fillPatientForm(page, { ...ANN, name: ' B ', serial: ' QV-1001 ' });
+    await form.getByRole('button', { name: 'SAVE PATIENT' }).click();
+    await expect(form.getByText('Name must be at least 2 characters')).toBeVisible();
+    await expect(form.getByText('Serial number is required')).toHaveCount(0);
+
+    await fillPatientForm(page, { name: 'Bob Roe' });
+    await form.getByRole('button', { name: 'SAVE PATIENT' }).click();
+    await expectBar(page, 'Serial number already exists', { error: true });
+    await expectScreen(page, 'NewPatientPage');
+    await expect(formField(page, 'Full Name *')).toHaveValue('Bob Roe');
+  });
+
+  test('the serial number turns upper case while typing and the caret stays where it was', async ({
+    page,
+  }) => {
+    await openRegistration(page);
+    await typeSerial(page, 'ab-12');
+    const serial = formField(page, 'Serial Number *');
+    await serial.press('ArrowLeft');
+    await serial.press('ArrowLeft');
+    await serial.pressSequentially('xy');
+    await expect(serial).toHaveValue('AB-XY12');
+  });
+
+  test('the home action opens monitoring without a patient; cancel goes back to the hub', async ({
+    page,
+  }) => {
+    await openRegistration(page);
+    await topScreen(page).getByRole('button', { name: 'CANCEL' }).click();
+    await expectScreen(page, 'PatientSelectionPage');
+    await openRegistration(page);
+    await topScreen(page).getByRole('button', { name: 'Home' }).click();
+    await expectScreen(page, 'HomePage');
+    await expect(topScreen(page).getByText('Quevlan Hospital')).toBeVisible();
+  });
+});
+
+test.describe('patient list', () => {
+  test.beforeEach(async ({ page }) => {
+    await registerPatient(page, ANN);
+    await backToHub(page);
+    await registerPatient(page, ZOE);
+    await backToHub(page);
+  });
+
+  test('a nurse finds a patient by part of the serial number; names show exactly as typed', async ({
+    page,
+  }) => {
+    await openPatientList(page);
+    expect(await listedPatients(page)).toEqual([
+      [ZOE.name, ZOE.serial.toUpperCase()],
+      ['Ann Lee', 'QV-1001'],
+    ]);
+    await expectCounts(page, 2, 2);
+
+    await searchPatients(page, 'v-10');
+    expect(await listedPatients(page)).toEqual([['Ann Lee', 'QV-1001']]);
+    await expectCounts(page, 2, 1);
+    await searchPatients(page, `"100%"`);
+    expect(await listedPatients(page)).toEqual([[ZOE.name, ZOE.serial.toUpperCase()]]);
+
+    await searchPatients(page, 'nobody');
+    await expect(topScreen(page).getByText('No patients match your search')).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Clear', exact: true }).click();
+    await expectCounts(page, 2, 2);
+  });
+
+  test('view, edit, and come back to a reloaded list', async ({ page }) => {
+    await openPatientList(page);
+    await patientRow(page, 'QV-1001').getByText('Ann Lee').click();
+    expect(await shownDetails(page)).toEqual([
+      ['Full Name', 'Ann Lee'],
+      ['Serial Number', 'QV-1001'],
+      ['Age', annAge],
+      ['Gender', 'Female'],
+      ['Date of Birth', '07 May 1980'],
+      ['Registered On', expect.stringMatching(/^\d\d [A-Z][a-z]{2} \d{4} - \d\d:\d\d [AP]M$/)],
+    ]);
+    await topScreen(page).getByRole('button', { name: 'BACK' }).click();
+    await expectScreen(page, 'ExistingPatientPage');
+
+    await searchPatients(page, 'ann');
+    await tapRowAction(page, 'QV-1001', 'Edit Patient');
+    await expectScreen(page, 'EditPatientPage');
+    await expect(formField(page, 'Full Name *')).toHaveValue('Ann Lee');
+    await expect(formField(page, 'Date of Birth *')).toHaveValue(annAge);
+    await fillPatientForm(page, { name: 'Ann Lee-Roe', serial: 'qv-2002' });
+    await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
+    await expectBar(page, 'Patient updated successfully!', { error: false });
+
+    await expectScreen(page, 'ExistingPatientPage');
+    // Reloaded: every patient is shown again while the search text stays.
+    expect(await listedPatients(page)).toEqual([
+      [ZOE.name, ZOE.serial.toUpperCase()],
+      ['Ann Lee-Roe', 'QV-2002'],
+    ]);
+    await expect(formField(page, 'Search Patients')).toHaveValue('ann');
+  });
+
+  test('an edit refused for a taken serial number keeps the form open', async ({ page }) => {
+    await openPatientList(page);
+    await tapRowAction(page, 'QV-1001', 'Edit Patient');
+    await fillPatientForm(page, { serial: ZOE.serial });
+    await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
+    await expectBar(page, 'Serial number already exists', { error: true });
+    await expectScreen(page, 'EditPatientPage');
+    await topScreen(page).getByRole('button', { name: 'CANCEL' }).click();
+    await expectScreen(page, 'ExistingPatientPage');
+    await expect(patientRow(page, 'QV-1001')).toHaveCount(1);
+  });
+
+  test('monitoring starts from the details screen for that patient', async ({ page }) => {
+    await openPatientList(page);
+    await tapRowAction(page, 'QV-1001', 'View Details');
+    await topScreen(page).getByRole('button', { name: 'START MONITORING THIS PATIENT' }).click();
+    await expectScreen(page, 'HomePage');
+    await expect(topScreen(page).getByText('Quevlan Hospital')).toBeVisible();
+    await expect(topScreen(page).getByText('Ann Lee').first()).toBeVisible();
+    // The details screen was replaced: back returns to the list.
+    await pressBack(page);
+    await expectScreen(page, 'ExistingPatientPage');
+  });
+
+  test('a patient is deleted only after DELETE is confirmed', async ({ page }) => {
+    await openPatientList(page);
+    await tapRowAction(page, 'QV-1001', 'Delete Patient');
+    await expect(confirmDialog(page).getByText('Confirm Delete')).toBeVisible();
+    await expect(confirmDialog(page).locator('.alert-message')).toHaveText(
+      deleteConfirmationMessage('Ann Lee'),
+    );
+    await answerConfirm(page, 'CANCEL');
+    await expect(patientRow(page, 'QV-1001')).toHaveCount(1);
+
+    await tapRowAction(page, 'QV-1001', 'Delete Patient');
+    await tapOutsideDialog(page);
+    await expect(patientRow(page, 'QV-1001')).toHaveCount(1);
+
+    await tapRowAction(page, 'QV-1001', 'Delete Patient');
+    await answerConfirm(page, 'DELETE');
+    await expectBar(page, 'Patient deleted successfully', { error: false });
+    await expect(patientRow(page, 'QV-1001')).toHaveCount(0);
+    await expectCounts(page, 1, 1);
+  });
+
+  test('Back to Home returns to the hub, which the list had replaced', async ({ page }) => {
+    await openPatientList(page);
+    await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
+    await expectScreen(page, 'PatientSelectionPage');
+  });
+});
