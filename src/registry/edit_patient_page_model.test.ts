@@ -20,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   await temp.cleanup();
 });
@@ -125,6 +126,13 @@ describe('updating', () => {
     await model.savePatient();
     vi.advanceTimersByTime(5000);
     expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
+  });
+
+  test('a second tap while the update runs writes nothing more', async () => {
+    const model = new EditPatientPageModel(context, await stored(ANN));
+    const update = vi.spyOn(db(), 'updatePatient');
+    await Promise.all([model.savePatient(), model.savePatient()]);
+    expect(update).toHaveBeenCalledTimes(1);
   });
 
   test('a case-only change of a serial stored in lower case goes through in upper case', async () => {

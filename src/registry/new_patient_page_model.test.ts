@@ -21,6 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   await temp.cleanup();
 });
@@ -157,6 +158,13 @@ describe('saving', () => {
     ]);
     vi.advanceTimersByTime(5000);
     expect(context.navCalls).toHaveLength(1);
+    expect(await db().getAllPatients()).toHaveLength(1);
+  });
+
+  test('a second tap while the save runs starts no second save', async () => {
+    const model = await filledForm();
+    await Promise.all([model.savePatient(), model.savePatient()]);
+    expect(context.bars).toEqual([{ message: 'Patient saved successfully!', isError: false }]);
     expect(await db().getAllPatients()).toHaveLength(1);
   });
 

@@ -41,7 +41,8 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
   }
 
   async savePatient(): Promise<void> {
-    if (!this.validate()) return;
+    // A second tap that lands before the saving view replaces the form starts nothing.
+    if (this.state.isLoading || !this.validate()) return;
     // The entries as they stood when save was pressed.
     const { name, ageText, birthDate, selectedGender, serial: typed } = this.state;
     this.setLoading(true);
