@@ -49,9 +49,11 @@ export async function expectMessage(
 ): Promise<void> {
   const kind =
     options.error === undefined ? '' : options.error ? '.message-bar-error' : '.message-bar-success';
+  // A bar that is still fading out may stand beside the new one: look for the one with this text.
   const bar = page.locator(`ion-toast.message-bar${kind}:not(.overlay-hidden)`);
-  await expect(bar.locator('.toast-message')).toHaveText(text);
-  await expect(bar.locator('.toast-message')).toBeVisible();
+  const message = bar.locator('.toast-message').filter({ hasText: text }).last();
+  await expect(message).toHaveText(text);
+  await expect(message).toBeVisible();
 }
 
 /** The text on the message bar now, or null when none is shown. */

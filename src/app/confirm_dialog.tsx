@@ -22,10 +22,15 @@ export function ConfirmDialog({ options, onAnswer }: Props) {
     void present({
       header: options.title,
       message: options.message,
+      cssClass: 'confirm-dialog',
       htmlAttributes: { 'data-testid': 'confirm-dialog' },
       buttons: [
-        { text: options.cancelText, role: 'cancel' },
-        { text: options.confirmText, role: 'confirm' },
+        { text: options.cancelText, role: 'cancel', cssClass: 'confirm-dialog-cancel' },
+        {
+          text: options.confirmText,
+          role: 'confirm',
+          cssClass: options.destructive ? 'confirm-dialog-destructive' : 'confirm-dialog-confirm',
+        },
       ],
       onDidPresent: () => {
         if (gone) void dismiss();

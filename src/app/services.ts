@@ -33,6 +33,8 @@ export interface ConfirmOptions {
   message: string;
   cancelText: string;
   confirmText: string;
+  /** The confirm button is drawn red: the action cannot be undone. */
+  destructive?: boolean;
 }
 
 export interface Dialogs {

@@ -89,6 +89,7 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
       message: deleteConfirmationMessage(name),
       cancelText: 'CANCEL',
       confirmText: 'DELETE',
+      destructive: true,
     });
     if (answer !== true || !this.mounted) return;
     this.setState({ isDeleting: true, deletingPatientId: id });
