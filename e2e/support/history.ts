@@ -11,6 +11,19 @@ export async function expectHistoryScreen(page: Page): Promise<void> {
   await expectScreen(page, 'HistoryPage');
 }
 
+/**
+ * From the monitoring screen: "VIEW HISTORY" while looking for the device, the "History" chip once
+ * connected to it.
+ */
+export async function openHistory(page: Page): Promise<void> {
+  await expectScreen(page, 'HomePage');
+  const home = page.locator('[data-top-screen="true"][data-screen="HomePage"]');
+  const viewHistory = home.getByRole('button', { name: 'VIEW HISTORY' });
+  if (await viewHistory.isVisible()) await viewHistory.click();
+  else await home.locator('ion-chip', { hasText: 'History' }).click();
+  await expectHistoryScreen(page);
+}
+
 /** Sets "From Date & Time" or "To Date & Time" through the date and time pickers. */
 export async function chooseRangeEnd(page: Page, end: 'From' | 'To', at: Date): Promise<void> {
   await historyScreen(page)

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readPdfText } from '../src/history/report_test_support';
+import { completeFirstRun, expectMessage, expectScreen, pickDate, pickTime, pressBack } from './support/app';
+import {
+  bandPercentages,
+  chartTotal,
+  chooseRangeEnd,
+  openHistory,
+  historyScreen,
+  printCalls,
+  printReport,
+  rangeField,
+  recordRows,
+  replacePrintDialog,
+  resultsHeader,
+  searchRecords,
+  shareButton,
+  shareReport,
+} from './support/history';
+import { deviceLog, downloadFrom, placeDevice } from './support/monitoring';
+import { registerPatient } from './support/registry';
+
+const HOSPITAL = 'Szpital Świętej Anny';
+const PATIENT = { name: 'Łukasz 李雷', birthDate: '1979-04-02', gender: 'Male', serial: 'QV-5001' } as const;
+
+// Oldest first. Three blockages (band A) and one each of B, C and D, never three of a band in a row,
+// so every reading's band is known although its volume is drawn at random.
+const LOG = deviceLog([
+  [10, 3.9],
+  [50, 3.9],
+  [10, 3.8],
+  [200, 3.8],
+  [400, 3.7],
+  [12, 3.6],
+]);
+
+/** A first run, the patient registered, his device read, and his history opened. */
+async function openHistoryAfterDownload(page: Page): Promise<void> {
+  await completeFirstRun(page, HOSPITAL);
+  await placeDevice(page, { name: PATIENT.serial, log: LOG });
+  await registerPatient(page, PATIENT);
+  await downloadFrom(page, 6);
+  await openHistory(page);
+}
+
+test('a nurse searches a patient’s readings, reads the chart and the list, and prints and shares the report', async ({
+  page,
+}) => {
+  await replacePrintDialog(page);
+  await openHistoryAfterDownload(page);
+  const screen = historyScreen(page);
+  await expect(screen.locator('ion-title')).toContainText('History Records');
+  await expect(screen.locator('ion-title')).toContainText(`for ${PATIENT.name}`);
+
+  // Nothing searched yet.
+  await expect(resultsHeader(page)).toHaveText(`Results for ${PATIENT.name} (0)`);
+  await expect(screen.getByText(`No records found for ${PATIENT.name}`)).toBeVisible();
+  expect(await bandPercentages(page)).toEqual({ A: 0, B: 0, C: 0, D: 0 });
+  await expect(screen.getByRole('button', { name: 'Print' })).toHaveCount(0);
+  await shareButton(page).click();
+  await expectMessage(page, 'No records available to share', { error: true });
+
+  await searchRecords(page);
+  await expectMessage(page, 'Found 6 records', { error: false });
+  await expect(resultsHeader(page)).toHaveText(`Results for ${PATIENT.name} (6)`);
+  expect(await bandPercentages(page)).toEqual({ A: 50, B: 17, C: 17, D: 17 });
+  await expect(chartTotal(page)).toHaveText('6');
+  await expect(screen.getByText('For: Łukasz')).toBeVisible();
+
+  // Newest first: the last reading was a blockage, shown in red.
+  await expect(recordRows(page)).toHaveCount(6);
+  const newest = recordRows(page).first();
+  await expect(newest).toContainText('Voltage: 3.6V');
+  await expect(newest).toContainText(/VOL\/ML: \d/);
+  await expect(newest.getByText('Total Blockage')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(recordRows(page).nth(1)).toContainText('Voltage: 3.7V');
+  await expect(recordRows(page).first()).toContainText(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d/);
+
+  const shared = await shareReport(page);
+  expect(shared.name).toMatch(/^report_\d{13}\.pdf$/);
+  const pdf = await readPdfText(new Uint8Array(shared.bytes));
+  const texts = pdf.pages.flat().map((item) => item.text);
+  expect(pdf.pageCount).toBe(1);
+  expect(texts[0]).toBe(HOSPITAL);
+  expect(texts).toContain('Patient Indicative Monitoring Report');
+  expect(texts.join('')).toContain(`Name: ${PATIENT.name}`);
+  expect(texts).toContain('Serial Number: QV-5001');
+  expect(texts.filter((text) => text === 'Total Blockage')).toHaveLength(3);
+  expect(texts.slice(-3)[0]).toBe('SUM');
+  expect(texts.at(-1)).toBe('Total Records: 6');
+
+  await printReport(page);
+  expect(await printCalls(page)).toBe(1);
+  await expect(page.getByText(/^(Print )?Error: /)).toHaveCount(0);
+  await expect(shareButton(page)).toBeEnabled();
+
+  await pressBack(page);
+  await expectScreen(page, 'HomePage');
+});
+
+test('only the To day counts, and a range that holds nothing says so', async ({ page }) => {
+  await openHistoryAfterDownload(page);
+  const now = new Date();
+  const today = (hour: number, minute: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+
+  // To at 00:00 today still finds today's readings: the search runs to 23:59:59.
+  await chooseRangeEnd(page, 'To', today(0, 0));
+  await expect(rangeField(page, 'To')).toContainText(/ 00:00$/);
+  await searchRecords(page);
+  await expect(resultsHeader(page)).toHaveText(`Results for ${PATIENT.name} (6)`);
+
+  // Cancelling the time picker keeps the field as it was.
+  const before = await rangeField(page, 'From').textContent();
+  await rangeField(page, 'From').click();
+  await pickDate(page, today(0, 0));
+  await pickTime(page, null);
+  await expect(rangeField(page, 'From')).toHaveText(before ?? '');
+
+  // From on a later day than To.
+  const yesterday = new Date(now.getTime() - 24 * 3600_000);
+  await chooseRangeEnd(page, 'To', yesterday);
+  await chooseRangeEnd(page, 'From', today(0, 0));
+  await searchRecords(page);
+  await expectMessage(page, `No records found for patient "${PATIENT.name}" in selected date range`, {
+    error: false,
+  });
+  await expect(resultsHeader(page)).toHaveText(`Results for ${PATIENT.name} (0)`);
+  await expect(
+    historyScreen(page).getByText('Select a different date range or check your data'),
+  ).toBeVisible();
+});
