@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ReportInput } from './pdf_report';
+import { WorkerReportBuilder } from './report_worker_client';
+import type { ReportRequest, ReportResponse } from './report_worker_protocol';
+
+/** Stands in for the module worker: keeps the requests and lets the test answer them. */
+class FakeWorker {
+  static created: FakeWorker[] = [];
+  readonly requests: ReportRequest[] = [];
+  terminated = false;
+  onmessage: ((event: { data: ReportResponse }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    FakeWorker.created.push(this);
+  }
+  postMessage(request: ReportRequest): void {
+    this.requests.push(request);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(response: ReportResponse): void {
+    this.onmessage?.({ data: response });
+  }
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault: () => undefined });
+  }
+}
+
+const input = (hospitalName: string): ReportInput => ({
+  records: [],
+  hospitalName,
+  patientName: null,
+  age: null,
+  gender: null,
+  serialNumber: null,
+  fromText: '01-03-2024 10:00:00',
+  toText: '08-03-2024 10:00:00',
+});
+
+beforeEach(() => {
+  FakeWorker.created = [];
+  vi.stubGlobal('Worker', FakeWorker);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('WorkerReportBuilder', () => {
+  test('one module worker, started on the first report, answers each report by its id', async () => {
+    const builder = new WorkerReportBuilder();
+    expect(FakeWorker.created).toHaveLength(0);
+    const first = builder.build(input('A'));
+    const second = builder.build(input('B'));
+    const [worker] = FakeWorker.created;
+    expect(FakeWorker.created).toHaveLength(1);
+    expect(worker.options.type).toBe('module');
+    expect(worker.requests.map((request) => request.input.hospitalName)).toEqual(['A', 'B']);
+    const [a, b] = worker.requests.map((request) => request.id);
+    worker.reply({ id: b, bytes: new Uint8Array([2]) });
+    worker.reply({ id: a, error: 'Invalid font' });
+    await expect(second).resolves.toEqual(new Uint8Array([2]));
+    await expect(first).rejects.toThrow('Invalid font');
+  });
+
+  test('a worker that fails fails what it holds and is replaced on the next report', async () => {
+    const builder = new WorkerReportBuilder();
+    const pending = builder.build(input('A'));
+    FakeWorker.created[0].crash('Out of memory');
+    await expect(pending).rejects.toThrow('The report could not be built: Out of memory');
+    expect(FakeWorker.created[0].terminated).toBe(true);
+
+    const next = builder.build(input('B'));
+    expect(FakeWorker.created).toHaveLength(2);
+    const worker = FakeWorker.created[1];
+    worker.reply({ id: worker.requests[0].id, bytes: new Uint8Array([3]) });
+    await expect(next).resolves.toEqual(new Uint8Array([3]));
+  });
+});
