@@ -6,7 +6,6 @@ import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import type { DatabaseHelper } from '../store/database_helper';
 import { errorText } from './history_page_texts';
 import type { PdfReportBuilder } from './report_builder';
-import { reportRecords } from './report_builder';
 
 export const DEFAULT_HOSPITAL_NAME = 'Hospital Name';
 
@@ -58,4 +57,13 @@ export async function generatePdfReport(
     fromText: formatDate(subject.fromDate, STORED_DATETIME_PATTERN),
     toText: formatDate(subject.toDate, STORED_DATETIME_PATTERN),
   });
+}
+
+/** Only the columns the report reads, so less crosses into the worker. */
+export function reportRecords(records: readonly Row[]): Row[] {
+  return records.map((record) => ({
+    datetime: record.datetime ?? null,
+    estimated_volml: record.estimated_volml ?? null,
+    status: record.status ?? null,
+  }));
 }
