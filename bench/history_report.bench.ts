@@ -32,7 +32,7 @@ const input = (records: Row[], patientName: string): ReportInput => ({
 
 async function timed(runs: number, build: () => Promise<Uint8Array>) {
   const times: number[] = [];
-  let bytes = new Uint8Array();
+  let bytes: Uint8Array = new Uint8Array();
   for (let run = 0; run < runs; run++) {
     const started = performance.now();
     bytes = await build();
