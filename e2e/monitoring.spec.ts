@@ -126,8 +126,8 @@ test('a long log is listed a page at a time and grows as the list is scrolled', 
   await placeDevice(page, { name: 'QV-2002', log: deviceLog(readings), mtu: 512 });
   await registerPatient(page, { ...MARY, serial: 'QV-2002' });
   await downloadFrom(page, 2_000);
-  await expect(readingCards(page)).toHaveCount(50);
+  await expect(readingCards(page)).toHaveCount(30);
   await readingCards(page).last().scrollIntoViewIfNeeded();
-  await expect(readingCards(page)).toHaveCount(100);
+  await expect(readingCards(page)).toHaveCount(60);
   expect(await storedReadings(page, 'QV-2002')).toHaveLength(2_000);
 });

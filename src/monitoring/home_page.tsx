@@ -243,22 +243,21 @@ function LatestUpdateCard({ record }: { record: LatestRecord }) {
   );
 }
 
+/** Plain markup rather than card components: the list may hold thousands and must stay cheap to grow. */
 function ReadingCard({ record }: { record: LogRecord }) {
   return (
-    <IonCard className="home-record-card" data-testid="reading-card">
-      <IonCardContent>
-        <div className="home-record-row">
-          <span>Time:</span>
-          <span className="home-record-time">{record.logTime}</span>
-        </div>
-        <div className="home-record-row">
-          <span>{volumeText(record.ground)}</span>
-          <StatusText ground={record.ground} />
-        </div>
-        <div className="home-record-row">
-          <span>{voltageText(record.bat)}</span>
-        </div>
-      </IonCardContent>
-    </IonCard>
+    <div className="home-record-card home-reading-card" data-testid="reading-card">
+      <div className="home-record-row">
+        <span>Time:</span>
+        <span className="home-record-time">{record.logTime}</span>
+      </div>
+      <div className="home-record-row">
+        <span>{volumeText(record.ground)}</span>
+        <StatusText ground={record.ground} />
+      </div>
+      <div className="home-record-row">
+        <span>{voltageText(record.bat)}</span>
+      </div>
+    </div>
   );
 }

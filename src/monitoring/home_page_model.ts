@@ -32,7 +32,7 @@ export const SCAN_TIMEOUT_MS = 15_000;
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const REQUESTED_MTU = 512;
 /** Reading cards rendered at first, and added each time the list is scrolled to its end. */
-export const RECORDS_PAGE_SIZE = 50;
+export const RECORDS_PAGE_SIZE = 30;
 
 export const CONNECTION_FAILED = 'Connection failed: Please check if your device bluetooth is ON';
 export const SCAN_FAILED = 'Scan error: Please turn your Bluetooth ON.';
@@ -392,7 +392,8 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   private addBatch(newestFirst: LogRecord[]): void {
     const records = newestFirst.concat(this.state.records);
     this.setState({ records, listedRecords: listedRecords(records), latestRecord: latestOf(newestFirst[0]) });
-    void this.storeBatch(newestFirst);
+    // In a task of its own, so that showing a large batch and preparing its store do not add up.
+    this.startTimer(() => void this.storeBatch(newestFirst), 0);
   }
 
   /** Stores the batch in one transaction, and only then lets the device erase it. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { COMMAND_CHARACTERISTIC_UUID, QUELVAN_SERVICE_UUID } from '../platform/ble/device_profile';
 import { debugLines } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
-import { LINES_PER_SLICE } from './log_batch';
+import { RECORDS_PAGE_SIZE } from './home_page_model';
 import {
   allStoredRows,
   closeWard,
@@ -220,8 +220,8 @@ describe('a year of readings', () => {
     expect(batch.mock.calls[0][0]).toHaveLength(17_520);
     expect(await storedRows('QV-1001')).toHaveLength(17_520);
     expect(ward.sim.devices()[0]).toMatchObject({ log: '', commands: ['READ_LOG', 'CLEAR_LOG'] });
-    expect(model.state.visibleRecordCount).toBeLessThan(LINES_PER_SLICE);
+    expect(model.state.visibleRecordCount).toBe(RECORDS_PAGE_SIZE);
     model.showMoreRecords();
-    expect(model.state.visibleRecordCount).toBe(100);
+    expect(model.state.visibleRecordCount).toBe(2 * RECORDS_PAGE_SIZE);
   });
 });

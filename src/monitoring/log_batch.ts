@@ -8,7 +8,7 @@ import { getStatusForGround, type VolumeEstimator } from './volume_estimate';
 
 export const READING_INTERVAL_MS = 30 * 60 * 1000;
 /** Lines parsed between two yields to the event loop. */
-export const LINES_PER_SLICE = 1000;
+export const LINES_PER_SLICE = 500;
 
 export interface BatchInput {
   /** Non-empty lines in received order (oldest first). */
@@ -36,10 +36,11 @@ export async function parseBatch(input: BatchInput): Promise<Batch | null> {
   let time = input.lastRecordTime;
   let sinceYield = 0;
   for (let index = input.lines.length - 1; index >= 0; index--) {
-    if (++sinceYield > LINES_PER_SLICE) {
+    if (sinceYield === LINES_PER_SLICE) {
       sinceYield = 0;
       if (!(await input.pause())) return null;
     }
+    sinceYield++;
     const parsed = parseLogLine(input.lines[index]);
     if (parsed.kind === 'error') {
       debugLog(`Error parsing line: ${parsed.line}, error: ${parsed.message}`);

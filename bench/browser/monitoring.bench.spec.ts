@@ -1,0 +1,52 @@
+// A year of one device's log in Chromium on the wasm engine: the parse and the batch store beside a
+// plain insert of the same rows, then the real monitoring screen downloading it from the simulated
+// device, with the longest main-thread task. Prints figures; asserts only results.
+import { expect, type Page, test } from '@playwright/test';
+
+const ROUNDS = 7;
+
+// The dev server reloads the page when it re-bundles dependencies for another page; start over then.
+async function inPage<T>(page: Page, run: (page: Page) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    await page.goto('/bench/browser/monitoring_bench.html');
+    await expect(page.locator('#status')).toHaveText('ready');
+    try {
+      return await run(page);
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('context was destroyed')) throw error;
+    }
+  }
+}
+
+test('parse and batch store of a year in Chromium', async ({ page }) => {
+  const { figures, ratio } = await inPage(page, (p) =>
+    p.evaluate((rounds) => window.monitoringBench.run(rounds), ROUNDS),
+  );
+  console.log(`\nMonitoring on the browser engine, median of ${ROUNDS} runs after one warm-up`);
+  console.table(figures);
+  console.log(`batch store / plain insert: ${ratio.toFixed(2)} (target <= 1.5)`);
+  expect(figures).toHaveLength(4);
+});
+
+test('the monitoring screen downloads a year from the simulated device', async ({ page }) => {
+  const seen = await inPage(page, (p) => p.evaluate(() => window.monitoringBench.screen()));
+  expect(seen.stored).toBe(17_520);
+  expect(seen.cardsRendered).toBeLessThanOrEqual(40);
+  console.log('\nMonitoring screen, one download of 17,520 readings (includes the 5 s end-of-transfer wait)');
+  console.table([
+    {
+      download_ms: Math.round(seen.downloadMs),
+      longest_main_thread_task_ms: Math.round(seen.longestTaskMs),
+      tasks_over_50_ms: seen.tasksOver50,
+      target: 'no task over 100 ms',
+      reading_cards_rendered: seen.cardsRendered,
+    },
+  ]);
+  console.log('Status line over time (ms after the tap) and main-thread tasks over 50 ms:');
+  console.table(
+    [
+      ...seen.phases.map((p) => ({ at_ms: p.at, event: p.status })),
+      ...seen.longTasks.map((t) => ({ at_ms: t.at, event: `long task of ${t.ms} ms` })),
+    ].sort((a, b) => a.at_ms - b.at_ms),
+  );
+});

@@ -1,0 +1,93 @@
+// A year of one device's log (17,520 readings, one every 30 minutes) and the app's own path from
+// received notifications to the rows it stores, shared by the Node and the browser benchmarks.
+import { formatDate, STORED_DATETIME_PATTERN } from '../../src/common/date_patterns';
+import { parseBatch } from '../../src/monitoring/log_batch';
+import { toStoredRow, type LogRecord } from '../../src/monitoring/log_record';
+import { ReceiveBuffer } from '../../src/monitoring/receive_buffer';
+import { VolumeEstimator } from '../../src/monitoring/volume_estimate';
+import type { Row } from '../../src/platform/sqlite/sqlite_access';
+
+export const LOG_LINES = 17_520;
+export const NOTIFICATION_BYTES = 512;
+
+/** The device's log text, oldest first: a banner, then readings across every band, some "[2]"-prefixed. */
+export function yearLog(): string {
+  const lines = ['QUELVAN MONITOR QV-BENCH FW 2.3 LOG START'];
+  for (let i = 0; i < LOG_LINES; i++) {
+    const count = (i * 37) % 450;
+    const volts = (4.2 - (i % 150) / 100).toFixed(2);
+    lines.push(`${i % 7 === 3 ? '[2]' : ''}${count},${volts}`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** The log as the radio delivers it: notification payloads of at most `size` bytes. */
+export function notifications(log: string, size = NOTIFICATION_BYTES): Uint8Array[] {
+  const bytes = new TextEncoder().encode(log);
+  const chunks: Uint8Array[] = [];
+  for (let start = 0; start < bytes.length; start += size) chunks.push(bytes.subarray(start, start + size));
+  return chunks;
+}
+
+/** What the screen does from the first notification to the parsed batch (newest first). */
+export async function parseTransfer(
+  chunks: Uint8Array[],
+  yieldTo: () => Promise<void>,
+): Promise<LogRecord[]> {
+  const buffer = new ReceiveBuffer();
+  for (const chunk of chunks) buffer.append(chunk);
+  const batch = await parseBatch({
+    lines: buffer.takeLines(),
+    estimator: new VolumeEstimator(),
+    isFirstBatch: true,
+    lastRecordTime: new Date(),
+    now: () => new Date(),
+    pause: async () => {
+      await yieldTo();
+      return true;
+    },
+  });
+  return batch!.records;
+}
+
+/** The rows the screen hands to the store, oldest first. */
+export function storedRowsOf(newestFirst: LogRecord[], serialNumber: string): Row[] {
+  const rows: Row[] = [];
+  for (let i = newestFirst.length - 1; i >= 0; i--) rows.push(toStoredRow(newestFirst[i], serialNumber));
+  return rows;
+}
+
+/** True when the batch is a whole year, newest first, 30 minutes apart. */
+export function isWholeYear(records: LogRecord[]): boolean {
+  if (records.length !== LOG_LINES) return false;
+  const newest = records[0].logTime;
+  const oldest = records[LOG_LINES - 1].logTime;
+  const parse = (text: string) => {
+    const [d, m, y, hh, mm, ss] = text.split(/[- :]/).map(Number);
+    return new Date(y, m - 1, d, hh, mm, ss).getTime();
+  };
+  const span = parse(newest) - parse(oldest);
+  // Local clock changes may shift the text by an hour; the chain itself is exact.
+  return (
+    Math.abs(span - (LOG_LINES - 1) * 30 * 60_000) <= 3_600_000 &&
+    formatDate(new Date(parse(newest)), STORED_DATETIME_PATTERN) === newest
+  );
+}
+
+export interface MonitoringFigure {
+  step: string;
+  median_ms: number;
+  min_ms: number;
+  max_ms: number;
+}
+
+export function medianOf(times: number[]): { median: number; min: number; max: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+export function figureOf(step: string, times: number[]): MonitoringFigure {
+  const { median, min, max } = medianOf(times);
+  const round = (n: number) => Number(n.toFixed(2));
+  return { step, median_ms: round(median), min_ms: round(min), max_ms: round(max) };
+}

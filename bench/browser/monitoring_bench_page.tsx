@@ -1,0 +1,198 @@
+// A year of one device's log in the browser, driven by monitoring.bench.spec.ts through
+// window.monitoringBench: the parse and the batch store on the wasm engine beside a plain insert, and
+// the real monitoring screen downloading that log from the simulated device while long tasks are noted.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/theme/variables.css';
+import '../../src/theme/app.css';
+import { ScreenContextValue } from '../../src/app/screen_context';
+import type { ScreenContext } from '../../src/app/services';
+import { HomePage } from '../../src/monitoring/home_page';
+import { createSimulatedBle, setBleClient } from '../../src/platform/ble/ble_registration';
+import { setDebugEcho } from '../../src/platform/debug_log';
+import type { Row, SqliteDatabase } from '../../src/platform/sqlite/sqlite_access';
+import { registerSqlite } from '../../src/platform/sqlite/sqlite_registration';
+import { DatabaseHelper } from '../../src/store/database_helper';
+import {
+  figureOf,
+  isWholeYear,
+  LOG_LINES,
+  medianOf,
+  type MonitoringFigure,
+  NOTIFICATION_BYTES,
+  notifications,
+  parseTransfer,
+  storedRowsOf,
+  yearLog,
+} from './monitoring_bench_data';
+import { argsOf, INSERT_SQL } from './store_bench_data';
+
+setupIonicReact({ mode: 'md' });
+registerSqlite();
+setDebugEcho(false);
+const store = DatabaseHelper.instance;
+
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+  type: 'longtask',
+  buffered: true,
+});
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+function check(ok: boolean, what: string): void {
+  if (!ok) throw new Error(`Wrong result: ${what}`);
+}
+
+const yieldTo = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const removeReadings = (db: SqliteDatabase, serial: string) =>
+  db.execute('DELETE FROM personal_data WHERE serial_number = ?', [serial]);
+const countReadings = async (db: SqliteDatabase, serial: string) =>
+  Number(
+    (await db.rawQuery('SELECT count(*) AS n FROM personal_data WHERE serial_number = ?', [serial]))[0].n,
+  );
+const rawInsert = (db: SqliteDatabase, rows: Row[]) =>
+  db.transaction((tx) => tx.executeMany(INSERT_SQL, rows.map(argsOf)));
+
+const noScreenContext: ScreenContext = {
+  nav: { push: async () => undefined, replace: () => {}, pop: () => {} },
+  messages: { show: () => {} },
+  pickers: { pickDate: async () => null, pickTime: async () => null },
+  dialogs: { confirm: async () => undefined },
+};
+
+const api = {
+  async run(rounds: number): Promise<{ figures: MonitoringFigure[]; ratio: number }> {
+    const db = await store.database;
+    const serial = 'QV-BENCH-PARSE';
+    const chunks = notifications(yearLog());
+    const parse: number[] = [];
+    const batch: number[] = [];
+    const raw: number[] = [];
+    await removeReadings(db, serial);
+    for (let round = 0; round <= rounds; round++) {
+      let records: Awaited<ReturnType<typeof parseTransfer>> = [];
+      const parsed = await timed(async () => (records = await parseTransfer(chunks, yieldTo)));
+      check(isWholeYear(records), 'a whole year parsed');
+      const rows = storedRowsOf(records, serial);
+      let stored = 0;
+      const s = await timed(async () => (stored = await store.insertDataBatch(rows)));
+      check(stored === LOG_LINES, `stored ${stored}`);
+      await removeReadings(db, serial);
+      const r = await timed(() => rawInsert(db, rows));
+      check((await countReadings(db, serial)) === LOG_LINES, 'plain insert');
+      await removeReadings(db, serial);
+      if (round > 0) {
+        parse.push(parsed);
+        batch.push(s);
+        raw.push(r);
+      }
+    }
+    return {
+      figures: [
+        figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines`, parse),
+        figureOf('batch store (insertDataBatch)', batch),
+        figureOf('plain insert, one transaction', raw),
+        figureOf(
+          'parse + batch store',
+          parse.map((p, i) => p + batch[i]),
+        ),
+      ],
+      ratio: medianOf(batch).median / medianOf(raw).median,
+    };
+  },
+
+  /** The monitoring screen downloads a year from the simulated device; yields what it saw. */
+  async screen(): Promise<{
+    downloadMs: number;
+    longestTaskMs: number;
+    tasksOver50: number;
+    cardsRendered: number;
+    stored: number;
+    phases: { at: number; status: string }[];
+    longTasks: { at: number; ms: number }[];
+  }> {
+    const db = await store.database;
+    const serial = `QV-BENCH-${Date.now()}`;
+    const { client } = createSimulatedBle('?sim=empty');
+    setBleClient(client);
+    const simulator = globalThis.quelvanSimulator!;
+    simulator.addDevice({ name: serial, log: yearLog(), mtu: NOTIFICATION_BYTES });
+    const patientId = await store.insertPatient({
+      name: 'Bench Patient',
+      age: '40 years',
+      gender: 'Other',
+      serial_number: serial,
+      created_at: '2025-03-05T14:30:12.345',
+    });
+    createRoot(document.getElementById('root')!).render(
+      <IonApp>
+        <ScreenContextValue.Provider value={noScreenContext}>
+          <HomePage patientId={patientId} />
+        </ScreenContextValue.Provider>
+      </IonApp>,
+    );
+    const scanButton = await until(() =>
+      [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.startsWith('SCAN FOR DEVICE')),
+    );
+    // Let the first render's work settle, so only the download is measured.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const statusLine = document.querySelector('[data-testid="monitoring-status"]')!;
+    const phases: { at: number; status: string }[] = [];
+    const started = performance.now();
+    const watcher = new MutationObserver(() => {
+      const status = statusLine.textContent ?? '';
+      if (!status.startsWith('Receiving data') || phases.at(-1)?.status.startsWith('Receiving data') !== true)
+        phases.push({ at: Math.round(performance.now() - started), status });
+    });
+    watcher.observe(statusLine, { childList: true, characterData: true, subtree: true });
+    scanButton.click();
+    await until(() => simulator.devices()[0].commands.includes('CLEAR_LOG') || undefined, 120_000);
+    const downloadMs = performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    watcher.disconnect();
+    const during = longTasks.filter((task) => task.startTime >= started);
+    const tasks = during.map((task) => task.duration);
+    const result = {
+      downloadMs,
+      longestTaskMs: Math.max(0, ...tasks),
+      tasksOver50: tasks.length,
+      cardsRendered: document.querySelectorAll('[data-testid="reading-card"]').length,
+      stored: await countReadings(db, serial),
+      phases,
+      longTasks: during.map((task) => ({
+        at: Math.round(task.startTime - started),
+        ms: Math.round(task.duration),
+      })),
+    };
+    await removeReadings(db, serial);
+    return result;
+  },
+};
+
+async function until<T>(probe: () => T | undefined | null, timeoutMs = 20_000): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (performance.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+declare global {
+  interface Window {
+    monitoringBench: typeof api;
+  }
+}
+
+window.monitoringBench = api;
+document.getElementById('status')!.textContent = 'ready';

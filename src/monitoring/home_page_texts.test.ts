@@ -1,0 +1,61 @@
+import { describe, expect, test } from 'vitest';
+import { CONNECTION_FAILED } from './home_page_model';
+import {
+  deviceTitle,
+  emptyStateHint,
+  emptyStateTitle,
+  foundDevicesHeading,
+  listedRecords,
+  needsCharging,
+  scanButtonLabel,
+  statusTone,
+  voltageText,
+  volumeText,
+} from './home_page_texts';
+
+describe('status box colour', () => {
+  test.each([
+    ['Connected to SN1', 'connected'],
+    ['Disconnected', 'disconnected'],
+    ['Disconnecting...', 'info'],
+    [CONNECTION_FAILED, 'info'],
+    ['Ready to scan', 'info'],
+  ])('%j is %s', (message, tone) => expect(statusTone(message)).toBe(tone));
+});
+
+test('texts of a screen with and without a serial number', () => {
+  expect([scanButtonLabel(false, 'SN1'), scanButtonLabel(false, null), scanButtonLabel(true, 'SN1')]).toEqual(
+    ['SCAN FOR DEVICE: SN1', 'START SCANNING', 'SCANNING...'],
+  );
+  expect([foundDevicesHeading(0), foundDevicesHeading(2)]).toEqual([
+    'No devices found yet',
+    'Found 2 device(s):',
+  ]);
+  expect(emptyStateTitle('SN1')).toBe('Device "SN1" Not Found');
+  expect(emptyStateHint('SN1')).toBe('Ensure the device with serial number "SN1" is powered on and in range');
+  expect(emptyStateTitle(null)).toBe('No Bluetooth Devices Found');
+  expect(emptyStateHint(null)).toBe('Ensure your device is powered on and in range');
+  expect([deviceTitle(''), deviceTitle('QV-1')]).toEqual(['Unknown Device', 'QV-1']);
+});
+
+test.each([
+  [5.37, 'VOL/ML: 5.37'],
+  [9, 'VOL/ML: 9.0'],
+  [-7, 'VOL/ML: -7.0'],
+])('volume %d reads %j', (ground, text) => expect(volumeText(ground)).toBe(text));
+
+test.each([
+  [3.87, 'Voltage: 3.87V', false],
+  [4, 'Voltage: 4.0V', false],
+  [2.71, 'Voltage: 2.71V', false],
+  [2.7, 'Voltage: 2.7V', true],
+  [2.5, 'Voltage: 2.5V', true],
+])('battery %d reads %j, charge warning %s', (bat, text, warn) => {
+  expect(voltageText(bat)).toBe(text);
+  expect(needsCharging(bat)).toBe(warn);
+});
+
+test('the list leaves out readings whose battery value is 0', () => {
+  const record = (bat: number) => ({ ground: 5, bat, logTime: 't', formattedTime: 't', status: '' });
+  expect(listedRecords([record(3.9), record(0), record(2.7)]).map((r) => r.bat)).toEqual([3.9, 2.7]);
+});
