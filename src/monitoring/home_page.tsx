@@ -20,7 +20,8 @@ import type { RouteProps } from '../app/routes';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import type { BleDevice } from '../platform/ble/ble_client';
-import { HomePageModel, type FoundDevice, type HomePageState } from './home_page_model';
+import { HomePageModel } from './home_page_model';
+import type { FoundDevice, HomePageState } from './home_page_state';
 import {
   deviceTitle,
   emptyStateHint,

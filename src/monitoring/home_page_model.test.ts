@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { debugLines } from '../platform/debug_log';
-import { CONNECTION_FAILED, SCAN_FAILED } from './home_page_model';
+import { CONNECTION_FAILED, SCAN_FAILED } from './home_page_state';
 import {
   closeWard,
   download,

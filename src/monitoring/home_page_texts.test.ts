@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CONNECTION_FAILED } from './home_page_model';
+import { CONNECTION_FAILED } from './home_page_state';
 import {
   deviceTitle,
   emptyStateHint,

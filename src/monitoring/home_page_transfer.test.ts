@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { COMMAND_CHARACTERISTIC_UUID, QUELVAN_SERVICE_UUID } from '../platform/ble/device_profile';
 import { debugLines } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
-import { RECORDS_PAGE_SIZE } from './home_page_model';
+import { RECORDS_PAGE_SIZE } from './home_page_state';
 import {
   allStoredRows,
   closeWard,

@@ -1,0 +1,56 @@
+// What the monitoring screen shows, and the fixed values of its radio work.
+import type { BleDevice } from '../platform/ble/ble_client';
+import type { LatestRecord, LogRecord } from './log_record';
+
+export const SCAN_TIMEOUT_MS = 15_000;
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const REQUESTED_MTU = 512;
+/** Reading cards rendered at first, and added each time the list is scrolled to its end. */
+export const RECORDS_PAGE_SIZE = 30;
+
+export const CONNECTION_FAILED = 'Connection failed: Please check if your device bluetooth is ON';
+export const SCAN_FAILED = 'Scan error: Please turn your Bluetooth ON.';
+
+export interface FoundDevice {
+  readonly device: BleDevice;
+  readonly id: string;
+  /** The platform name, empty when the platform reports none. */
+  readonly name: string;
+  readonly rssi: number;
+}
+
+export interface HomePageState {
+  readonly patientName: string | null;
+  readonly age: string | null;
+  readonly gender: string | null;
+  readonly serialNumber: string | null;
+  readonly statusMessage: string;
+  readonly isScanning: boolean;
+  readonly isConnecting: boolean;
+  /** Set once a link is made; cleared only by "Rescan". Selects the connected view. */
+  readonly connectedDevice: BleDevice | null;
+  readonly foundDevices: readonly FoundDevice[];
+  /** Every reading since the last reset; each batch newest first, in front of the earlier ones. */
+  readonly records: readonly LogRecord[];
+  /** The readings with a battery value, as the list shows them. */
+  readonly listedRecords: readonly LogRecord[];
+  /** How many of listedRecords have cards; the list grows as it is scrolled. */
+  readonly visibleRecordCount: number;
+  readonly latestRecord: LatestRecord | null;
+}
+
+export const INITIAL_HOME_PAGE_STATE: HomePageState = {
+  patientName: null,
+  age: null,
+  gender: null,
+  serialNumber: null,
+  statusMessage: 'Disconnected',
+  isScanning: false,
+  isConnecting: false,
+  connectedDevice: null,
+  foundDevices: [],
+  records: [],
+  listedRecords: [],
+  visibleRecordCount: RECORDS_PAGE_SIZE,
+  latestRecord: null,
+};
