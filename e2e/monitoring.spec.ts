@@ -131,3 +131,18 @@ test('a long log is listed a page at a time and grows as the list is scrolled', 
   await expect(readingCards(page)).toHaveCount(60);
   expect(await storedReadings(page, 'QV-2002')).toHaveLength(2_000);
 });
+
+test('with the real radio and no Bluetooth on this machine, the screen says so and a scan fails cleanly', async ({
+  page,
+}) => {
+  await completeFirstRun(page);
+  await page.goto('/?device=radio');
+  await expectScreen(page, 'PatientSelectionPage');
+  expect(await page.evaluate(() => globalThis.quelvanSimulator === undefined)).toBe(true);
+  await openRegistration(page);
+  await topScreen(page).getByRole('button', { name: 'Home' }).click();
+  await expectScreen(page, 'HomePage');
+  await expect(statusLine(page)).toHaveText('Bluetooth is unavailable');
+  await startScan(page);
+  await expect(statusLine(page)).toHaveText('Scan error: Please turn your Bluetooth ON.');
+});
