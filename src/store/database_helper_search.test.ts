@@ -3,6 +3,7 @@ import { convertToComparableFormat } from '../common/comparable_datetime';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
+import { comparableKeySql } from './schema';
 import { type TempDatabase, useTempDatabase } from './test_support';
 
 let temp: TempDatabase;
@@ -174,6 +175,26 @@ describe('texts not in the stored form', () => {
     }
     expect(debugLines().some((line) => line.includes('error'))).toBe(false);
   });
+});
+
+test.each([
+  '05-03-2025 14:30:00',
+  '31-12-2024 23:59:59',
+  '99-99-0000 00:00:99',
+  '5-3-2025 9:07',
+  '05-03-2025 14:30:0a',
+  '05-03-2025 14:30:00 ',
+  '05-03-2025T14:30:00',
+  '０5-03-2025 14:30:00',
+  '05-03-2025 14:30',
+  '05-03-20251 4:30:00',
+  '',
+])('the key SQLite computes for %j is the key of the common function', async (text) => {
+  const db = await store.database;
+  const [row] = await db.rawQuery(`SELECT ${comparableKeySql('t.v')} AS key FROM (SELECT ? AS v) AS t`, [
+    text,
+  ]);
+  expect(row.key).toBe(convertToComparableFormat(text));
 });
 
 describe('failures', () => {
