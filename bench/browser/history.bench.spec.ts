@@ -95,6 +95,13 @@ test('the history screen searches a year and prints it', async ({ page }) => {
   const year = 17_520;
   await page.evaluate((n) => window.historyBench.store(n, 'QV-YEAR'), year);
   await page.evaluate(() => window.historyBench.openScreen('QV-YEAR', 'Ann Lee'));
+  // The first search of the page also loads the message bar's and the list's components.
+  const [weekMs, weekSeen] = await watched(page, async () => {
+    const started = Date.now();
+    await searchRecords(page);
+    await expect(resultsHeader(page)).toHaveText('Results for Ann Lee (336)');
+    return Date.now() - started;
+  });
   const oneYearBack = new Date(Date.now() - 366 * 24 * 3600_000);
   await chooseRangeEnd(page, 'From', oneYearBack);
 
@@ -111,6 +118,13 @@ test('the history screen searches a year and prints it', async ({ page }) => {
   });
   console.log('\nHistory screen figures');
   console.table([
+    {
+      operation: 'first search, a week of 336 readings (tap to list)',
+      ms: weekMs,
+      longest_main_task_ms: round(weekSeen.longestTaskMs),
+      longest_frame_gap_ms: round(weekSeen.longestFrameGapMs),
+      target: `tasks < ${TARGETS.longestTaskMs} ms`,
+    },
     {
       operation: `search of ${year} readings through the screen (tap to list)`,
       ms: searchMs,
