@@ -147,6 +147,7 @@ describe('deleting', () => {
           'Are you sure you want to delete patient "Ann Lee"?\n\nThis will remove all data associated with this patient.',
         cancelText: 'CANCEL',
         confirmText: 'DELETE',
+        destructive: true,
       },
     ]);
     expect(states[0]).toEqual({ isDeleting: true, deletingPatientId: annId });
