@@ -1,6 +1,6 @@
 // The one store object of the process: it opens the database file on first use, keeps the handle, and
 // holds every statement the app runs.
-import { convertToComparableFormat } from '../common/comparable_datetime';
+import { convertToComparableFormat as comparableKeyOf } from '../common/comparable_datetime';
 import { debugLog } from '../platform/debug_log';
 import type {
   Row,
@@ -25,9 +25,9 @@ import {
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The comparable key of a date-time text; the text itself when it cannot be converted. */
-function toComparableFormat(text: string): string {
+function convertToComparableFormat(text: string): string {
   try {
-    return convertToComparableFormat(text);
+    return comparableKeyOf(text);
   } catch (error) {
     debugLog(`Error converting date format: ${errorText(error)}`);
     return text;
@@ -41,14 +41,12 @@ const NEWEST_FIRST = `${ROW_KEY} DESC, id DESC`;
 const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
 const RANGE_WITH_SERIAL_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
 
+// Equal texts have equal keys, so the key test changes nothing but lets SQLite use the index.
+const STAMP_EXISTS_SQL = `SELECT 1 FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${ROW_KEY} = ? AND datetime = ? LIMIT 1`;
+
 async function dateTimeExists(db: SqlExecutor, datetime: string, serialNumber: SqlValue): Promise<boolean> {
-  const rows = await db.query(PERSONAL_DATA, {
-    columns: ['id'],
-    where: 'datetime = ? AND serial_number = ?',
-    whereArgs: [datetime, serialNumber],
-    limit: 1,
-  });
-  return rows.length > 0;
+  const args = [serialNumber, convertToComparableFormat(datetime), datetime];
+  return (await db.rawQuery(STAMP_EXISTS_SQL, args)).length > 0;
 }
 
 export class DatabaseHelper {
@@ -179,7 +177,10 @@ export class DatabaseHelper {
   async searchByDateTimeRange(start: string, end: string): Promise<Row[]> {
     const db = await this.database;
     try {
-      const rows = await db.rawQuery(RANGE_SQL, [toComparableFormat(start), toComparableFormat(end)]);
+      const rows = await db.rawQuery(RANGE_SQL, [
+        convertToComparableFormat(start),
+        convertToComparableFormat(end),
+      ]);
       debugLog(`Found ${rows.length} records between ${start} and ${end}`);
       return rows;
     } catch (error) {
@@ -191,7 +192,7 @@ export class DatabaseHelper {
   async searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
     const db = await this.database;
     try {
-      const args = [serial, toComparableFormat(start), toComparableFormat(end)];
+      const args = [serial, convertToComparableFormat(start), convertToComparableFormat(end)];
       const rows = await db.rawQuery(RANGE_WITH_SERIAL_SQL, args);
       debugLog(`Found ${rows.length} records for serial ${serial} between ${start} and ${end}`);
       return rows;
