@@ -25,7 +25,7 @@ import {
   yearOfReadings,
 } from './browser/store_bench_data';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const store = DatabaseHelper.instance;
 const figures: Figure[] = [];
 const folders: string[] = [];
@@ -52,6 +52,17 @@ function rawInsert(db: Database.Database, rows: Row[]): void {
   })();
 }
 
+/** Times both operations, the plain one first in every other round, so neither always runs second. */
+async function timedPair(
+  round: number,
+  viaStore: () => unknown,
+  plain: () => unknown,
+): Promise<[number, number]> {
+  if (round % 2 === 0) return [await timed(viaStore), await timed(plain)];
+  const r = await timed(plain);
+  return [await timed(viaStore), r];
+}
+
 const countRows = (db: Database.Database) =>
   (db.prepare('SELECT count(*) AS n FROM personal_data').get() as { n: number }).n;
 
@@ -69,15 +80,18 @@ test('a year of readings into an empty table: insertDataBatch against a plain in
   const raw: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
     const viaStore = await freshStore();
-    const stored = await timed(async () => expect(await store.insertDataBatch(rows)).toBe(READINGS_PER_YEAR));
-    await viaStore.access.closeAll();
-
     const plain = await freshStore();
     await plain.access.closeAll();
+    DatabaseHelper.configure(viaStore.access);
     const db = openNodeDatabase(plain.path);
-    const inserted = await timed(() => rawInsert(db, rows));
+    const [stored, inserted] = await timedPair(
+      round,
+      async () => expect(await store.insertDataBatch(rows)).toBe(READINGS_PER_YEAR),
+      () => rawInsert(db, rows),
+    );
     expect(countRows(db)).toBe(READINGS_PER_YEAR);
     db.close();
+    await viaStore.access.closeAll();
     if (round > 0) {
       batch.push(stored);
       raw.push(inserted);
@@ -104,12 +118,17 @@ test('in a table of ten patients’ years: batches and range searches', async ()
     const raw: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const rows = yearOfReadings(serialFor(round), YEAR + 1);
-      const stored = await timed(async () =>
-        expect(await store.insertDataBatch(rows)).toBe(READINGS_PER_YEAR),
+      const [stored, inserted] = await timedPair(
+        round,
+        async () => {
+          expect(await store.insertDataBatch(rows)).toBe(READINGS_PER_YEAR);
+          restore();
+        },
+        () => {
+          rawInsert(db, rows);
+          restore();
+        },
       );
-      restore();
-      const inserted = await timed(() => rawInsert(db, rows));
-      restore();
       if (round > 0) {
         batch.push(stored);
         raw.push(inserted);
@@ -134,12 +153,15 @@ test('in a table of ten patients’ years: batches and range searches', async ()
     for (let round = 0; round <= ROUNDS; round++) {
       let found: Row[] = [];
       let selected: Row[] = [];
-      const s = await timed(async () => {
-        found = await store.searchByDateTimeRangeWithSerial(range.start, range.end, serial);
-      });
-      const r = await timed(() => {
-        selected = select.all(first, last) as Row[];
-      });
+      const [s, r] = await timedPair(
+        round,
+        async () => {
+          found = await store.searchByDateTimeRangeWithSerial(range.start, range.end, serial);
+        },
+        () => {
+          selected = select.all(first, last) as Row[];
+        },
+      );
       expect(found).toHaveLength(count);
       expect(found.map((row) => row.id)).toEqual(selected.map((row) => row.id));
       if (round > 0) {

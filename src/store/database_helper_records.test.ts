@@ -120,6 +120,33 @@ describe('insertDataBatch', () => {
     expect(await store.insertDataBatch(batch)).toBe(0);
   });
 
+  test.each([
+    {
+      case: 'a short-form text stored before',
+      stored: '5-3-2025 9:07',
+      batch: '5-3-2025 9:07',
+      skipped: true,
+    },
+    {
+      case: 'the same moment in another text',
+      stored: '5-3-2025 9:07',
+      batch: '05-03-2025 09:07:00',
+      skipped: false,
+    },
+    {
+      case: 'the same moment, other way round',
+      stored: '05-03-2025 09:07:00',
+      batch: '5-3-2025 9:07',
+      skipped: false,
+    },
+    { case: 'a malformed text stored before', stored: 'garbage', batch: 'garbage', skipped: true },
+    { case: 'an empty text stored before', stored: '', batch: '', skipped: true },
+  ])('compares texts exactly, also beside stored-form ones: $case', async ({ stored, batch, skipped }) => {
+    await store.insertData(reading(stored));
+    const readings = [reading('05-03-2025 09:00:00'), reading(batch), reading('05-03-2025 09:30:00')];
+    expect(await store.insertDataBatch(readings)).toBe(skipped ? 2 : 3);
+  });
+
   test('an empty batch stores nothing and yields 0', async () => {
     expect(await store.insertDataBatch([])).toBe(0);
     expect(await storedRows()).toEqual([]);

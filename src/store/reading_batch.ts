@@ -1,5 +1,6 @@
 // Storing one transfer's readings: one look-up of the stamps already stored per serial number, then
 // one multi-row insert. Runs inside the caller's transaction, so a failure stores nothing.
+import { convertToComparableFormat } from '../common/comparable_datetime';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/sqlite_access';
 import { comparableKeySql, PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
 
@@ -11,49 +12,99 @@ const INSERT_SQL =
   `INSERT INTO ${PERSONAL_DATA} (${PERSONAL_DATA_COLUMNS.join(', ')}) ` +
   `VALUES (${PERSONAL_DATA_COLUMNS.map(() => '?').join(', ')})`;
 
-// A serial number with no readings yet (a new patient's first download) needs no look-up at all.
-const ANY_READING_SQL = `SELECT 1 FROM ${PERSONAL_DATA} WHERE serial_number = ? LIMIT 1`;
-
-// Probing by key lets SQLite use the (serial_number, key) index; equal texts have equal keys, and the
-// exact text test (the duplicate rule) is made on the few rows found.
-const EXISTING_STAMPS_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
+// Stored-form stamps are looked up by the span of their keys: one index range scan that reads only
+// the serial number's readings within the batch's own time span. Any other stamp is probed by key.
+const STAMPS_IN_SPAN_SQL = `SELECT datetime FROM ${PERSONAL_DATA}
+  WHERE serial_number = ? AND ${comparableKeySql('datetime')} >= ? AND ${comparableKeySql('datetime')} <= ?`;
+const STAMPS_BY_KEY_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
   WHERE serial_number = ? AND ${comparableKeySql('datetime')} IN
     (SELECT ${comparableKeySql('value')} FROM json_each(?))`;
 
 const textOf = (value: SqlValue): string => (typeof value === 'string' ? value : String(value));
 
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const SEPARATORS: Record<number, number> = { 2: 45, 5: 45, 10: 32, 13: 58, 16: 58 }; // - - space : :
+
+/** "dd-MM-yyyy HH:mm:ss" in ASCII digits: the texts whose key is their fields in another order. */
+function isStoredForm(text: string): boolean {
+  if (text.length !== 19) return false;
+  for (let i = 0; i < 19; i++) {
+    const code = text.charCodeAt(i);
+    const separator = SEPARATORS[i];
+    if (separator !== undefined ? code !== separator : code < DIGIT_0 || code > DIGIT_9) return false;
+  }
+  return true;
+}
+
+// The character positions of a stored-form text in the order of its key (year, month, day, time).
+const KEY_ORDER = [6, 7, 8, 9, 3, 4, 0, 1, 11, 12, 14, 15, 17, 18];
+
+function compareStoredForm(a: string, b: string): number {
+  for (const i of KEY_ORDER) {
+    const difference = a.charCodeAt(i) - b.charCodeAt(i);
+    if (difference !== 0) return difference;
+  }
+  return 0;
+}
+
 async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: Set<string>): Promise<Set<string>> {
-  if ((await tx.rawQuery(ANY_READING_SQL, [serial])).length === 0) return new Set();
-  const rows = await tx.rawQuery(EXISTING_STAMPS_SQL, [serial, JSON.stringify([...stamps])]);
-  return new Set(rows.map((row) => textOf(row.datetime)));
+  let earliest: string | null = null;
+  let latest: string | null = null;
+  const others: string[] = [];
+  for (const stamp of stamps) {
+    if (!isStoredForm(stamp)) others.push(stamp);
+    else {
+      if (earliest === null || compareStoredForm(stamp, earliest) < 0) earliest = stamp;
+      if (latest === null || compareStoredForm(stamp, latest) > 0) latest = stamp;
+    }
+  }
+  const found: Row[] = [];
+  if (earliest !== null && latest !== null) {
+    const span = [serial, convertToComparableFormat(earliest), convertToComparableFormat(latest)];
+    found.push(...(await tx.rawQuery(STAMPS_IN_SPAN_SQL, span)));
+  }
+  if (others.length > 0)
+    found.push(...(await tx.rawQuery(STAMPS_BY_KEY_SQL, [serial, JSON.stringify(others)])));
+  // Only exact texts count as the same reading; the span may hold others.
+  const taken = new Set<string>();
+  for (const row of found) {
+    const text = textOf(row.datetime);
+    if (stamps.has(text)) taken.add(text);
+  }
+  return taken;
 }
 
 export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promise<number> {
+  // First pass: check the keys, gather each serial number's stamps, and drop repeats within the batch.
   const stampsBySerial = new Map<SqlValue, Set<string>>();
+  const candidates: Row[] = [];
   for (const record of records) {
     for (const key in record) {
       if (!KNOWN_COLUMNS.has(key)) throw new Error(`${PERSONAL_DATA} has no column named ${key}`);
     }
     const { serial_number: serial, datetime } = record;
-    if (serial == null || datetime == null) continue;
-    let stamps = stampsBySerial.get(serial);
-    if (!stamps) stampsBySerial.set(serial, (stamps = new Set()));
-    stamps.add(textOf(datetime));
+    // Readings without serial number or date-time go in as they are, so NOT NULL fails the batch.
+    if (serial != null && datetime != null) {
+      let stamps = stampsBySerial.get(serial);
+      if (!stamps) stampsBySerial.set(serial, (stamps = new Set()));
+      const text = textOf(datetime);
+      if (stamps.has(text)) continue;
+      stamps.add(text);
+    }
+    candidates.push(record);
   }
 
   const taken = new Map<SqlValue, Set<string>>();
-  for (const [serial, stamps] of stampsBySerial) taken.set(serial, await storedStamps(tx, serial, stamps));
+  for (const [serial, stamps] of stampsBySerial) {
+    const stored = await storedStamps(tx, serial, stamps);
+    if (stored.size > 0) taken.set(serial, stored);
+  }
 
   const argLists: SqlValue[][] = [];
-  for (const record of records) {
+  for (const record of candidates) {
     const { serial_number: serial, datetime } = record;
-    // Readings without serial number or date-time go in as they are, so NOT NULL fails the batch.
-    if (serial != null && datetime != null) {
-      const seen = taken.get(serial)!;
-      const text = textOf(datetime);
-      if (seen.has(text)) continue;
-      seen.add(text);
-    }
+    if (serial != null && datetime != null && taken.get(serial)?.has(textOf(datetime))) continue;
     argLists.push(PERSONAL_DATA_COLUMNS.map((column) => record[column] ?? null));
   }
   return argLists.length === 0 ? 0 : tx.executeMany(INSERT_SQL, argLists);
