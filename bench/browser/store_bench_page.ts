@@ -54,6 +54,17 @@ function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`Wrong result: ${what}`);
 }
 
+/** Runs both timings, the plain one first in every other round, so neither always runs second. */
+async function inTurn(
+  round: number,
+  viaStore: () => Promise<number>,
+  plain: () => Promise<number>,
+): Promise<[number, number]> {
+  if (round % 2 === 0) return [await viaStore(), await plain()];
+  const r = await plain();
+  return [await viaStore(), r];
+}
+
 // The plain insert: the same rows in one transaction, one engine call, nothing looked up.
 const rawInsert = (db: SqliteDatabase, rows: Row[]) =>
   db.transaction((tx) => tx.executeMany(INSERT_SQL, rows.map(argsOf)));
@@ -70,11 +81,20 @@ async function batchRounds(
   for (let round = 0; round <= rounds; round++) {
     const rows = rowsFor(round);
     let stored = 0;
-    const s = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
+    const [s, r] = await inTurn(
+      round,
+      async () => {
+        const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
+        await restore();
+        return took;
+      },
+      async () => {
+        const took = await timed(() => rawInsert(db, rows));
+        await restore();
+        return took;
+      },
+    );
     check(stored === READINGS_PER_YEAR, `stored ${stored}`);
-    await restore();
-    const r = await timed(() => rawInsert(db, rows));
-    await restore();
     if (round > 0) {
       batch.push(s);
       raw.push(r);
@@ -140,15 +160,20 @@ const api = {
       for (let round = 0; round <= rounds; round++) {
         let found: Row[] = [];
         let selected: Row[] = [];
-        const s = await timedStore(async () => {
-          found = await store.searchByDateTimeRangeWithSerial(range.start, range.end, serial);
-        });
-        const r = await timed(async () => {
-          selected = await db.rawQuery(
-            'SELECT * FROM personal_data WHERE id BETWEEN ? AND ? ORDER BY id DESC',
-            [first, last],
-          );
-        });
+        const [s, r] = await inTurn(
+          round,
+          () =>
+            timedStore(async () => {
+              found = await store.searchByDateTimeRangeWithSerial(range.start, range.end, serial);
+            }),
+          () =>
+            timed(async () => {
+              selected = await db.rawQuery(
+                'SELECT * FROM personal_data WHERE id BETWEEN ? AND ? ORDER BY id DESC',
+                [first, last],
+              );
+            }),
+        );
         check(found.length === expected, `found ${found.length}: ${debugLines().at(-1)}`);
         check(
           found.every((row, i) => row.id === selected[i].id),
