@@ -16,16 +16,15 @@ import {
   type Stream,
 } from './ble_client';
 import { debugLog } from '../debug_log';
+import { HeldLinks, type HeldLink } from './held_links';
 import { ReplayStream } from './streams';
 import { withTimeout } from './timeout';
-import { normalizeUuid } from './uuid';
 
 type BluetoothPlugin = typeof Plugin;
 
-interface Link {
+interface Link extends HeldLink {
   readonly device: BleDevice;
   readonly rssi: number;
-  readonly values: Map<string, ReplayStream<Uint8Array>>;
 }
 
 /** The chooser reports no signal strength. */
@@ -34,8 +33,7 @@ const UNKNOWN_RSSI = 0;
 export class CapacitorBleClient implements BleClient {
   private readonly state = new ReplayStream<AdapterState>('unknown');
   private readonly results = new ReplayStream<readonly ScanResult[]>([]);
-  private readonly links = new Map<string, Link>();
-  private readonly connectionStates = new Map<string, ReplayStream<ConnectionState>>();
+  private readonly links = new HeldLinks<Link>();
   private seen = new Map<string, ScanResult>();
   private scanGeneration = 0;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
@@ -57,12 +55,12 @@ export class CapacitorBleClient implements BleClient {
     await this.stopScan();
     const generation = ++this.scanGeneration;
     this.seen = new Map();
-    for (const link of this.links.values())
+    for (const link of this.links.all())
       this.seen.set(link.device.id, { device: link.device, rssi: link.rssi });
     this.results.emit([...this.seen.values()]);
     this.scanTimer = setTimeout(() => void this.stopScan(), options.timeoutMs);
     if (this.isWeb) {
-      const held = [...this.links.values()].some((link) => link.device.name === options.wantedName);
+      const held = this.links.all().some((link) => link.device.name === options.wantedName);
       if (!held) this.openChooser(options, generation);
       return;
     }
@@ -90,14 +88,13 @@ export class CapacitorBleClient implements BleClient {
     if (this.links.has(device.id)) return;
     await this.initialize();
     // The plugin never reconnects by itself; on Android it asks for the largest MTU (512) on connect.
-    await this.plugin.connect(device.id, (id) => this.closeLink(id), { timeout: options.timeoutMs });
+    await this.plugin.connect(device.id, (id) => this.links.close(id), { timeout: options.timeoutMs });
     const scanned = this.seen.get(device.id);
-    this.links.set(device.id, { device, rssi: scanned?.rssi ?? UNKNOWN_RSSI, values: new Map() });
-    this.stateStream(device.id).emit('connected');
+    this.links.open(device.id, { device, rssi: scanned?.rssi ?? UNKNOWN_RSSI, values: new Map() });
   }
 
   connectionState(device: BleDevice): Stream<ConnectionState> {
-    return this.stateStream(device.id);
+    return this.links.stateStream(device.id);
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
@@ -129,9 +126,9 @@ export class CapacitorBleClient implements BleClient {
       (value) => {
         const link = this.links.get(deviceId);
         if (link)
-          this.valueStream(link, uuid).emit(
-            new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice(),
-          );
+          this.links
+            .valueStream(link, uuid)
+            .emit(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice());
       },
       { timeout: CLIENT_TIMEOUTS.notifyMs },
     );
@@ -140,7 +137,7 @@ export class CapacitorBleClient implements BleClient {
   lastValueStream(characteristic: BleCharacteristic): Stream<Uint8Array> {
     const link = this.links.get(characteristic.deviceId);
     if (!link) return new ReplayStream<Uint8Array>(new Uint8Array(0));
-    return this.valueStream(link, characteristic.uuid);
+    return this.links.valueStream(link, characteristic.uuid);
   }
 
   async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -151,7 +148,7 @@ export class CapacitorBleClient implements BleClient {
 
   async disconnect(device: BleDevice): Promise<void> {
     await withTimeout(this.plugin.disconnect(device.id), CLIENT_TIMEOUTS.disconnectMs, 'Disconnect');
-    this.closeLink(device.id);
+    this.links.close(device.id);
   }
 
   /** Runs the plugin's start-up once and derives the adapter state from it. */
@@ -170,7 +167,7 @@ export class CapacitorBleClient implements BleClient {
       // Browsers never call back; Android and iOS report every switch of the radio.
       await this.plugin.startEnabledNotifications((enabled) => {
         this.state.emit(enabled ? 'on' : 'off');
-        if (!enabled) for (const id of [...this.links.keys()]) this.closeLink(id);
+        if (!enabled) for (const id of this.links.deviceIds()) this.links.close(id);
       });
     })();
     return this.ready;
@@ -194,32 +191,5 @@ export class CapacitorBleClient implements BleClient {
     const name = result.localName ?? result.device.name ?? '';
     this.seen.set(id, { device: { id, name }, rssi: result.rssi ?? UNKNOWN_RSSI });
     this.results.emit([...this.seen.values()]);
-  }
-
-  private closeLink(deviceId: string): void {
-    const link = this.links.get(deviceId);
-    if (!link) return;
-    this.links.delete(deviceId);
-    link.values.clear();
-    this.stateStream(deviceId).emit('disconnected');
-  }
-
-  private valueStream(link: Link, uuid: string): ReplayStream<Uint8Array> {
-    const key = normalizeUuid(uuid);
-    let stream = link.values.get(key);
-    if (!stream) {
-      stream = new ReplayStream<Uint8Array>(new Uint8Array(0));
-      link.values.set(key, stream);
-    }
-    return stream;
-  }
-
-  private stateStream(deviceId: string): ReplayStream<ConnectionState> {
-    let stream = this.connectionStates.get(deviceId);
-    if (!stream) {
-      stream = new ReplayStream<ConnectionState>(this.links.has(deviceId) ? 'connected' : 'disconnected');
-      this.connectionStates.set(deviceId, stream);
-    }
-    return stream;
   }
 }

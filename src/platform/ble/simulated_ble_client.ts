@@ -15,8 +15,8 @@ import {
 import { QUELVAN_SERVICE_UUID } from './device_profile';
 import type { SimulatedDevice } from './simulated_device';
 import type { SimulatedRadio } from './simulated_radio';
+import { HeldLinks, type HeldLink } from './held_links';
 import { ReplayStream } from './streams';
-import { normalizeUuid } from './uuid';
 
 export const SIMULATED_TIMINGS = {
   scanStartMs: 20,
@@ -33,19 +33,17 @@ export const SIMULATED_TIMINGS = {
 const GENERIC_ACCESS_SERVICE_UUID = '00001800-0000-1000-8000-00805f9b34fb';
 const DEVICE_NAME_CHARACTERISTIC_UUID = '00002a00-0000-1000-8000-00805f9b34fb';
 
-interface Link {
+interface Link extends HeldLink {
   readonly device: BleDevice;
   readonly peer: SimulatedDevice;
   readonly rssi: number;
-  readonly values: Map<string, ReplayStream<Uint8Array>>;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class SimulatedBleClient implements BleClient {
-  private readonly links = new Map<string, Link>();
+  private readonly links = new HeldLinks<Link>();
   private readonly pendingConnects = new Map<string, Promise<void>>();
-  private readonly connectionStates = new Map<string, ReplayStream<ConnectionState>>();
   private readonly results = new ReplayStream<readonly ScanResult[]>([]);
   private seen = new Map<string, ScanResult>();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
@@ -67,7 +65,7 @@ export class SimulatedBleClient implements BleClient {
     this.requireRadioOn();
     this.endScan();
     this.seen = new Map();
-    for (const link of this.links.values())
+    for (const link of this.links.all())
       this.seen.set(link.device.id, { device: link.device, rssi: link.rssi });
     this.results.emit([...this.seen.values()]);
     const generation = this.scanGeneration;
@@ -108,7 +106,7 @@ export class SimulatedBleClient implements BleClient {
   }
 
   connectionState(device: BleDevice): Stream<ConnectionState> {
-    return this.stateStream(device.id);
+    return this.links.stateStream(device.id);
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
@@ -139,7 +137,7 @@ export class SimulatedBleClient implements BleClient {
     const link = this.links.get(characteristic.deviceId);
     // Without a link nothing will arrive; the stream just starts empty.
     if (!link) return new ReplayStream<Uint8Array>(new Uint8Array(0));
-    return this.valueStream(link, characteristic.uuid);
+    return this.links.valueStream(link, characteristic.uuid);
   }
 
   async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -176,40 +174,15 @@ export class SimulatedBleClient implements BleClient {
       rssi: scanned?.rssi ?? peer.rssi,
       values: new Map(),
     };
-    this.links.set(device.id, link);
+    this.links.open(device.id, link);
     peer.attach({
-      notify: (uuid, value) => this.valueStream(link, uuid).emit(value),
+      notify: (uuid, value) => this.links.valueStream(link, uuid).emit(value),
       drop: () => this.closeLink(device.id),
     });
-    this.stateStream(device.id).emit('connected');
   }
 
   private closeLink(deviceId: string): void {
-    const link = this.links.get(deviceId);
-    if (!link) return;
-    this.links.delete(deviceId);
-    link.peer.detach();
-    link.values.clear();
-    this.stateStream(deviceId).emit('disconnected');
-  }
-
-  private valueStream(link: Link, uuid: string): ReplayStream<Uint8Array> {
-    const key = normalizeUuid(uuid);
-    let stream = link.values.get(key);
-    if (!stream) {
-      stream = new ReplayStream<Uint8Array>(new Uint8Array(0));
-      link.values.set(key, stream);
-    }
-    return stream;
-  }
-
-  private stateStream(deviceId: string): ReplayStream<ConnectionState> {
-    let stream = this.connectionStates.get(deviceId);
-    if (!stream) {
-      stream = new ReplayStream<ConnectionState>(this.links.has(deviceId) ? 'connected' : 'disconnected');
-      this.connectionStates.set(deviceId, stream);
-    }
-    return stream;
+    this.links.close(deviceId, (link) => link.peer.detach());
   }
 
   private endScan(): void {
