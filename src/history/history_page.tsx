@@ -69,7 +69,12 @@ function buildDateSelectionCard(state: State, model: Model) {
 
 function buildSearchButton(state: State, model: Model) {
   return (
-    <IonButton expand="block" disabled={state.isLoading} onClick={() => void model.searchRecords()}>
+    <IonButton
+      expand="block"
+      className="history-search-button"
+      disabled={state.isLoading}
+      onClick={() => void model.searchRecords()}
+    >
       {state.isLoading ? (
         <>
           <IonSpinner name="crescent" className="history-button-spinner" aria-hidden="true" />
