@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReportInput } from './pdf_report';
 import { WorkerReportBuilder } from './report_worker_client';
-import type { ReportRequest, ReportResponse } from './report_worker_protocol';
+import type { WorkerRequest, WorkerResponse } from '../platform/workers/worker_rpc';
+
+type ReportRequest = WorkerRequest<ReportInput>;
+type ReportResponse = WorkerResponse<Uint8Array>;
 
 /** Stands in for the module worker: keeps the requests and lets the test answer them. */
 class FakeWorker {
@@ -60,7 +63,7 @@ describe('WorkerReportBuilder', () => {
     expect(worker.options.type).toBe('module');
     expect(worker.requests.map((request) => request.input.hospitalName)).toEqual(['A', 'B']);
     const [a, b] = worker.requests.map((request) => request.id);
-    worker.reply({ id: b, bytes: new Uint8Array([2]) });
+    worker.reply({ id: b, output: new Uint8Array([2]) });
     worker.reply({ id: a, error: 'Invalid font' });
     await expect(second).resolves.toEqual(new Uint8Array([2]));
     await expect(first).rejects.toThrow('Invalid font');
@@ -76,7 +79,7 @@ describe('WorkerReportBuilder', () => {
     const next = builder.build(input('B'));
     expect(FakeWorker.created).toHaveLength(2);
     const worker = FakeWorker.created[1];
-    worker.reply({ id: worker.requests[0].id, bytes: new Uint8Array([3]) });
+    worker.reply({ id: worker.requests[0].id, output: new Uint8Array([3]) });
     await expect(next).resolves.toEqual(new Uint8Array([3]));
   });
 });

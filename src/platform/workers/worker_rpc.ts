@@ -1,0 +1,89 @@
+// Request and answer over a dedicated module worker. One worker, started on the first call; each
+// answer is matched to its request by id; a worker that breaks fails what it holds and is started
+// again on the next call.
+
+export interface WorkerRequest<I> {
+  readonly id: number;
+  readonly input: I;
+}
+
+export type WorkerResponse<O> =
+  { readonly id: number; readonly output: O } | { readonly id: number; readonly error: string };
+
+interface Pending<O> {
+  resolve(output: O): void;
+  reject(error: Error): void;
+}
+
+export class WorkerRpc<I, O> {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending<O>>();
+
+  /**
+   * spawn creates the worker (the caller writes `new Worker(new URL(...), { type: 'module' })` so the
+   * bundler finds the entry); failurePrefix heads the error of a worker that broke.
+   */
+  constructor(
+    private readonly spawn: () => Worker,
+    private readonly failurePrefix: string,
+  ) {}
+
+  call(input: I): Promise<O> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, input } satisfies WorkerRequest<I>);
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.spawn();
+    worker.onmessage = (event: MessageEvent<WorkerResponse<O>>) => {
+      const response = event.data;
+      const pending = this.pending.get(response.id);
+      if (!pending) return;
+      this.pending.delete(response.id);
+      if ('output' in response) pending.resolve(response.output);
+      else pending.reject(new Error(response.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`${this.failurePrefix}: ${event.message || 'the worker stopped'}`));
+    };
+    worker.onmessageerror = () => this.fail(new Error(`${this.failurePrefix}: unreadable reply`));
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of waiting) pending.reject(error);
+  }
+}
+
+/**
+ * The worker's side: answers every request with handler's output, or with the error's text.
+ * transfer names the buffers of an output to move rather than copy.
+ */
+export function serveWorkerRequests<I, O>(
+  handler: (input: I) => Promise<O>,
+  transfer: (output: O) => Transferable[] = () => [],
+): void {
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  scope.onmessage = async (event: MessageEvent<WorkerRequest<I>>) => {
+    const { id, input } = event.data;
+    try {
+      const output = await handler(input);
+      scope.postMessage({ id, output } satisfies WorkerResponse<O>, transfer(output));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id, error: message } satisfies WorkerResponse<O>);
+    }
+  };
+}
