@@ -1,6 +1,9 @@
 // The one store object of the process: it opens the database file on first use, keeps the handle, and
 // holds every statement the app runs.
-import { convertToComparableFormat as comparableKeyOf } from '../common/comparable_datetime';
+import {
+  COMPARABLE_DATETIME_SQL_FUNCTION,
+  convertToComparableFormat as comparableKeyOf,
+} from '../common/comparable_datetime';
 import { debugLog } from '../platform/debug_log';
 import type {
   Row,
@@ -11,8 +14,8 @@ import type {
 } from '../platform/sqlite/sqlite_access';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
 import { storeReadingBatch } from './reading_batch';
+import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
 import {
-  comparableKeySql,
   createDB,
   DATABASE_FILE_NAME,
   DATABASE_VERSION,
@@ -20,6 +23,7 @@ import {
   onUpgrade,
   PATIENTS,
   PERSONAL_DATA,
+  PERSONAL_DATA_COLUMNS,
 } from './schema';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -34,18 +38,36 @@ function convertToComparableFormat(text: string): string {
   }
 }
 
-// Bounds inclusive, newest first; equal keys fall back to the newest row first.
+// Bounds inclusive on the key, newest first; equal keys fall back to the newest row first.
+const STORED_KEY = storedFormKeySql('datetime');
+const OTHER_KEY = `${COMPARABLE_DATETIME_SQL_FUNCTION}(datetime)`;
 const ROW_KEY = comparableKeySql('datetime');
-const RANGE_WHERE = `${ROW_KEY} >= ? AND ${ROW_KEY} <= ?`;
-const NEWEST_FIRST = `${ROW_KEY} DESC, id DESC`;
-const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
-const RANGE_WITH_SERIAL_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${RANGE_WHERE} ORDER BY ${NEWEST_FIRST}`;
 
-// Equal texts have equal keys, so the key test changes nothing but lets SQLite use the index.
-const STAMP_EXISTS_SQL = `SELECT 1 FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${ROW_KEY} = ? AND datetime = ? LIMIT 1`;
+// All serial numbers: one pass over the table.
+const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${ROW_KEY} >= ? AND ${ROW_KEY} <= ?
+  ORDER BY ${ROW_KEY} DESC, id DESC`;
+
+// One serial number: stored-form rows come through the key index already in order, the few others
+// (a NULL key there) get their key from the registered function, and SQLite merges the two. The
+// outer select drops the sort key; with no ORDER BY or join of its own it keeps the merged order.
+const RANGE_WITH_SERIAL_SQL = `SELECT ${PERSONAL_DATA_COLUMNS.join(', ')} FROM (
+  SELECT *, ${STORED_KEY} AS sort_key FROM ${PERSONAL_DATA}
+    WHERE serial_number = ? AND ${STORED_KEY} >= ? AND ${STORED_KEY} <= ?
+  UNION ALL
+  SELECT *, ${OTHER_KEY} AS sort_key FROM ${PERSONAL_DATA}
+    WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND ${OTHER_KEY} >= ? AND ${OTHER_KEY} <= ?
+  ORDER BY sort_key DESC, id DESC)`;
+
+// The exact text, looked up through the key index: by its key if it is in the stored form, else
+// among the serial number's other texts. Equal texts have equal keys, so the key test drops nothing.
+const STAMP_EXISTS_SQL = `SELECT 1 FROM ${PERSONAL_DATA}
+    WHERE serial_number = ? AND ${STORED_KEY} = ? AND datetime = ?
+  UNION ALL
+  SELECT 1 FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND datetime = ?
+  LIMIT 1`;
 
 async function dateTimeExists(db: SqlExecutor, datetime: string, serialNumber: SqlValue): Promise<boolean> {
-  const args = [serialNumber, convertToComparableFormat(datetime), datetime];
+  const args = [serialNumber, convertToComparableFormat(datetime), datetime, serialNumber, datetime];
   return (await db.rawQuery(STAMP_EXISTS_SQL, args)).length > 0;
 }
 
@@ -165,8 +187,9 @@ export class DatabaseHelper {
   }
 
   /**
-   * Stores a whole batch of readings in one transaction with the duplicate rule of insertData (also
-   * among the batch's own readings); yields how many it stored. Any failure stores none of them.
+   * Stores a whole batch of readings in one transaction, skipping each whose text its serial number
+   * already had stored before the batch; readings of the batch with equal texts are all stored (the
+   * hour the clocks go back repeats its texts). Yields how many it stored; any failure stores none.
    */
   async insertDataBatch(records: Row[]): Promise<number> {
     const db = await this.database;
@@ -192,7 +215,8 @@ export class DatabaseHelper {
   async searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
     const db = await this.database;
     try {
-      const args = [serial, convertToComparableFormat(start), convertToComparableFormat(end)];
+      const bounds = [convertToComparableFormat(start), convertToComparableFormat(end)];
+      const args = [serial, ...bounds, serial, ...bounds];
       const rows = await db.rawQuery(RANGE_WITH_SERIAL_SQL, args);
       debugLog(`Found ${rows.length} records for serial ${serial} between ${start} and ${end}`);
       return rows;

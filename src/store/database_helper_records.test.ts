@@ -98,26 +98,58 @@ describe('insertDataBatch', () => {
     expect(rows.map(({ id: _id, ...rest }) => rest)).toEqual(batch);
   });
 
-  test('skips stamps its serial number already has, and repeats within the batch, per serial', async () => {
+  test('skips stamps its serial number had stored before the batch, per serial', async () => {
     await store.insertData(reading('05-03-2025 14:00:00', 'QV-1001'));
     await store.insertData(reading('05-03-2025 15:00:00', 'QV-1002'));
     const batch = [
       reading('05-03-2025 14:30:00', 'QV-1001'),
       reading('05-03-2025 14:00:00', 'QV-1001'), // already stored for this serial
-      reading('05-03-2025 14:30:00', 'QV-1001'), // repeated within the batch
+      reading('05-03-2025 14:30:00', 'QV-1001'), // repeated within the batch: a reading of its own
       reading('05-03-2025 14:00:00', 'QV-1002'), // same text, another patient
       reading('05-03-2025 15:00:00', 'QV-1002'), // already stored for this serial
       reading('05-03-2025 15:00:00', 'qv-1002'), // another serial by case
     ];
-    expect(await store.insertDataBatch(batch)).toBe(3);
+    expect(await store.insertDataBatch(batch)).toBe(4);
     expect(stamps(await storedRows())).toEqual([
       'QV-1001 05-03-2025 14:00:00',
       'QV-1002 05-03-2025 15:00:00',
+      'QV-1001 05-03-2025 14:30:00',
       'QV-1001 05-03-2025 14:30:00',
       'QV-1002 05-03-2025 14:00:00',
       'qv-1002 05-03-2025 15:00:00',
     ]);
     expect(await store.insertDataBatch(batch)).toBe(0);
+  });
+
+  describe('the hour the clocks go back, whose texts come twice', () => {
+    // Local texts of readings every 30 minutes from 01:30 summer time to 02:30 winter time.
+    const night = [
+      reading('26-10-2025 01:30:00', 'QV-1001', 10),
+      reading('26-10-2025 02:00:00', 'QV-1001', 11),
+      reading('26-10-2025 02:30:00', 'QV-1001', 12),
+      reading('26-10-2025 02:00:00', 'QV-1001', 13),
+      reading('26-10-2025 02:30:00', 'QV-1001', 14),
+    ];
+    const volumes = async () => (await storedRows()).map((row) => row.estimated_volml);
+
+    test('a batch stores both readings of each repeated text, and a download again stores none', async () => {
+      expect(await store.insertDataBatch(night)).toBe(5);
+      expect(await volumes()).toEqual([10, 11, 12, 13, 14]);
+      const found = await store.searchByDateTimeRangeWithSerial(
+        '26-10-2025 02:00:00',
+        '26-10-2025 02:00:00',
+        'QV-1001',
+      );
+      expect(found.map((row) => row.estimated_volml)).toEqual([13, 11]);
+      expect(await store.insertDataBatch(night)).toBe(0);
+      expect(await volumes()).toEqual([10, 11, 12, 13, 14]);
+    });
+
+    test('a text stored before the batch is skipped every time the batch holds it', async () => {
+      await store.insertData(reading('26-10-2025 02:30:00', 'QV-1001', 12));
+      expect(await store.insertDataBatch(night)).toBe(3);
+      expect(await volumes()).toEqual([12, 10, 11, 13]);
+    });
   });
 
   test.each([

@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { openNodeDatabase } from '../platform/sqlite/node_sqlite_access';
+import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
+import { storedFormKeySql } from './reading_key_sql';
 import { type TempDatabase, useTempDatabase } from './test_support';
 
 let temp: TempDatabase;
@@ -159,4 +162,72 @@ test('a failed open leaves no handle, so the next query opens again', async () =
   raw.close();
   expect(await store.getAllHospitals()).toEqual([]);
   expect(inspect().version).toBe(4);
+});
+
+describe('readings written by other SQLite tools', () => {
+  const QV1_ON_5_MARCH = ['05-03-2025 00:00:00', '05-03-2025 23:59:59', 'QV-1'] as const;
+  const times = (rows: Row[]) => rows.map((row) => row.datetime);
+
+  test('a connection that registers no function inserts, updates and deletes readings', async () => {
+    const reading = (datetime: string) => ({
+      battery: 3.1,
+      estimated_volml: 12.5,
+      status: '',
+      datetime,
+      serial_number: 'QV-1',
+    });
+    await store.insertDataBatch([reading('05-03-2025 10:00:00'), reading('5-3-2025 10:30')]);
+
+    const tool = new Database(temp.path);
+    try {
+      const insert = tool.prepare(
+        'INSERT INTO personal_data (battery, estimated_volml, status, datetime, serial_number) VALUES (3, 20, ?, ?, ?)',
+      );
+      insert.run('', '05-03-2025 11:00:00', 'QV-1');
+      insert.run('', '5-3-2025 11:30', 'QV-1');
+      const retime = tool.prepare('UPDATE personal_data SET datetime = ? WHERE datetime = ?');
+      // Each text changes form, so its index entry moves between a key and NULL.
+      expect(retime.run('5-3-2025 9:00', '05-03-2025 10:00:00').changes).toBe(1);
+      expect(retime.run('05-03-2025 09:30:00', '5-3-2025 10:30').changes).toBe(1);
+      expect(
+        tool.prepare('DELETE FROM personal_data WHERE datetime = ?').run('05-03-2025 11:00:00').changes,
+      ).toBe(1);
+      expect(tool.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      tool.close();
+    }
+
+    // The store finds through its index exactly what the tool left.
+    expect(times(await store.searchByDateTimeRangeWithSerial(...QV1_ON_5_MARCH))).toEqual([
+      '5-3-2025 11:30',
+      '05-03-2025 09:30:00',
+      '5-3-2025 9:00',
+    ]);
+    expect(await store.doesDateTimeExist('5-3-2025 9:00', 'QV-1')).toBe(true);
+    expect(await store.doesDateTimeExist('05-03-2025 10:00:00', 'QV-1')).toBe(false);
+    expect(await store.doesDateTimeExist('05-03-2025 11:00:00', 'QV-1')).toBe(false);
+  });
+
+  test('a file from an earlier build, whose key index calls the registered function, still works', async () => {
+    await store.database;
+    await temp.access.closeAll();
+    const earlier = openNodeDatabase(temp.path);
+    const earlierKey = storedFormKeySql('datetime').replace(
+      / END\)$/,
+      ' ELSE comparable_datetime(datetime) END)',
+    );
+    earlier.exec('DROP INDEX personal_data_serial_stored_key');
+    earlier.exec(`CREATE INDEX personal_data_serial_key ON personal_data (serial_number, ${earlierKey})`);
+    earlier.close();
+    DatabaseHelper.configure(temp.access);
+
+    const reading = (datetime: string) => ({ datetime, serial_number: 'QV-1' });
+    expect(await store.insertDataBatch([reading('05-03-2025 10:00:00'), reading('5-3-2025 9:00')])).toBe(2);
+    expect(await store.insertDataBatch([reading('05-03-2025 10:00:00'), reading('5-3-2025 9:00')])).toBe(0);
+    expect(times(await store.searchByDateTimeRangeWithSerial(...QV1_ON_5_MARCH))).toEqual([
+      '05-03-2025 10:00:00',
+      '5-3-2025 9:00',
+    ]);
+    expect(inspect().version).toBe(4);
+  });
 });

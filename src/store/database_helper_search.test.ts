@@ -3,7 +3,8 @@ import { convertToComparableFormat } from '../common/comparable_datetime';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
-import { comparableKeySql } from './schema';
+import { PERSONAL_DATA_COLUMNS } from './schema';
+import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
 import { type TempDatabase, useTempDatabase } from './test_support';
 
 let temp: TempDatabase;
@@ -175,26 +176,47 @@ describe('texts not in the stored form', () => {
     }
     expect(debugLines().some((line) => line.includes('error'))).toBe(false);
   });
+
+  test('equal keys in both forms: the newer row first, each row with just its own columns', async () => {
+    await storeReadings('QV-1', ['5-3-2025 9:07', '05-03-2025 09:07:00', '5-3-2025 9:7:0']);
+    await storeReadings('QV-1', ['05-03-2025 09:06:00', '5-3-2025 9:08']);
+    const range = ['05-03-2025 09:07:00', '05-03-2025 09:07:00'] as const;
+    const expected = ['5-3-2025 9:7:0', '05-03-2025 09:07:00', '5-3-2025 9:07'];
+    const all = await store.searchByDateTimeRange(...range);
+    const one = await store.searchByDateTimeRangeWithSerial(...range, 'QV-1');
+    for (const rows of [all, one]) {
+      expect(times(rows)).toEqual(expected);
+      expect(rows.map((row) => Object.keys(row))).toEqual(expected.map(() => PERSONAL_DATA_COLUMNS));
+    }
+    expect(
+      times(
+        await store.searchByDateTimeRangeWithSerial('05-03-2025 09:00:00', '05-03-2025 10:00:00', 'QV-1'),
+      ),
+    ).toEqual(['5-3-2025 9:08', ...expected, '05-03-2025 09:06:00']);
+  });
 });
 
 test.each([
-  '05-03-2025 14:30:00',
-  '31-12-2024 23:59:59',
-  '99-99-0000 00:00:99',
-  '5-3-2025 9:07',
-  '05-03-2025 14:30:0a',
-  '05-03-2025 14:30:00 ',
-  '05-03-2025T14:30:00',
-  '０5-03-2025 14:30:00',
-  '05-03-2025 14:30',
-  '05-03-20251 4:30:00',
-  '',
-])('the key SQLite computes for %j is the key of the common function', async (text) => {
+  ['05-03-2025 14:30:00', true],
+  ['31-12-2024 23:59:59', true],
+  ['99-99-0000 00:00:99', true],
+  ['5-3-2025 9:07', false],
+  ['05-03-2025 14:30:0a', false],
+  ['05-03-2025 14:30:00 ', false],
+  ['05-03-2025T14:30:00', false],
+  ['０5-03-2025 14:30:00', false],
+  ['05-03-2025 14:30', false],
+  ['05-03-20251 4:30:00', false],
+  ['', false],
+])('the key SQLite computes for %j is the key of the common function', async (text, storedForm) => {
   const db = await store.database;
-  const [row] = await db.rawQuery(`SELECT ${comparableKeySql('t.v')} AS key FROM (SELECT ? AS v) AS t`, [
-    text,
-  ]);
+  const [row] = await db.rawQuery(
+    `SELECT ${comparableKeySql('t.v')} AS key, ${storedFormKeySql('t.v')} AS stored FROM (SELECT ? AS v) AS t`,
+    [text],
+  );
   expect(row.key).toBe(convertToComparableFormat(text));
+  // The index's built-in key: the same key for the stored form, NULL for every other text.
+  expect(row.stored).toBe(storedForm ? row.key : null);
 });
 
 describe('failures', () => {

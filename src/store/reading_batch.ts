@@ -1,8 +1,11 @@
 // Storing one transfer's readings: one look-up of the stamps already stored per serial number, then
-// one multi-row insert. Runs inside the caller's transaction, so a failure stores nothing.
+// one multi-row insert. Runs inside the caller's transaction, so a failure stores nothing. Only rows
+// stored before the batch count as duplicates: two readings of one batch may share a text (the hour
+// the clocks go back comes twice), and both are real.
 import { convertToComparableFormat } from '../common/comparable_datetime';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/sqlite_access';
-import { comparableKeySql, PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
+import { storedFormKeySql } from './reading_key_sql';
+import { PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
 
 const KNOWN_COLUMNS = new Set(PERSONAL_DATA_COLUMNS);
 
@@ -13,12 +16,13 @@ const INSERT_SQL =
   `VALUES (${PERSONAL_DATA_COLUMNS.map(() => '?').join(', ')})`;
 
 // Stored-form stamps are looked up by the span of their keys: one index range scan that reads only
-// the serial number's readings within the batch's own time span. Any other stamp is probed by key.
+// the serial number's readings within the batch's own time span. Any other stamp can only equal a
+// stored text that is not in the stored form either, and the key index holds those under NULL.
+const STORED_KEY = storedFormKeySql('datetime');
 const STAMPS_IN_SPAN_SQL = `SELECT datetime FROM ${PERSONAL_DATA}
-  WHERE serial_number = ? AND ${comparableKeySql('datetime')} >= ? AND ${comparableKeySql('datetime')} <= ?`;
-const STAMPS_BY_KEY_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
-  WHERE serial_number = ? AND ${comparableKeySql('datetime')} IN
-    (SELECT ${comparableKeySql('value')} FROM json_each(?))`;
+  WHERE serial_number = ? AND ${STORED_KEY} >= ? AND ${STORED_KEY} <= ?`;
+const OTHER_STAMPS_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
+  WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND datetime IN (SELECT value FROM json_each(?))`;
 
 const textOf = (value: SqlValue): string => (typeof value === 'string' ? value : String(value));
 
@@ -65,7 +69,7 @@ async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: Set<strin
     found.push(...(await tx.rawQuery(STAMPS_IN_SPAN_SQL, span)));
   }
   if (others.length > 0)
-    found.push(...(await tx.rawQuery(STAMPS_BY_KEY_SQL, [serial, JSON.stringify(others)])));
+    found.push(...(await tx.rawQuery(OTHER_STAMPS_SQL, [serial, JSON.stringify(others)])));
   // Only exact texts count as the same reading; the span may hold others.
   const taken = new Set<string>();
   for (const row of found) {
@@ -76,9 +80,8 @@ async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: Set<strin
 }
 
 export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promise<number> {
-  // First pass: check the keys, gather each serial number's stamps, and drop repeats within the batch.
+  // First pass: check the keys and gather each serial number's stamps.
   const stampsBySerial = new Map<SqlValue, Set<string>>();
-  const candidates: Row[] = [];
   for (const record of records) {
     for (const key in record) {
       if (!KNOWN_COLUMNS.has(key)) throw new Error(`${PERSONAL_DATA} has no column named ${key}`);
@@ -88,11 +91,8 @@ export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promis
     if (serial != null && datetime != null) {
       let stamps = stampsBySerial.get(serial);
       if (!stamps) stampsBySerial.set(serial, (stamps = new Set()));
-      const text = textOf(datetime);
-      if (stamps.has(text)) continue;
-      stamps.add(text);
+      stamps.add(textOf(datetime));
     }
-    candidates.push(record);
   }
 
   const taken = new Map<SqlValue, Set<string>>();
@@ -102,7 +102,7 @@ export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promis
   }
 
   const argLists: SqlValue[][] = [];
-  for (const record of candidates) {
+  for (const record of records) {
     const { serial_number: serial, datetime } = record;
     if (serial != null && datetime != null && taken.get(serial)?.has(textOf(datetime))) continue;
     argLists.push(PERSONAL_DATA_COLUMNS.map((column) => record[column] ?? null));

@@ -1,6 +1,7 @@
 // The database file, its version and its tables. Table and column names are the store's constants;
 // no statement takes a name from input.
 import type { SqlExecutor } from '../platform/sqlite/sqlite_access';
+import { storedFormKeySql } from './reading_key_sql';
 
 export const DATABASE_FILE_NAME = 'quelvan_database.db';
 export const DATABASE_VERSION = 4;
@@ -52,27 +53,11 @@ const PATIENTS_COLUMNS_SQL = `(
   FOREIGN KEY (hospital_id) REFERENCES hospitals (id)
 )`;
 
-// The comparable key of a date-time text as an SQL expression. A text in the stored form gets its key
-// from built-in string functions (the same result, without a call into the app per row); any other
-// text goes through the registered function. Queries must repeat this exact text so SQLite can use
-// the index below.
-const STORED_FORM_GLOB = '[0-9][0-9]-[0-9][0-9]-[0-9][0-9][0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]';
-
-export function comparableKeySql(text: string): string {
-  const slices = [
-    [7, 4],
-    [4, 2],
-    [1, 2],
-    [12, 2],
-    [15, 2],
-    [18, 2],
-  ].map(([start, length]) => `substr(${text}, ${start}, ${length})`);
-  return `(CASE WHEN ${text} GLOB '${STORED_FORM_GLOB}' THEN ${slices.join(' || ')} ELSE comparable_datetime(${text}) END)`;
-}
-
-// Range searches and the duplicate look-up of a batch find one serial number's readings by their
-// comparable key; this index spares them reading the whole table.
-const READING_KEY_INDEX_SQL = `CREATE INDEX personal_data_serial_key ON ${PERSONAL_DATA} (serial_number, ${comparableKeySql('datetime')})`;
+// Range searches and duplicate look-ups find one serial number's readings by their key through this
+// index. Texts not in the stored form have a NULL key in it, so `key IS NULL` finds just those. Only
+// built-in functions, so that other SQLite tools can still insert, update and delete readings.
+const READING_KEY_INDEX = 'personal_data_serial_stored_key';
+const READING_KEY_INDEX_SQL = `CREATE INDEX ${READING_KEY_INDEX} ON ${PERSONAL_DATA} (serial_number, ${storedFormKeySql('datetime')})`;
 
 /** The create step of a new file. The plain CREATE TABLE fails on a file that already holds a table. */
 export async function createDB(db: SqlExecutor, _version: number): Promise<void> {
