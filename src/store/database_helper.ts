@@ -49,14 +49,14 @@ const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${ROW_KEY} >= ? AND ${RO
 
 // One serial number: stored-form rows come through the key index already in order, the few others
 // (a NULL key there) get their key from the registered function, and SQLite merges the two. The
-// outer select drops the sort key; with no ORDER BY or join of its own it keeps the merged order.
+// outer select orders by the sort key and leaves it out of the rows.
 const RANGE_WITH_SERIAL_SQL = `SELECT ${PERSONAL_DATA_COLUMNS.join(', ')} FROM (
   SELECT *, ${STORED_KEY} AS sort_key FROM ${PERSONAL_DATA}
     WHERE serial_number = ? AND ${STORED_KEY} >= ? AND ${STORED_KEY} <= ?
   UNION ALL
   SELECT *, ${OTHER_KEY} AS sort_key FROM ${PERSONAL_DATA}
-    WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND ${OTHER_KEY} >= ? AND ${OTHER_KEY} <= ?
-  ORDER BY sort_key DESC, id DESC)`;
+    WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND ${OTHER_KEY} >= ? AND ${OTHER_KEY} <= ?)
+  ORDER BY sort_key DESC, id DESC`;
 
 // The exact text, looked up through the key index: by its key if it is in the stored form, else
 // among the serial number's other texts. Equal texts have equal keys, so the key test drops nothing.
