@@ -2,15 +2,11 @@
 // screen uses, and a plain insert of the same rows in one transaction on the same engine.
 // Prints figures; asserts only results.
 import type Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { setDebugEcho } from '../src/platform/debug_log';
-import type { Row } from '../src/platform/sqlite/sqlite_access';
-import { NodeSqliteAccess, openNodeDatabase } from '../src/platform/sqlite/node_sqlite_access';
+import { openNodeDatabase } from '../src/platform/sqlite/node_sqlite_access';
 import { DatabaseHelper } from '../src/store/database_helper';
-import { DATABASE_FILE_NAME } from '../src/store/schema';
+import { freshStore, rawInsert, removeStores, timed } from './node_bench_support';
 import {
   figureOf,
   isWholeYear,
@@ -22,41 +18,17 @@ import {
   yearLog,
   type MonitoringFigure,
 } from './browser/monitoring_bench_data';
-import { argsOf, INSERT_SQL } from './browser/store_bench_data';
 
 const ROUNDS = 7;
 const SERIAL = 'QV-BENCH';
-const folders: string[] = [];
 const store = DatabaseHelper.instance;
-
-async function freshStore(): Promise<{ path: string; access: NodeSqliteAccess }> {
-  const dir = await mkdtemp(join(tmpdir(), 'quelvan-monitoring-bench-'));
-  folders.push(dir);
-  const access = new NodeSqliteAccess(dir);
-  DatabaseHelper.configure(access);
-  await store.database;
-  return { path: join(dir, DATABASE_FILE_NAME), access };
-}
-
-async function timed(run: () => unknown): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-function rawInsert(db: Database.Database, rows: Row[]): void {
-  const insert = db.prepare(INSERT_SQL);
-  db.transaction(() => {
-    for (const row of rows) insert.run(argsOf(row));
-  })();
-}
 
 const countRows = (db: Database.Database) =>
   (db.prepare('SELECT count(*) AS n FROM personal_data').get() as { n: number }).n;
 
 beforeAll(() => setDebugEcho(false));
 afterAll(async () => {
-  for (const dir of folders) await rm(dir, { recursive: true, force: true });
+  await removeStores();
 });
 
 test('a year of readings from notifications to stored rows', async () => {
@@ -71,11 +43,11 @@ test('a year of readings from notifications to stored rows', async () => {
     expect(isWholeYear(records)).toBe(true);
     const rows = storedRowsOf(records, SERIAL);
 
-    const viaStore = await freshStore();
+    const viaStore = await freshStore('quelvan-monitoring-bench-');
     const stored = await timed(async () => expect(await store.insertDataBatch(rows)).toBe(LOG_LINES));
     await viaStore.access.closeAll();
 
-    const plain = await freshStore();
+    const plain = await freshStore('quelvan-monitoring-bench-');
     await plain.access.closeAll();
     const db = openNodeDatabase(plain.path);
     const inserted = await timed(() => rawInsert(db, rows));

@@ -1,20 +1,15 @@
 // The store on better-sqlite3: a year's batch against a plain insert of the same rows, and the range
 // searches against a plain SELECT of just the matching rows. Prints figures; asserts only results.
 import type Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { setDebugEcho } from '../src/platform/debug_log';
 import type { Row } from '../src/platform/sqlite/sqlite_access';
-import { NodeSqliteAccess, openNodeDatabase } from '../src/platform/sqlite/node_sqlite_access';
+import { openNodeDatabase } from '../src/platform/sqlite/node_sqlite_access';
 import { DatabaseHelper } from '../src/store/database_helper';
-import { DATABASE_FILE_NAME } from '../src/store/schema';
+import { freshStore, rawInsert, removeStores, timed } from './node_bench_support';
 import {
-  argsOf,
   type Figure,
   figure,
-  INSERT_SQL,
   PATIENTS,
   READINGS_PER_YEAR,
   serialOf,
@@ -28,29 +23,6 @@ import {
 const ROUNDS = 9;
 const store = DatabaseHelper.instance;
 const figures: Figure[] = [];
-const folders: string[] = [];
-
-async function freshStore(): Promise<{ path: string; access: NodeSqliteAccess }> {
-  const dir = await mkdtemp(join(tmpdir(), 'quelvan-bench-'));
-  folders.push(dir);
-  const access = new NodeSqliteAccess(dir);
-  DatabaseHelper.configure(access);
-  await store.database;
-  return { path: join(dir, DATABASE_FILE_NAME), access };
-}
-
-async function timed(run: () => unknown): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-function rawInsert(db: Database.Database, rows: Row[]): void {
-  const insert = db.prepare(INSERT_SQL);
-  db.transaction(() => {
-    for (const row of rows) insert.run(argsOf(row));
-  })();
-}
 
 /** Times both operations, the plain one first in every other round, so neither always runs second. */
 async function timedPair(
@@ -71,7 +43,7 @@ beforeAll(() => setDebugEcho(false));
 afterAll(async () => {
   console.log('\nStore on better-sqlite3, median of %d runs after one warm-up', ROUNDS);
   console.table(figures);
-  for (const dir of folders) await rm(dir, { recursive: true, force: true });
+  await removeStores();
 });
 
 test('a year of readings into an empty table: insertDataBatch against a plain insert', async () => {
@@ -79,8 +51,8 @@ test('a year of readings into an empty table: insertDataBatch against a plain in
   const batch: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
-    const viaStore = await freshStore();
-    const plain = await freshStore();
+    const viaStore = await freshStore('quelvan-bench-');
+    const plain = await freshStore('quelvan-bench-');
     await plain.access.closeAll();
     DatabaseHelper.configure(viaStore.access);
     const db = openNodeDatabase(plain.path);
@@ -101,7 +73,7 @@ test('a year of readings into an empty table: insertDataBatch against a plain in
 });
 
 test('in a table of ten patients’ years: batches and range searches', async () => {
-  const { path, access } = await freshStore();
+  const { path, access } = await freshStore('quelvan-bench-');
   for (let patient = 0; patient < PATIENTS; patient++)
     await store.insertDataBatch(yearOfReadings(serialOf(patient)));
   const db = openNodeDatabase(path);
