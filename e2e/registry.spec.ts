@@ -157,7 +157,7 @@ test.describe('patient list', () => {
       ['Date of Birth', '07 May 1980'],
       ['Registered On', expect.stringMatching(/^\d\d [A-Z][a-z]{2} \d{4} - \d\d:\d\d [AP]M$/)],
     ]);
-    await topScreen(page).getByRole('button', { name: 'BACK' }).click();
+    await topScreen(page).getByRole('button', { name: 'BACK', exact: true }).click();
     await expectScreen(page, 'ExistingPatientPage');
 
     await searchPatients(page, 'ann');

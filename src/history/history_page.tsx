@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
@@ -11,10 +10,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, calendarOutline, person, print, search, send } from 'ionicons/icons';
+import { calendarOutline, person, print, search, send } from 'ionicons/icons';
 import type { UIEvent } from 'react';
 import type { RouteProps } from '../app/routes';
-import { useCanPop, useScreenContext } from '../app/screen_context';
+import { BackAction } from '../app/back_action';
+import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import { HistogramCard } from './histogram_card';
 import { HistoryPageModel, type HistoryPageState } from './history_page_model';
@@ -144,7 +144,6 @@ function buildHistogram(state: State) {
 
 export function HistoryPage(props: RouteProps<'HistoryPage'>) {
   const context = useScreenContext();
-  const canPop = useCanPop();
   const [state, model] = useScreenModel<HistoryPageState, HistoryPageModel>(
     () => new HistoryPageModel(props, context),
   );
@@ -157,13 +156,7 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          {canPop && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => context.nav.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
+          <BackAction />
           <IonTitle>
             <div className="history-title">History Records</div>
             {state.patientName !== null && <div className="history-subtitle">for {state.patientName}</div>}

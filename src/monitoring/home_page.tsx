@@ -17,6 +17,7 @@ import {
 } from '@ionic/react';
 import { bluetooth, link, person, refresh, time } from 'ionicons/icons';
 import type { RouteProps } from '../app/routes';
+import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import type { BleDevice } from '../platform/ble/ble_client';
@@ -50,6 +51,7 @@ export function HomePage({ patientId }: RouteProps<'HomePage'>) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <BackAction />
           <IonTitle>{SCREEN_TITLE}</IonTitle>
           {state.isScanning && (
             <IonButtons slot="end">

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { RouteProps } from '../app/routes';
+import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import { EditPatientPageModel, type EditPatientPageState } from './edit_patient_page_model';
@@ -21,6 +22,7 @@ export function EditPatientPage({ patient }: RouteProps<'EditPatientPage'>) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <BackAction />
           <IonTitle>Edit Patient</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -19,6 +19,7 @@ import {
   search,
   trashOutline,
 } from 'ionicons/icons';
+import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import type { Row } from '../platform/sqlite/sqlite_access';
@@ -38,6 +39,7 @@ export function ExistingPatientPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <BackAction />
           <IonTitle>Existing Patients</IonTitle>
           <IonButtons slot="end">
             <IonButton

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -10,14 +9,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, business } from 'ionicons/icons';
-import { useCanPop, useScreenContext } from '../app/screen_context';
+import { business } from 'ionicons/icons';
+import { BackAction } from '../app/back_action';
+import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import { HospitalPageModel, type HospitalPageState } from './hospital_page_model';
 
 export function HospitalPage() {
   const context = useScreenContext();
-  const canPop = useCanPop();
   const [state, model] = useScreenModel<HospitalPageState, HospitalPageModel>(
     () => new HospitalPageModel(context),
   );
@@ -28,13 +27,7 @@ export function HospitalPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          {canPop && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => context.nav.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
+          <BackAction />
           <IonTitle>Hospital Configuration</IonTitle>
         </IonToolbar>
       </IonHeader>

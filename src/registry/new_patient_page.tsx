@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { homeOutline } from 'ionicons/icons';
+import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import { NewPatientPageModel, type NewPatientPageState } from './new_patient_page_model';
@@ -30,6 +31,7 @@ export function NewPatientPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <BackAction />
           <IonTitle>New Patient Registration</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Home" title="Home" onClick={() => model.goHome()}>

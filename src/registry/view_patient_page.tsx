@@ -24,6 +24,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import type { RouteProps } from '../app/routes';
+import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import { ViewPatientPageModel, type ViewPatientPageState } from './view_patient_page_model';
@@ -39,6 +40,7 @@ export function ViewPatientPage({ patient }: RouteProps<'ViewPatientPage'>) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <BackAction />
           <IonTitle>Patient Details</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Edit Patient" title="Edit Patient" onClick={() => model.editPatient()}>
