@@ -13,10 +13,11 @@ import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
 import { buildHistogram, type Histogram } from './histogram';
-import { errorText, searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
+import { searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
 import type { PdfReportBuilder } from './report_builder';
 import { generatePdfReport } from './report_generator';
 import { sharedReportBuilder } from './report_worker_client';
+import { errorText } from '../common/error_text';
 
 export const RANGE_DAYS_MS = 604_800_000;
 export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);

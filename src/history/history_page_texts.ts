@@ -35,7 +35,3 @@ export function searchResultMessage(count: number, serialNumber: string | null, 
   if (serialNumber === null) return 'No records found in selected date range';
   return `No records found for patient "${name ?? ''}" in selected date range`;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

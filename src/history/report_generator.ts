@@ -4,8 +4,8 @@ import type { Row } from '../platform/sqlite/sqlite_access';
 import { debugLog } from '../platform/debug_log';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import type { DatabaseHelper } from '../store/database_helper';
-import { errorText } from './history_page_texts';
 import type { PdfReportBuilder } from './report_builder';
+import { errorText } from '../common/error_text';
 
 export const DEFAULT_HOSPITAL_NAME = 'Hospital Name';
 

@@ -37,6 +37,7 @@ import {
 import { latestOf, toStoredRow, type LogRecord } from './log_record';
 import { LogTransfer } from './log_transfer';
 import type { RandomSource } from './volume_estimate';
+import { errorText } from '../common/error_text';
 
 export interface HomePageDependencies {
   ble?: BleClient;
@@ -46,7 +47,6 @@ export interface HomePageDependencies {
 
 const EMPTY_VALUE = new Uint8Array(0);
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const textOrNull = (value: SqlValue | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
 

@@ -5,6 +5,7 @@ import { parseBatch } from './log_batch';
 import type { LogRecord } from './log_record';
 import { ReceiveBuffer } from './receive_buffer';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
+import { errorText } from '../common/error_text';
 
 /** A transfer is over when this long passes without a notification. */
 export const END_OF_TRANSFER_MS = 5_000;
@@ -23,8 +24,6 @@ export interface LogTransferHost {
   /** The end of a transfer, also of one that gave no reading. */
   onTransferEnd(): void;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class LogTransfer {
   readonly estimator: VolumeEstimator;

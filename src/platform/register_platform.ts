@@ -4,6 +4,7 @@ import { debugLog } from './debug_log';
 import { registerPreferences } from './preferences/shared_preferences';
 import { registerSqlite } from './sqlite/sqlite_registration';
 import { registerTempDirectory } from './temp_files/shared_temp_directory';
+import { errorText } from '../common/error_text';
 
 export interface PlatformRegistration {
   readonly service: string;
@@ -30,8 +31,4 @@ export async function registerPlatform(
       );
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,8 +4,9 @@ import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { calculateAge, errorText, normaliseSerial, parseStoredDate, textOf } from './patient_form';
+import { calculateAge, normaliseSerial, parseStoredDate, textOf } from './patient_form';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
+import { errorText } from '../common/error_text';
 
 export type EditPatientPageState = PatientFormState;
 

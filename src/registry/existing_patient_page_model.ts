@@ -3,7 +3,8 @@ import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { errorText, textOf } from './patient_form';
+import { textOf } from './patient_form';
+import { errorText } from '../common/error_text';
 
 export interface ExistingPatientPageState {
   /** All patient rows as last loaded, in the store's order. */

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { getPreferences } from '../platform/preferences/shared_preferences';
 import { DatabaseHelper } from '../store/database_helper';
+import { errorText } from '../common/error_text';
 
 export const SAVED_MESSAGE = 'Hospital name saved successfully!';
 export const SAVE_ERROR_PREFIX = 'Error saving hospital: ';
@@ -109,8 +110,4 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
       isLoading: false,
     });
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

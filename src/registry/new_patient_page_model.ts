@@ -3,8 +3,9 @@ import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
-import { errorText, normaliseSerial } from './patient_form';
+import { normaliseSerial } from './patient_form';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
+import { errorText } from '../common/error_text';
 
 export const DEFAULT_HOSPITAL_NAME = 'General Hospital';
 

@@ -115,11 +115,6 @@ export function parseStoredDate(value: SqlValue | undefined): Date {
   return date;
 }
 
-/** The text of a caught failure, as it follows a message prefix. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A row's value as text, or null when it is absent. */
 export function textOf(value: SqlValue | undefined): string | null {
   return value === null || value === undefined ? null : String(value);

@@ -5,7 +5,8 @@ import type { ScreenContext } from '../app/services';
 import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
 import { debugLog } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { errorText, parseStoredDate, textOf } from './patient_form';
+import { parseStoredDate, textOf } from './patient_form';
+import { errorText } from '../common/error_text';
 
 export const CREATED_AT_PATTERN = 'dd MMM yyyy - hh:mm a';
 

@@ -25,8 +25,7 @@ import {
   PERSONAL_DATA,
   PERSONAL_DATA_COLUMNS,
 } from './schema';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+import { errorText } from '../common/error_text';
 
 /** The comparable key of a date-time text; the text itself when it cannot be converted. */
 function convertToComparableFormat(text: string): string {

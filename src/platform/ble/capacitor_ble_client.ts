@@ -19,6 +19,7 @@ import { debugLog } from '../debug_log';
 import { HeldLinks, type HeldLink } from './held_links';
 import { ReplayStream } from './streams';
 import { withTimeout } from './timeout';
+import { errorText } from '../../common/error_text';
 
 type BluetoothPlugin = typeof Plugin;
 
@@ -157,7 +158,7 @@ export class CapacitorBleClient implements BleClient {
       try {
         await this.plugin.initialize();
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         debugLog('Bluetooth LE unavailable: ' + text);
         this.state.emit(/permission|denied|unauthori[sz]ed/i.test(text) ? 'unauthorized' : 'unavailable');
         this.ready = null; // a later call may succeed, e.g. once permission is granted
@@ -182,7 +183,7 @@ export class CapacitorBleClient implements BleClient {
       })
       .catch((error: unknown) => {
         // Closing the chooser is the user's answer "not here", not a scan failure.
-        debugLog('Device chooser closed: ' + (error instanceof Error ? error.message : String(error)));
+        debugLog('Device chooser closed: ' + errorText(error));
       });
   }
 

@@ -1,6 +1,7 @@
 // The native share sheet through @capacitor/share, given the file's path in the cache directory.
 import { Share } from '@capacitor/share';
 import type { FileSharer, SharedFile } from './file_sharer';
+import { errorText } from '../../common/error_text';
 
 /** The plugin rejects with this text when the user dismisses the sheet. */
 const CANCELLED = /cancel/i;
@@ -10,7 +11,7 @@ export const capacitorFileSharer = {
     try {
       await Share.share({ files: [file.path], text, title: subject, dialogTitle: subject });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       if (!CANCELLED.test(message)) throw error;
     }
   },

@@ -8,6 +8,7 @@ import { comparableDatetimeOf } from './comparable_datetime_function';
 import type { Row, SqlValue } from './sqlite_access';
 import type { RunResult } from './sql_connection';
 import type { WorkerOperation, WorkerOperations, WorkerReply, WorkerRequest } from './worker_protocol';
+import { errorText } from '../../common/error_text';
 
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -159,7 +160,7 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     const handler = handlers[op] as (...values: unknown[]) => Promise<unknown>;
     reply = { id, ok: true, result: await handler(...args) };
   } catch (error) {
-    reply = { id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    reply = { id, ok: false, error: errorText(error) };
   }
   scope.postMessage(reply);
 };

@@ -1,6 +1,7 @@
 // Request and answer over a dedicated module worker. One worker, started on the first call; each
 // answer is matched to its request by id; a worker that breaks fails what it holds and is started
 // again on the next call.
+import { errorText } from '../../common/error_text';
 
 export interface WorkerRequest<I> {
   readonly id: number;
@@ -82,7 +83,7 @@ export function serveWorkerRequests<I, O>(
       const output = await handler(input);
       scope.postMessage({ id, output } satisfies WorkerResponse<O>, transfer(output));
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       scope.postMessage({ id, error: message } satisfies WorkerResponse<O>);
     }
   };
