@@ -43,11 +43,11 @@ test('a year of readings from notifications to stored rows', async () => {
     expect(isWholeYear(records)).toBe(true);
     const rows = storedRowsOf(records, SERIAL);
 
-    const viaStore = await freshStore('quelvan-monitoring-bench-');
+    const viaStore = await freshStore();
     const stored = await timed(async () => expect(await store.insertDataBatch(rows)).toBe(LOG_LINES));
     await viaStore.access.closeAll();
 
-    const plain = await freshStore('quelvan-monitoring-bench-');
+    const plain = await freshStore();
     await plain.access.closeAll();
     const db = openNodeDatabase(plain.path);
     const inserted = await timed(() => rawInsert(db, rows));

@@ -1,30 +1,25 @@
 // What the Node benchmarks share: a fresh store on better-sqlite3 in a temporary folder, a timer, and
 // the plain insert every batch store is measured against.
 import type Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Row } from '../src/platform/sqlite/sqlite_access';
-import { NodeSqliteAccess } from '../src/platform/sqlite/node_sqlite_access';
+import type { NodeSqliteAccess } from '../src/platform/sqlite/node_sqlite_access';
 import { DatabaseHelper } from '../src/store/database_helper';
-import { DATABASE_FILE_NAME } from '../src/store/schema';
+import { type TempDatabase, useTempDatabase as openTempDatabase } from '../src/store/test_support';
 import { argsOf, INSERT_SQL } from './browser/store_bench_data';
 
-const folders: string[] = [];
+const stores: TempDatabase[] = [];
 
 /** Points the store at a new file in a new temporary folder and opens it. */
-export async function freshStore(prefix: string): Promise<{ path: string; access: NodeSqliteAccess }> {
-  const dir = await mkdtemp(join(tmpdir(), prefix));
-  folders.push(dir);
-  const access = new NodeSqliteAccess(dir);
-  DatabaseHelper.configure(access);
+export async function freshStore(): Promise<{ path: string; access: NodeSqliteAccess }> {
+  const temp = await openTempDatabase();
+  stores.push(temp);
   await DatabaseHelper.instance.database;
-  return { path: join(dir, DATABASE_FILE_NAME), access };
+  return { path: temp.path, access: temp.access };
 }
 
-/** Removes every folder freshStore made. */
+/** Closes and removes every store freshStore made. */
 export async function removeStores(): Promise<void> {
-  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
+  for (const temp of stores.splice(0)) await temp.cleanup();
 }
 
 export async function timed(run: () => unknown): Promise<number> {

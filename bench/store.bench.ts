@@ -51,8 +51,8 @@ test('a year of readings into an empty table: insertDataBatch against a plain in
   const batch: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
-    const viaStore = await freshStore('quelvan-bench-');
-    const plain = await freshStore('quelvan-bench-');
+    const viaStore = await freshStore();
+    const plain = await freshStore();
     await plain.access.closeAll();
     DatabaseHelper.configure(viaStore.access);
     const db = openNodeDatabase(plain.path);
@@ -73,7 +73,7 @@ test('a year of readings into an empty table: insertDataBatch against a plain in
 });
 
 test('in a table of ten patients’ years: batches and range searches', async () => {
-  const { path, access } = await freshStore('quelvan-bench-');
+  const { path, access } = await freshStore();
   for (let patient = 0; patient < PATIENTS; patient++)
     await store.insertDataBatch(yearOfReadings(serialOf(patient)));
   const db = openNodeDatabase(path);

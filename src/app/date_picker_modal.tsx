@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime, IonModal } from '@ionic/react';
+import { PickerButtons } from './picker_buttons';
 import { useState } from 'react';
 import type { DatePickerOptions } from './services';
 import { clampDay, isDayInRange, parseDayText, toDayText } from './picker_values';
@@ -48,14 +49,11 @@ export function DatePickerModal({ options, onAnswer }: Props) {
             if (typeof value === 'string') setText(value.slice(0, 10));
           }}
         />
-        <div className="picker-modal-buttons">
-          <IonButton fill="clear" onClick={() => onAnswer(null)}>
-            CANCEL
-          </IonButton>
-          <IonButton fill="clear" disabled={!valid} onClick={() => valid && onAnswer(day)}>
-            OK
-          </IonButton>
-        </div>
+        <PickerButtons
+          canConfirm={valid}
+          onCancel={() => onAnswer(null)}
+          onConfirm={() => valid && onAnswer(day)}
+        />
       </div>
     </IonModal>
   );

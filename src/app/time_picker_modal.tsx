@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime, IonModal } from '@ionic/react';
+import { PickerButtons } from './picker_buttons';
 import { useState } from 'react';
 import type { TimeOfDay } from './overlay_requests';
 import { parseTimeText, toTimeText } from './picker_values';
@@ -36,14 +37,11 @@ export function TimePickerModal({ initial, onAnswer }: Props) {
             if (picked) setText(toTimeText(picked));
           }}
         />
-        <div className="picker-modal-buttons">
-          <IonButton fill="clear" onClick={() => onAnswer(null)}>
-            CANCEL
-          </IonButton>
-          <IonButton fill="clear" disabled={!time} onClick={() => time && onAnswer(time)}>
-            OK
-          </IonButton>
-        </div>
+        <PickerButtons
+          canConfirm={time !== null}
+          onCancel={() => onAnswer(null)}
+          onConfirm={() => time && onAnswer(time)}
+        />
       </div>
     </IonModal>
   );
