@@ -82,7 +82,7 @@ const api = {
   async buildReport(count: number, patientName: string): Promise<{ ms: number; bytes: number[] }> {
     const records = readings(count, 'QV-BENCH');
     const started = performance.now();
-    const bytes = await reports.build({
+    const { bytes } = await reports.build({
       records,
       hospitalName: 'St Mary General',
       patientName,

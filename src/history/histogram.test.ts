@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import {
   buildHistogram,
+  contrastRatio,
   EMPTY_BAR_HEIGHT,
   firstWordOf,
   HISTOGRAM_CATEGORIES,
@@ -66,7 +67,7 @@ describe('buildHistogram', () => {
   test('labels and colours follow the four bands in order', () => {
     const bars = buildHistogram([], null).bars;
     expect(bars.map((bar) => [bar.letter, bar.label, bar.color])).toEqual([
-      ['A', 'A: volml >= 3 && volml < 10', '#F44336'],
+      ['A', 'A: volml >= 3 && volml < 10', '#D32F2F'],
       ['B', 'B: volml >= 10 && volml < 21', '#FFEB3B'],
       ['C', 'C: volml >= 21 && volml < 34', '#4CAF50'],
       ['D', 'D: volml >= 34 && volml <= 40', '#2196F3'],
@@ -133,5 +134,44 @@ describe('buildHistogram', () => {
     ['', ''],
   ])('the first word of %j is %j', (name, word) => {
     expect(firstWordOf(name)).toBe(word);
+  });
+});
+
+describe('bar labels', () => {
+  const bandOf = (letter: string, volml: number) => ({ A: 5, B: 15, C: 25, D: 35 })[letter] ?? volml;
+  const records = (counts: Record<string, number>) =>
+    Object.entries(counts).flatMap(([letter, count]) =>
+      Array.from({ length: count }, () => reading(bandOf(letter, 0))),
+    );
+
+  // 0%, 1% and 100% bands, and one between: every band shows its value where it can be read.
+  test.each([
+    ['no results', {}, { A: [0, 'above'], B: [0, 'above'], C: [0, 'above'], D: [0, 'above'] }],
+    ['all in C', { C: 4 }, { A: [0, 'above'], B: [0, 'above'], C: [100, 'inside'], D: [0, 'above'] }],
+    ['1% in A', { A: 1, C: 99 }, { A: [1, 'above'], B: [0, 'above'], C: [99, 'inside'], D: [0, 'above'] }],
+    [
+      '1% in each but D',
+      { A: 1, B: 1, C: 1, D: 97 },
+      { A: [1, 'above'], B: [1, 'above'], C: [1, 'above'], D: [97, 'inside'] },
+    ],
+    ['two bands', { A: 2, B: 1 }, { A: [67, 'inside'], B: [33, 'inside'], C: [0, 'above'], D: [0, 'above'] }],
+  ] as const)('%s', (_case, counts, expected) => {
+    const { bars } = buildHistogram(records(counts), null);
+    for (const bar of bars) {
+      const [percentage, where] = expected[bar.letter as 'A' | 'B' | 'C' | 'D'];
+      expect([bar.letter, bar.percentage, bar.labelInside ? 'inside' : 'above']).toEqual([
+        bar.letter,
+        percentage,
+        where,
+      ]);
+      // Inside, the label stands on the bar's colour; above, on the white card.
+      const background = bar.labelInside ? bar.color : '#FFFFFF';
+      expect(contrastRatio(bar.labelColor, background)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('the one red of "Total Blockage" reads at 4.5:1 on white', () => {
+    expect(contrastRatio(STATUS_RED, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(HISTOGRAM_CATEGORIES[0].color).toBe(STATUS_RED);
   });
 });

@@ -35,6 +35,33 @@ export interface HistogramBar extends HistogramData {
   /** The band's letter, shown under the bar. */
   readonly letter: string;
   readonly height: number;
+  /** The percentage label sits in the bar when the bar can hold it, else just above it. */
+  readonly labelInside: boolean;
+  readonly labelColor: string;
+}
+
+/** The least bar height that holds its label. */
+export const LABEL_MIN_HEIGHT = 16;
+const LABEL_ABOVE_COLOR = '#000000';
+
+function luminance(color: string): number {
+  const value = parseInt(color.replace('#', ''), 16);
+  const channel = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The contrast ratio of two colours, 1 to 21, as accessibility guidelines define it. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Black or white, whichever reads better on the colour. */
+export function labelColorOn(background: string): string {
+  return contrastRatio('#FFFFFF', background) >= contrastRatio('#000000', background) ? '#FFFFFF' : '#000000';
 }
 
 export interface Histogram {
@@ -70,12 +97,16 @@ export function buildHistogram(records: readonly Row[], serialNumber: string | n
   const scale = Math.max(...percentages) || 1;
   const bars = HISTOGRAM_CATEGORIES.map((category, index): HistogramBar => {
     const percentage = percentages[index];
+    const height = percentage === 0 ? EMPTY_BAR_HEIGHT : (percentage / scale) * MAX_BAR_HEIGHT;
+    const labelInside = percentage > 0 && height >= LABEL_MIN_HEIGHT;
     return {
       label: category.label,
       color: category.color,
       percentage,
       letter: category.label.charAt(0),
-      height: percentage === 0 ? EMPTY_BAR_HEIGHT : (percentage / scale) * MAX_BAR_HEIGHT,
+      height,
+      labelInside,
+      labelColor: labelInside ? labelColorOn(category.color) : LABEL_ABOVE_COLOR,
     };
   });
   return { bars, total };

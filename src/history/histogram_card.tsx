@@ -14,7 +14,9 @@ export function HistogramCard({ histogram, patientName, serialNumber }: Histogra
       <IonCardContent>
         {patientName !== null && (
           <div className="histogram-patient">
-            <div className="histogram-patient-name">Patient: {patientName}</div>
+            <div className="histogram-patient-name">
+              Patient: <bdi>{patientName}</bdi>
+            </div>
             {serialNumber !== null && <div className="history-small-grey">Serial: {serialNumber}</div>}
           </div>
         )}
@@ -27,13 +29,21 @@ export function HistogramCard({ histogram, patientName, serialNumber }: Histogra
               data-testid={`histogram-bar-${bar.letter}`}
               data-percentage={bar.percentage}
             >
-              {bar.percentage === 0 && <span className="histogram-zero">0%</span>}
+              {!bar.labelInside && (
+                <span className="histogram-label-above" style={{ color: bar.labelColor }}>
+                  {bar.percentage}%
+                </span>
+              )}
               <div
                 className="histogram-bar"
                 style={{ height: bar.height, width: BAR_WIDTH, background: bar.color }}
                 aria-label={`${bar.letter}: ${bar.percentage}%`}
               >
-                {bar.percentage >= 1 && <span className="histogram-bar-value">{bar.percentage}%</span>}
+                {bar.labelInside && (
+                  <span className="histogram-bar-value" style={{ color: bar.labelColor }}>
+                    {bar.percentage}%
+                  </span>
+                )}
               </div>
               <span className="histogram-letter">{bar.letter}</span>
             </div>
@@ -54,7 +64,9 @@ export function HistogramCard({ histogram, patientName, serialNumber }: Histogra
               {histogram.total}
             </div>
             {patientName !== null && (
-              <div className="history-small-grey">For: {firstWordOf(patientName)}</div>
+              <div className="history-small-grey">
+                For: <bdi>{firstWordOf(patientName)}</bdi>
+              </div>
             )}
           </div>
         </div>

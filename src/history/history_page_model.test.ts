@@ -351,7 +351,8 @@ describe('the report', () => {
       gender: 'Female',
       serialNumber: 'QV-1002',
       fromText: '01-03-2024 12:34:56',
-      toText: '08-03-2024 12:34:56',
+      // The printed range is the searched one: to the end of the To day.
+      toText: '08-03-2024 23:59:59',
     });
     expect(screen.reports.inputs[0].records).toEqual([
       { datetime: '07-03-2024 10:00:00', estimated_volml: 12.5, status: '' },
@@ -387,9 +388,60 @@ describe('the report', () => {
     );
     await screen.model.printReport();
     const pdf = await readPdfText(screen.printer.jobs[0].bytes[0]);
-    const texts = pdf.pages.flat().map((item) => item.text);
-    expect(texts[0]).toBe('St Mary General');
-    expect(texts.slice(-3)).toEqual(['SUM', '19.75', 'Total Records: 2']);
+    const [page] = pdf.pages;
+    expect(page.lines[0]).toBe('St Mary General');
+    expect(page.lines.slice(-2)).toEqual([
+      'SUM | 19.75 | Total Records: 2',
+      'Ann Lee Serial Number: QV-1002 | Page 1 of 1',
+    ]);
+  });
+
+  test('the range picked after the search does not change the printed range', async () => {
+    const screen = await screenWithResults();
+    await pick(screen, 'from', new Date(2024, 2, 6, 0, 0));
+    await screen.model.printReport();
+    expect(screen.reports.inputs[0]).toMatchObject({
+      fromText: '01-03-2024 12:34:56',
+      toText: '08-03-2024 23:59:59',
+    });
+  });
+
+  test.each([
+    ['print', (s: Screen) => s.model.printReport(), (s: Screen) => s.printer.jobs.length],
+    ['share', (s: Screen) => s.model.shareViaWhatsApp(), (s: Screen) => s.sharer.shares.length],
+  ])(
+    'before a %s, a character no font has is announced, and the report still goes out',
+    async (_a, act, done) => {
+      const screen = await screenWithResults();
+      screen.reports.missingCharacters = true;
+      await act(screen);
+      expect(screen.messages.shown).toEqual([
+        { text: 'Some characters of the name cannot be printed', isError: true },
+      ]);
+      expect(done(screen)).toBe(1);
+    },
+  );
+});
+
+describe('one action at a time', () => {
+  test.each([
+    ['search', (s: Screen) => s.model.searchRecords()],
+    ['print', (s: Screen) => s.model.printReport()],
+    ['share', (s: Screen) => s.model.shareViaWhatsApp()],
+  ] as const)('while a %s runs it is the busy one, and no other action starts', async (action, start) => {
+    const screen = await screenWithResults();
+    screen.reports.hold = true;
+    const search = vi.spyOn(db(), 'searchByDateTimeRangeWithSerial');
+    const running = start(screen);
+    expect(screen.model.state.busyAction).toBe(action);
+    await screen.model.searchRecords();
+    await screen.model.printReport();
+    await screen.model.shareViaWhatsApp();
+    screen.reports.release();
+    await running;
+    expect(search).toHaveBeenCalledTimes(action === 'search' ? 1 : 0);
+    expect(screen.reports.inputs).toHaveLength(action === 'search' ? 0 : 1);
+    expect(screen.model.state).toMatchObject({ busyAction: null, isLoading: false });
   });
 });
 
@@ -464,13 +516,20 @@ describe('shareViaWhatsApp', () => {
     expect(screen.model.state.isLoading).toBe(false);
   });
 
-  test('each share writes a new file and the earlier ones stay', async () => {
+  test('each share writes a new file and removes the reports written before it', async () => {
     const screen = await screenWithResults({ patientName: null });
+    await screen.directory.writeFile('/cache/notes.txt', new Uint8Array([1]));
+    await screen.directory.writeFile('/cache/report_1.pdf', new Uint8Array([1]));
     await screen.model.shareViaWhatsApp();
+    // The first report stays until the next one is written: its share sheet has it.
+    expect([...screen.directory.files.keys()].sort()).toEqual([
+      '/cache/notes.txt',
+      `/cache/report_${NOW.getTime()}.pdf`,
+    ]);
     vi.setSystemTime(NOW.getTime() + 1500);
     await screen.model.shareViaWhatsApp();
-    expect([...screen.directory.files.keys()]).toEqual([
-      `/cache/report_${NOW.getTime()}.pdf`,
+    expect([...screen.directory.files.keys()].sort()).toEqual([
+      '/cache/notes.txt',
       `/cache/report_${NOW.getTime() + 1500}.pdf`,
     ]);
     expect(screen.sharer.shares.map((share) => share.text)).toEqual([

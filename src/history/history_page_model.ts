@@ -24,6 +24,11 @@ export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
 /** Rows rendered at first, and added each time the list is scrolled to its end. */
 export const RECORDS_PAGE_SIZE = 50;
 export const PRINT_JOB_NAME = 'Document';
+export const MISSING_CHARACTERS_MESSAGE = 'Some characters of the name cannot be printed';
+const REPORT_FILE = /^report_\d+\.pdf$/;
+
+/** The action that is running; while one runs, the others cannot start. */
+export type BusyAction = 'search' | 'print' | 'share';
 
 export interface HistoryPageArgs {
   readonly patientId: number | null;
@@ -39,6 +44,9 @@ export interface HistoryPageState {
   readonly toDate: Date;
   /** A search, a print or a share is running. */
   readonly isLoading: boolean;
+  readonly busyAction: BusyAction | null;
+  /** The range the results were found for, the To day to its last second; null before a search. */
+  readonly searchedRange: { readonly from: Date; readonly to: Date } | null;
   /** The last completed search, newest first as the store returned it. */
   readonly searchResults: readonly Row[];
   readonly patientName: string | null;
@@ -83,6 +91,8 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       fromDate: new Date(now.getTime() - RANGE_DAYS_MS),
       toDate: now,
       isLoading: false,
+      busyAction: null,
+      searchedRange: null,
       searchResults: [],
       patientName: args.patientName,
       age: args.age,
@@ -154,9 +164,18 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     }
   }
 
+  private begin(action: BusyAction): boolean {
+    if (!this.mounted || this.state.isLoading) return false;
+    this.setState({ isLoading: true, busyAction: action });
+    return true;
+  }
+
+  private end(): void {
+    if (this.mounted) this.setState({ isLoading: false, busyAction: null });
+  }
+
   async searchRecords(): Promise<void> {
-    if (!this.mounted || this.state.isLoading) return;
-    this.setState({ isLoading: true });
+    if (!this.begin('search')) return;
     try {
       const fromText = formatDate(this.state.fromDate, STORED_DATETIME_PATTERN);
       const to = this.state.toDate;
@@ -172,6 +191,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       if (!this.mounted) return;
       this.setState({
         searchResults: results,
+        searchedRange: { from: this.state.fromDate, to: endOfDay },
         histogram: buildHistogram(results, this.state.serialNumber),
         visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
       });
@@ -185,7 +205,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         debugLog('Search error: ' + errorText(error));
       }
     } finally {
-      if (this.mounted) this.setState({ isLoading: false });
+      this.end();
     }
   }
 
@@ -198,23 +218,20 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     });
   }
 
-  /** Not blocked by isLoading: a second tap starts a second print of its own. */
   async printReport(): Promise<void> {
-    if (!this.mounted) return;
-    this.setState({ isLoading: true });
+    if (!this.begin('print')) return;
     try {
       const bytes = await this.generatePdfReport(this.state.searchResults);
-      if (this.mounted) await this.printer.printPdf(PRINT_JOB_NAME, () => bytes);
+      if (this.mounted && bytes) await this.printer.printPdf(PRINT_JOB_NAME, () => bytes);
     } catch (error) {
       if (this.mounted) this.context.messages.show('Print Error: ' + errorText(error), true);
     } finally {
-      if (this.mounted) this.setState({ isLoading: false });
+      this.end();
     }
   }
 
   async shareViaWhatsApp(): Promise<void> {
-    if (!this.mounted || this.state.isLoading) return;
-    this.setState({ isLoading: true });
+    if (!this.begin('share')) return;
     try {
       const records = this.state.searchResults;
       if (records.length === 0) {
@@ -222,13 +239,14 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         return;
       }
       const bytes = await this.generatePdfReport(records);
-      if (!this.mounted) return;
+      if (!this.mounted || !bytes) return;
       const directory = this.tempDirectory();
       const directoryPath = await directory.path();
       if (!this.mounted) return;
       const name = `report_${Date.now()}.pdf`;
       const path = `${directoryPath}/${name}`;
       await directory.writeFile(path, bytes);
+      await this.removeEarlierReports(directory, directoryPath, name);
       if (!this.mounted) return;
       await this.sharer.shareFile(
         { path, name, mimeType: 'application/pdf', bytes },
@@ -238,13 +256,41 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     } catch (error) {
       if (this.mounted) this.context.messages.show('Error: ' + errorText(error), true);
     } finally {
-      if (this.mounted) this.setState({ isLoading: false });
+      this.end();
     }
   }
 
-  private generatePdfReport(records: readonly Row[]): Promise<Uint8Array> {
+  /**
+   * A shared report holds a patient's data: the ones written before this one, whose share sheets
+   * have closed, are removed. A file that cannot be removed is logged and stays.
+   */
+  private async removeEarlierReports(
+    directory: TempDirectory,
+    directoryPath: string,
+    keep: string,
+  ): Promise<void> {
+    try {
+      const names = await directory.listFiles();
+      for (const name of names) {
+        if (name === keep || !REPORT_FILE.test(name)) continue;
+        await directory.deleteFile(`${directoryPath}/${name}`);
+      }
+    } catch (error) {
+      debugLog('Error removing earlier reports: ' + errorText(error));
+    }
+  }
+
+  /**
+   * The report's bytes; when some character of it has no font, the nurse is told before the report
+   * goes out. Null when the screen closed meanwhile.
+   */
+  private async generatePdfReport(records: readonly Row[]): Promise<Uint8Array | null> {
     const state = this.state;
-    return generatePdfReport(
+    const range = state.searchedRange ?? {
+      from: state.fromDate,
+      to: new Date(state.toDate.getFullYear(), state.toDate.getMonth(), state.toDate.getDate(), 23, 59, 59),
+    };
+    const output = await generatePdfReport(
       records,
       {
         patientId: this.args.patientId,
@@ -252,11 +298,14 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         age: state.age,
         gender: state.gender,
         serialNumber: state.serialNumber,
-        fromDate: state.fromDate,
-        toDate: state.toDate,
+        fromDate: range.from,
+        toDate: range.to,
       },
       this.db,
       this.reports,
     );
+    if (!this.mounted) return null;
+    if (output.missingCharacters) this.context.messages.show(MISSING_CHARACTERS_MESSAGE, true);
+    return output.bytes;
   }
 }

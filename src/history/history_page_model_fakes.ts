@@ -2,7 +2,7 @@
 import type { DatePickerOptions, MessageBar, Pickers } from '../app/services';
 import type { PdfPrinter, PrintLayout } from '../platform/printing/pdf_printer';
 import type { FileSharer, SharedFile } from '../platform/sharing/file_sharer';
-import type { ReportInput } from './pdf_report';
+import type { ReportInput, ReportOutput } from './pdf_report';
 import type { PdfReportBuilder } from './report_builder';
 
 export class RecordingMessages implements MessageBar {
@@ -50,14 +50,17 @@ export class ScriptedPickers implements Pickers {
 export class RecordingReportBuilder implements PdfReportBuilder {
   readonly inputs: ReportInput[] = [];
   failure: Error | null = null;
+  /** Answers as if some character of the report had no font. */
+  missingCharacters = false;
   private held: (() => void)[] = [];
   hold = false;
 
-  async build(input: ReportInput): Promise<Uint8Array> {
+  async build(input: ReportInput): Promise<ReportOutput> {
     this.inputs.push(input);
     if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.failure) throw this.failure;
-    return new TextEncoder().encode(`%PDF report ${this.inputs.length}`);
+    const bytes = new TextEncoder().encode(`%PDF report ${this.inputs.length}`);
+    return { bytes, missingCharacters: this.missingCharacters };
   }
 
   release(): void {

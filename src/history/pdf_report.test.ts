@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { buildPdfReport, reportDateText, type ReportInput } from './pdf_report';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import {
+  buildPdfReport,
+  fittedSize,
+  reportDateText,
+  SUM_CELL_INNER_WIDTH,
+  type ReportInput,
+} from './pdf_report';
 import { NodeReportFontFiles, readPdfText, type PdfTextItem } from './report_test_support';
 
 const reading = (datetime: string, estimated_volml: Row['estimated_volml'], status: Row['status']): Row => ({
@@ -19,30 +26,40 @@ const input = (overrides: Partial<ReportInput> = {}): ReportInput => ({
   gender: 'Female',
   serialNumber: 'QV-1002',
   fromText: '01-03-2024 10:00:00',
-  toText: '08-03-2024 08:00:00',
+  toText: '08-03-2024 23:59:59',
   ...overrides,
 });
 
 async function report(overrides: Partial<ReportInput> = {}) {
   const fonts = new NodeReportFontFiles();
-  const bytes = await buildPdfReport(input(overrides), fonts);
-  const pdf = await readPdfText(bytes);
-  const items = pdf.pages.flat();
-  return { bytes, pdf, items, texts: items.map((item) => item.text), fonts: fonts.loaded };
+  const output = await buildPdfReport(input(overrides), fonts);
+  const pdf = await readPdfText(output.bytes);
+  const items = pdf.pages.flatMap((page) => page.items);
+  return {
+    bytes: output.bytes,
+    missing: output.missingCharacters,
+    pdf,
+    items,
+    lines: pdf.pages.flatMap((page) => page.lines),
+    fonts: [...new Set(fonts.loaded)].sort(),
+  };
 }
 
 const itemOf = (items: PdfTextItem[], text: string) => items.find((item) => item.text === text);
+// Shaped text may come back in compatibility forms or with spacing of the extractor's own.
+const folded = (text: string) => text.normalize('NFKC').replace(/\s+/g, ' ').trim();
+const bare = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
 
 describe('buildPdfReport', () => {
-  test('heads, patient box, range, table rows and sum row, in order', async () => {
+  test('heads, patient box, range, table rows and sum row, in order, and a footer', async () => {
     const records = [
       reading('05-03-2024 14:30:00', 12.5, ''),
       reading('05-03-2024 14:00:00', 30, null),
       reading('05-03-2024 13:30:00', 7.25, 'Total Blockage'),
     ];
-    const { pdf, texts, items, fonts, bytes } = await report({ records });
+    const { pdf, lines, items, fonts, bytes, missing } = await report({ records });
     expect(pdf.pageCount).toBe(1);
-    expect(texts).toEqual([
+    expect(lines).toEqual([
       'St Mary General',
       'Patient Indicative Monitoring Report',
       'Patient Information',
@@ -50,36 +67,28 @@ describe('buildPdfReport', () => {
       'Age: 34 years',
       'Gender: Female',
       'Serial Number: QV-1002',
-      'Date Range: 01-03-2024 10:00:00 - 08-03-2024 08:00:00',
-      'DateTime',
-      'Approx VOL/ML',
-      'Status',
-      '05-03-2024 14:30:00',
-      '12.5',
-      // the empty status draws nothing
-      '05-03-2024 14:00:00',
-      '30.0',
-      'N/A',
-      '05-03-2024 13:30:00',
-      '7.25',
-      'Total Blockage',
-      'SUM',
-      '49.75',
-      'Total Records: 3',
+      'Date Range: 01-03-2024 10:00:00 - 08-03-2024 23:59:59',
+      'DateTime | Approx VOL/ML | Status',
+      '05-03-2024 14:30:00 | 12.5',
+      '05-03-2024 14:00:00 | 30.0 | N/A',
+      '05-03-2024 13:30:00 | 7.25 | Total Blockage',
+      'SUM | 49.75 | Total Records: 3',
+      'Ann Lee Serial Number: QV-1002 | Page 1 of 1',
     ]);
     expect(itemOf(items, 'St Mary General')?.font).toBe('Helvetica-Bold');
     expect(itemOf(items, 'Patient Information')).toMatchObject({ font: 'Helvetica-Bold', color: '#2196F3' });
     expect(itemOf(items, 'Name: Ann Lee')?.font).toBe('Helvetica');
     expect(itemOf(items, '49.75')?.font).toBe('Helvetica-Bold');
     expect(itemOf(items, 'N/A')?.color).toBe('#4CAF50');
-    expect(itemOf(items, 'Total Blockage')?.color).toBe('#F44336');
+    expect(itemOf(items, 'Total Blockage')?.color).toBe('#D32F2F');
     // Plain Latin text needs no embedded font.
     expect(fonts).toEqual([]);
+    expect(missing).toBe(false);
     expect(Buffer.from(bytes).includes('/FontFile2')).toBe(false);
   });
 
   test.each([
-    [9.99, '#F44336'],
+    [9.99, '#D32F2F'],
     [15, '#FFEB3B'],
     [40.5, '#2196F3'],
     [41.0, '#000000'],
@@ -89,41 +98,40 @@ describe('buildPdfReport', () => {
     expect(itemOf(items, 'S')?.color).toBe(color);
   });
 
-  test('without a patient name the box is left out', async () => {
-    const { texts } = await report({ patientName: null });
-    expect(texts.slice(0, 3)).toEqual([
+  test('without a patient name the box is left out and the footer names the serial number', async () => {
+    const { lines } = await report({ patientName: null });
+    expect(lines.slice(0, 3)).toEqual([
       'St Mary General',
       'Patient Indicative Monitoring Report',
-      'Date Range: 01-03-2024 10:00:00 - 08-03-2024 08:00:00',
+      'Date Range: 01-03-2024 10:00:00 - 08-03-2024 23:59:59',
     ]);
-    expect(texts.some((text) => /Patient Information|Name:|Age:|Gender:|Serial/.test(text))).toBe(false);
+    expect(lines.some((line) => /Patient Information|Name:|Age:|Gender:/.test(line))).toBe(false);
+    expect(lines.at(-1)).toBe('Serial Number: QV-1002 | Page 1 of 1');
   });
 
   test('a name without age, gender or serial number gives only the Name line', async () => {
-    const { texts } = await report({ age: null, gender: null, serialNumber: null });
-    expect(texts.slice(2, 5)).toEqual([
+    const { lines } = await report({ age: null, gender: null, serialNumber: null });
+    expect(lines.slice(2, 5)).toEqual([
       'Patient Information',
       'Name: Ann Lee',
       expect.stringMatching(/^Date Range/),
     ]);
+    expect(lines.at(-1)).toBe('Ann Lee | Page 1 of 1');
   });
 
   test('an empty list still gives a one-page report with the header and the sum row', async () => {
-    const { pdf, texts } = await report({ records: [] });
+    const { pdf, lines } = await report({ records: [] });
     expect(pdf.pageCount).toBe(1);
-    expect(texts.slice(-6)).toEqual([
-      'DateTime',
-      'Approx VOL/ML',
-      'Status',
-      'SUM',
-      '0.00',
-      'Total Records: 0',
+    expect(lines.slice(-3)).toEqual([
+      'DateTime | Approx VOL/ML | Status',
+      'SUM | 0.00 | Total Records: 0',
+      'Ann Lee Serial Number: QV-1002 | Page 1 of 1',
     ]);
   });
 
   test('the sum of a single 0.125 is written 0.13', async () => {
-    const { texts } = await report({ records: [reading('05-03-2024 14:30:00', 0.125, '')] });
-    expect(texts.slice(-3)).toEqual(['SUM', '0.13', 'Total Records: 1']);
+    const { lines } = await report({ records: [reading('05-03-2024 14:30:00', 0.125, '')] });
+    expect(lines).toContain('SUM | 0.13 | Total Records: 1');
   });
 
   test('date texts: stored ones as they are, one-digit parts padded, others as stored', async () => {
@@ -132,64 +140,136 @@ describe('buildPdfReport', () => {
       reading('05-03-2024 14:30', 5, ''),
       reading('2024-03-05 14:30:00', 5, ''),
     ];
-    const { texts } = await report({ records });
-    expect(texts).toEqual(
-      expect.arrayContaining(['05-03-2024 09:05:00', '05-03-2024 14:30', '05-03-2024 14:30:00']),
+    const { lines } = await report({ records });
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '05-03-2024 09:05:00 | 5.0',
+        '05-03-2024 14:30 | 5.0',
+        '05-03-2024 14:30:00 | 5.0',
+      ]),
     );
     expect(reportDateText(null)).toBe('');
   });
 
-  test('many rows continue on further pages without a repeated header or split rows', async () => {
+  test('every page carries the header row, the patient and "Page N of M"; rows are never split', async () => {
     const records = Array.from({ length: 100 }, (_, i) =>
       reading(`${String((i % 28) + 1).padStart(2, '0')}-02-2024 10:00:00`, i + 0.5, `row ${i}`),
     );
-    const { pdf, texts } = await report({ records });
-    expect(pdf.pageCount).toBe(4);
-    expect(texts.filter((text) => text === 'DateTime')).toHaveLength(1);
-    expect(pdf.pages[0].map((item) => item.text)).toContain('St Mary General');
-    for (const page of pdf.pages.slice(1)) {
-      expect(page.map((item) => item.text)).not.toContain('Patient Indicative Monitoring Report');
-    }
-    // Each row's three cells stand together on one page.
-    for (const page of pdf.pages) {
-      const pageTexts = page.map((item) => item.text);
-      for (const [index, text] of pageTexts.entries()) {
-        const match = /^row (\d+)$/.exec(text);
-        if (match) expect(pageTexts[index - 1]).toBe(`${Number(match[1])}.5`);
-      }
-    }
-    expect(texts.filter((text) => text.startsWith('row '))).toHaveLength(100);
-    expect(texts.slice(-3)).toEqual(['SUM', '5000.00', 'Total Records: 100']);
-  });
-
-  test.each([
-    ['Łukasz Żółć', 'DejaVuSans', ['unicode-regular', 'unicode-bold']],
-    ['Παπαδόπουλος', 'DejaVuSans', ['unicode-regular', 'unicode-bold']],
-    ['李雷', 'NotoSansSC', ['unicode-regular', 'unicode-bold', 'cjk-regular']],
-  ])('the name %s reads back exactly, drawn in %s', async (name, font, loaded) => {
-    const { texts, items, fonts } = await report({ patientName: name, hospitalName: `Szpital ${name}` });
-    expect(texts).toContain(name);
-    expect(texts).toContain('Name: ');
-    expect(itemOf(items, name)?.font).toBe(font);
-    expect(itemOf(items, 'Name: ')?.font).toBe('Helvetica');
-    expect(texts.join('')).toContain(`Szpital ${name}`);
-    expect(fonts).toEqual(loaded);
-  });
-
-  test('a text mixing scripts is drawn run by run, in the table as well', async () => {
-    const mixed = 'Łukasz 李雷';
-    const records = [reading('05-03-2024 14:30:00', 5, mixed)];
-    const { items } = await report({ patientName: mixed, records });
-    const runs = items.filter((item) => item.font === 'DejaVuSans' || item.font === 'NotoSansSC');
-    expect(runs.map((item) => item.text).join('|')).toBe('Łukasz |李雷|Łukasz |李雷');
-    expect(runs.slice(2).map((item) => item.color)).toEqual(['#F44336', '#F44336']);
+    const { pdf, lines } = await report({ records });
+    expect(pdf.pageCount).toBe(5);
+    pdf.pages.forEach((page, index) => {
+      expect(page.lines).toContain('DateTime | Approx VOL/ML | Status');
+      expect(page.lines.at(-1)).toBe(`Ann Lee Serial Number: QV-1002 | Page ${index + 1} of 5`);
+      expect(page.insidePage).toBe(true);
+    });
+    expect(pdf.pages[0].lines).toContain('St Mary General');
+    for (const page of pdf.pages.slice(1)) expect(page.lines).not.toContain('St Mary General');
+    // Each row's three cells stand together on one line of one page.
+    const rows = lines.filter((line) => / \| row \d+$/.test(line));
+    expect(rows).toHaveLength(100);
+    rows.forEach((line, i) =>
+      expect(line).toMatch(new RegExp(`^\\d\\d-02-2024 10:00:00 \\| ${i}\\.5 \\| row ${i}$`)),
+    );
+    expect(lines).toContain('SUM | 5000.00 | Total Records: 100');
   });
 
   test('a long name wraps inside the patient box', async () => {
     const name = Array.from({ length: 20 }, (_, i) => `Name${i}`).join(' ');
-    const { texts } = await report({ patientName: name });
-    const lines = texts.filter((text) => text.includes('Name'));
-    expect(lines.length).toBeGreaterThan(1);
-    expect(lines.join(' ').replace(/^Name: /, '')).toBe(name);
+    const { pdf } = await report({ patientName: name });
+    const box = pdf.pages[0].lines;
+    const from = box.indexOf('Patient Information') + 1;
+    const to = box.findIndex((line) => line.startsWith('Age: '));
+    expect(to - from).toBeGreaterThan(1);
+    expect(box.slice(from, to).join(' ')).toBe(`Name: ${name}`);
+  });
+
+  test('a name too long for one page breaks the box across pages; nothing is drawn off the page', async () => {
+    const name = Array.from({ length: 700 }, (_, i) => `Word${i}`).join(' ');
+    const { pdf, lines } = await report({ patientName: name });
+    expect(pdf.pageCount).toBeGreaterThan(1);
+    for (const page of pdf.pages) expect(page.insidePage).toBe(true);
+    for (const line of ['Age: 34 years', 'Gender: Female', 'Serial Number: QV-1002'])
+      expect(lines).toContain(line);
+    expect(lines).toContain('Date Range: 01-03-2024 10:00:00 - 08-03-2024 23:59:59');
+    expect(
+      lines.filter((line) => line.startsWith('Word') || line.startsWith('Name: Word')).join(' '),
+    ).toContain('Word698 Word699');
+  });
+
+  test.each([0, 1000, 1_000_000])('"Total Records: %i" fits its cell on one line', async (count) => {
+    const doc = await PDFDocument.create();
+    const bold = doc.embedStandardFont(StandardFonts.HelveticaBold);
+    const text = `Total Records: ${count}`;
+    const size = fittedSize(bold.widthOfTextAtSize(text, 1), 12, SUM_CELL_INNER_WIDTH);
+    expect(size).toBeLessThanOrEqual(12);
+    expect(size).toBeGreaterThanOrEqual(8);
+    expect(bold.widthOfTextAtSize(text, size)).toBeLessThanOrEqual(SUM_CELL_INNER_WIDTH);
+  });
+
+  test('embedded fonts name their character collection properly', async () => {
+    const { bytes } = await report({ patientName: 'محمد' });
+    const text = Buffer.from(bytes).toString('latin1');
+    expect(text).toContain('/Ordering (Identity)');
+    expect(text).not.toContain('Identity-H)');
+  });
+});
+
+// Names as ward staff register them: each must read back from every page as it was written.
+const NAMES: [string, string, string[]][] = [
+  ['Latin with diacritics', 'Łukasz Żółć', ['general-regular']],
+  ['Greek', 'Ελένη Παπαδοπούλου', ['general-regular']],
+  ['Cyrillic', 'Анна Иванова', ['general-regular']],
+  ['Arabic, with the ligature of الله', 'محمد عبد الله', ['arabic-regular', 'general-regular']],
+  ['Hebrew', 'דוד כהן', ['general-regular', 'hebrew-regular']],
+  ['Devanagari', 'राहुल शर्मा', ['devanagari-regular', 'general-regular']],
+  ['Thai', 'สมชาย ใจดี', ['general-regular', 'thai-regular']],
+  ['Georgian', 'ნინო ბერიძე', ['general-regular']],
+  ['Armenian', 'Արամ Պետրոսյան', ['general-regular']],
+  ['Chinese', '王小明', ['cjk-regular', 'general-regular']],
+  ['Japanese', '山田 さくら', ['cjk-regular', 'general-regular']],
+  ['Latin and Arabic mixed', 'Ana María محمد', ['arabic-regular', 'general-regular']],
+];
+
+describe('names in every script', () => {
+  test.each(NAMES)('%s: %s reads back on every page', async (_script, name, faces) => {
+    const records = Array.from({ length: 40 }, () => reading('05-03-2024 14:30:00', 7, 'Total Blockage'));
+    const { pdf, missing, fonts } = await report({ patientName: name, records });
+    expect(missing).toBe(false);
+    expect(fonts).toEqual(faces);
+    expect(pdf.pageCount).toBe(2);
+    const nameLine = pdf.pages[0].lines.find((line) => line.startsWith('Name: ')) ?? '';
+    expect(bare(nameLine)).toBe(bare(`Name: ${name}`));
+    pdf.pages.forEach((page, index) => {
+      const footer = page.lines.at(-1) ?? '';
+      expect(bare(footer)).toBe(bare(`${name} Serial Number: QV-1002 | Page ${index + 1} of 2`));
+    });
+    // No glyph is left without its text: a missing glyph would read back as nothing.
+    expect([...bare(nameLine)].length).toBe([...bare(`Name: ${name}`)].length);
+  });
+
+  test.each(NAMES.filter(([script]) => !/Devanagari|Thai/.test(script)))(
+    '%s: the text layer keeps word spaces too (%s)',
+    async (_script, name) => {
+      const { pdf } = await report({ patientName: name });
+      expect(pdf.pages[0].lines.map(folded)).toContain(folded(`Name: ${name}`));
+    },
+  );
+
+  test('right-to-left runs are drawn right to left', async () => {
+    const { pdf } = await report({ patientName: 'Ana María محمد' });
+    // Drawing order is visual: the Arabic word's glyphs come last letter first.
+    const arabic = pdf.pages[0].items.find((item) => item.font.includes('Arabic'));
+    expect(arabic?.text.normalize('NFKC')).toBe('دمحم');
+  });
+
+  test('a character no font has is shown as a replacement and reported', async () => {
+    const { pdf, missing } = await report({ patientName: 'Zoë 𓀀 Lee' });
+    expect(missing).toBe(true);
+    expect(pdf.pages[0].lines).toContain('Name: Zoë \uFFFD Lee');
+  });
+
+  test('the hospital name in any script heads the report', async () => {
+    const { pdf } = await report({ hospitalName: 'مستشفى الأمل' });
+    expect(folded(pdf.pages[0].lines[0])).toBe(folded('مستشفى الأمل'));
   });
 });

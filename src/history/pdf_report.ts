@@ -1,14 +1,17 @@
-// The "Patient Indicative Monitoring Report": A4 in points, one flow of heading blocks and a table.
+// The "Patient Indicative Monitoring Report": A4 in points, one flow of heading blocks and a table,
+// every page carrying the patient's name, serial number and its page number.
 // Pure layout from plain data, so the same function runs in the report worker and in Node tests.
-import { jsPDF } from 'jspdf';
-import { autoTable, type CellDef, type CellHookData, type RowInput } from 'jspdf-autotable';
+import * as fontkit from 'fontkit';
+import type { Font } from 'fontkit';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { STORED_DATETIME_PATTERN } from '../common/date_patterns';
+import { LINE_HEIGHT_FACTOR, PAGE_HEIGHT, PAGE_WIDTH, PdfCanvas, type Align } from './pdf_canvas';
 import { numberText, recordDateText, statusTextOf } from './record_rows';
-import { HELVETICA, ReportFonts, type ReportFontFiles, type TextNeed } from './report_fonts';
-import { drawLine, LINE_HEIGHT_FACTOR, singleLine, wrapLine, type Line } from './report_text';
+import { facesFor, type FontFace, type ReportFontFiles } from './report_fonts';
 import { calculateVolmlSum, formatTwoDecimals, safeFormatDate } from './report_values';
 import { STATUS_BLUE, statusColorOf } from './status_color';
+import { TextShaper, type ShapedLine, type TextSegment } from './text_shaping';
+import { singleLine, wrapSegments } from './report_text';
 
 /** Everything the report shows, as plain data that can cross into a worker. */
 export interface ReportInput {
@@ -18,30 +21,50 @@ export interface ReportInput {
   readonly age: string | null;
   readonly gender: string | null;
   readonly serialNumber: string | null;
-  /** The range as the user chose it, in the stored date-time form. */
+  /** The searched range, in the stored date-time form. */
   readonly fromText: string;
   readonly toText: string;
 }
 
+export interface ReportOutput {
+  readonly bytes: Uint8Array;
+  /** Some character of the report had no font and is printed as a replacement mark. */
+  readonly missingCharacters: boolean;
+}
+
 export const PAGE_MARGIN = 56.69;
+const CONTENT_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
+const CONTENT_BOTTOM = PAGE_HEIGHT - PAGE_MARGIN;
 const BODY_SIZE = 12;
 const BLACK = '#000000';
 const BOX_PADDING = 10;
+const CELL_PADDING = 6;
 const SUM_ROW_FILL = '#EEEEEE';
+const FOOTER_SIZE = 9;
+const FOOTER_COLOR = '#444444';
+const FOOTER_LINES = 3;
+const COLUMN_WIDTHS = [CONTENT_WIDTH / 2, CONTENT_WIDTH / 4, CONTENT_WIDTH / 4];
+/** Room for the text of a sum-row cell. */
+export const SUM_CELL_INNER_WIDTH = CONTENT_WIDTH / 4 - 2 * CELL_PADDING;
+
+/** The size at which a text of the given width in em fits the room: the size itself, or smaller. */
+export function fittedSize(widthEm: number, size: number, room: number): number {
+  if (widthEm * size <= room) return size;
+  return Math.floor((room / widthEm) * 10) / 10;
+}
 
 interface Block {
-  readonly segments: readonly TextNeed[];
+  readonly segments: readonly TextSegment[];
   readonly size: number;
   readonly color: string;
 }
 
+const plain = (text: string): TextSegment => ({ text, bold: false });
+
 /** The lines of the patient box: only the known parts of the identity. */
 function patientBoxBlocks(input: ReportInput): Block[] {
   const line = (label: string, value: string): Block => ({
-    segments: [
-      { text: label, bold: false },
-      { text: singleLine(value), bold: false },
-    ],
+    segments: [plain(label), plain(singleLine(value))],
     size: BODY_SIZE,
     color: BLACK,
   });
@@ -70,173 +93,237 @@ export function reportDateText(datetime: Row['datetime'] | undefined): string {
 
 function tableRows(records: readonly Row[]): string[][] {
   return records.map((record) => [
-    reportDateText(record.datetime),
-    numberText(record.estimated_volml),
-    statusTextOf(record.status),
+    singleLine(reportDateText(record.datetime)),
+    singleLine(numberText(record.estimated_volml)),
+    singleLine(statusTextOf(record.status)),
   ]);
 }
 
-export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFiles): Promise<Uint8Array> {
-  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
-  doc.setLineHeightFactor(LINE_HEIGHT_FACTOR);
-  const contentWidth = doc.internal.pageSize.getWidth() - 2 * PAGE_MARGIN;
+/** The footer's left part: who the page belongs to. */
+function footerSegments(input: ReportInput): TextSegment[] {
+  const segments: TextSegment[] = [];
+  if (input.patientName !== null) segments.push(plain(singleLine(input.patientName)));
+  if (input.serialNumber !== null) {
+    segments.push(
+      plain((segments.length > 0 ? '   ' : '') + 'Serial Number: ' + singleLine(input.serialNumber)),
+    );
+  }
+  return segments;
+}
+
+async function loadFaces(files: ReportFontFiles, texts: Iterable<TextSegment>): Promise<Map<FontFace, Font>> {
+  const needed = new Set<FontFace>();
+  for (const { text, bold } of texts) for (const face of facesFor(text, bold)) needed.add(face);
+  const faces = new Map<FontFace, Font>();
+  await Promise.all(
+    [...needed].map(async (face) => {
+      const font = fontkit.create((await files.load(face)) as Buffer) as Font;
+      faces.set(face, font);
+    }),
+  );
+  return faces;
+}
+
+export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFiles): Promise<ReportOutput> {
   const hospital: Block = {
     segments: [{ text: singleLine(input.hospitalName), bold: true }],
     size: 18,
     color: BLACK,
   };
-  const boxBlocks = input.patientName === null ? [] : patientBoxBlocks(input);
-  const range: Block = {
-    segments: [{ text: `Date Range: ${input.fromText} - ${input.toText}`, bold: false }],
-    size: BODY_SIZE,
-    color: BLACK,
-  };
-  const cells = tableRows(input.records);
-
-  const fonts = new ReportFonts(doc, fontFiles);
-  await fonts.prepare(
-    (function* () {
-      for (const block of [hospital, ...boxBlocks, range]) yield* block.segments;
-      for (const row of cells) {
-        yield { text: row[0], bold: false };
-        yield { text: row[1], bold: false };
-        yield { text: row[2], bold: false };
-      }
-    })(),
-  );
-
-  const wrapped = (block: Block, width: number): Line[] => {
-    const runs = block.segments.flatMap((segment) => fonts.runsOf(segment.text, segment.bold));
-    return wrapLine(doc, runs, width, block.size);
-  };
-  const blockHeight = (lines: Line[], size: number) => lines.length * size * LINE_HEIGHT_FACTOR;
-  const drawBlock = (block: Block, lines: Line[], x: number, top: number, align: 'left' | 'center') => {
-    lines.forEach((line, index) => {
-      drawLine(doc, line, x, top + index * block.size * LINE_HEIGHT_FACTOR, {
-        size: block.size,
-        color: block.color,
-        align,
-      });
-    });
-    return top + blockHeight(lines, block.size);
-  };
-
-  let y = PAGE_MARGIN;
-  const left = PAGE_MARGIN;
-  y = drawBlock(hospital, wrapped(hospital, contentWidth), left + contentWidth / 2, y, 'center') + 10;
   const title: Block = {
     segments: [{ text: 'Patient Indicative Monitoring Report', bold: true }],
     size: 16,
     color: BLACK,
   };
-  y = drawBlock(title, wrapped(title, contentWidth), left, y, 'left') + 10;
+  const boxBlocks = input.patientName === null ? [] : patientBoxBlocks(input);
+  const range: Block = {
+    segments: [plain(`Date Range: ${singleLine(input.fromText)} - ${singleLine(input.toText)}`)],
+    size: BODY_SIZE,
+    color: BLACK,
+  };
+  const cells = tableRows(input.records);
+  const footer = footerSegments(input);
 
+  const faces = await loadFaces(
+    fontFiles,
+    (function* () {
+      for (const block of [hospital, ...boxBlocks, range]) yield* block.segments;
+      yield* footer;
+      for (const row of cells) for (const text of row) yield plain(text);
+    })(),
+  );
+  const canvas = await PdfCanvas.create(faces);
+  const shaper = new TextShaper(canvas);
+  let missing = false;
+  const wrap = (segments: readonly TextSegment[], width: number, size: number): ShapedLine[] => {
+    const lines = wrapSegments(shaper, segments, width / size);
+    for (const line of lines) missing ||= line.missing;
+    return lines;
+  };
+
+  let y = PAGE_MARGIN;
+  const lineHeight = (size: number) => size * LINE_HEIGHT_FACTOR;
+  const newPage = () => {
+    canvas.addPage();
+    y = PAGE_MARGIN;
+  };
+  /** A block flows line by line; a line that would cross the bottom goes to the next page. */
+  const drawBlock = (block: Block, x: number, align: Align) => {
+    for (const line of wrap(block.segments, CONTENT_WIDTH, block.size)) {
+      if (y + lineHeight(block.size) > CONTENT_BOTTOM) newPage();
+      canvas.drawLine(line, x, y, block.size, block.color, align);
+      y += lineHeight(block.size);
+    }
+  };
+
+  drawBlock(hospital, PAGE_MARGIN + CONTENT_WIDTH / 2, 'center');
+  y += 10;
+  drawBlock(title, PAGE_MARGIN, 'left');
+  y += 10;
   if (boxBlocks.length > 0) {
-    const innerWidth = contentWidth - 2 * BOX_PADDING;
-    const laidOut = boxBlocks.map((block) => ({ block, lines: wrapped(block, innerWidth) }));
-    const innerHeight =
-      laidOut.reduce((height, { block, lines }) => height + blockHeight(lines, block.size), 0) + 5;
-    doc.setDrawColor(STATUS_BLUE);
-    doc.setLineWidth(1);
-    doc.roundedRect(left, y, contentWidth, innerHeight + 2 * BOX_PADDING, 5, 5, 'S');
-    let inner = y + BOX_PADDING;
-    laidOut.forEach(({ block, lines }, index) => {
-      inner = drawBlock(block, lines, left + BOX_PADDING, inner, 'left') + (index === 0 ? 5 : 0);
-    });
-    y = inner + BOX_PADDING;
+    y = drawPatientBox(canvas, boxBlocks, y, wrap, newPage);
   }
   y += 20;
-  y = drawBlock(range, wrapped(range, contentWidth), left, y, 'left') + 20;
+  drawBlock(range, PAGE_MARGIN, 'left');
+  y += 20;
 
-  drawTable(doc, fonts, cells, input.records, y, contentWidth);
-  return new Uint8Array(doc.output('arraybuffer'));
+  y = drawTable(canvas, shaper, cells, input.records, y, newPage, (lines) => {
+    for (const line of lines) missing ||= line.missing;
+  });
+
+  const footerLines = footer.length > 0 ? wrap(footer, CONTENT_WIDTH * 0.72, FOOTER_SIZE) : [];
+  const pageCount = canvas.pageCount;
+  canvas.forEachPage((number) => {
+    const top = CONTENT_BOTTOM + 14;
+    footerLines.slice(0, FOOTER_LINES).forEach((line, index) => {
+      canvas.drawLine(line, PAGE_MARGIN, top + index * lineHeight(FOOTER_SIZE), FOOTER_SIZE, FOOTER_COLOR);
+    });
+    const pageText = shaper.shapeLine([plain(`Page ${number} of ${pageCount}`)]);
+    canvas.drawLine(pageText, PAGE_MARGIN + CONTENT_WIDTH, top, FOOTER_SIZE, FOOTER_COLOR, 'right');
+  });
+  return { bytes: await canvas.save(), missingCharacters: missing };
+
+  function drawPatientBox(
+    target: PdfCanvas,
+    blocks: Block[],
+    start: number,
+    wrapBlock: typeof wrap,
+    breakPage: () => void,
+  ): number {
+    const innerWidth = CONTENT_WIDTH - 2 * BOX_PADDING;
+    // The box is drawn in pieces, one per page it spans, each a closed rounded rectangle.
+    let segmentTop = start;
+    y = start + BOX_PADDING;
+    blocks.forEach((block, index) => {
+      for (const line of wrapBlock(block.segments, innerWidth, block.size)) {
+        if (y + lineHeight(block.size) > CONTENT_BOTTOM - BOX_PADDING) {
+          target.strokeRoundedRect(
+            PAGE_MARGIN,
+            segmentTop,
+            CONTENT_WIDTH,
+            y + BOX_PADDING - segmentTop,
+            5,
+            STATUS_BLUE,
+          );
+          breakPage();
+          segmentTop = y;
+          y += BOX_PADDING;
+        }
+        target.drawLine(line, PAGE_MARGIN + BOX_PADDING, y, block.size, block.color);
+        y += lineHeight(block.size);
+      }
+      if (index === 0) y += 5;
+    });
+    y += BOX_PADDING;
+    target.strokeRoundedRect(PAGE_MARGIN, segmentTop, CONTENT_WIDTH, y - segmentTop, 5, STATUS_BLUE);
+    return y;
+  }
+}
+
+interface Cell {
+  readonly lines: readonly ShapedLine[];
+  readonly size: number;
+  readonly color: string;
 }
 
 function drawTable(
-  doc: jsPDF,
-  fonts: ReportFonts,
+  canvas: PdfCanvas,
+  shaper: TextShaper,
   cells: string[][],
   records: readonly Row[],
   startY: number,
-  contentWidth: number,
-): void {
-  // Cells whose text needs more than one font are drawn by the hooks below, run by run.
-  const mixed = new Set<CellDef>();
-  const cell = (text: string, color: string): CellDef => {
-    // A mixed cell is measured and wrapped with the metrics of its first run's font.
-    const runs = fonts.runsOf(text, false);
-    const def: CellDef = {
-      content: text,
-      styles: { textColor: color, font: runs[0].font, fontStyle: runs[0].style },
-    };
-    if (runs.length > 1) mixed.add(def);
-    return def;
+  newPage: () => void,
+  seen: (lines: readonly ShapedLine[]) => void,
+): number {
+  const cellOf = (text: string, column: number, bold: boolean, color: string, fit = false): Cell => {
+    const inner = COLUMN_WIDTHS[column] - 2 * CELL_PADDING;
+    const segments = [{ text, bold }];
+    let size = BODY_SIZE;
+    // Kept on one line: the text shrinks rather than wraps.
+    if (fit) size = fittedSize(shaper.shapeLine(segments).width, size, inner);
+    const lines = wrapSegments(shaper, segments, inner / size);
+    seen(lines);
+    return { lines, size, color };
   };
-  const body: RowInput[] = cells.map((row, index) => {
-    const statusColor = statusColorOf(records[index].estimated_volml);
-    return [cell(row[0], BLACK), cell(row[1], BLACK), cell(row[2], statusColor)];
-  });
-  const sumStyles = { fillColor: SUM_ROW_FILL, fontStyle: 'bold' as const };
-  body.push([
-    { content: 'SUM', styles: sumStyles },
-    { content: formatTwoDecimals(calculateVolmlSum(records)), styles: sumStyles },
-    { content: `Total Records: ${records.length}`, styles: sumStyles },
-  ]);
+  const rowHeight = (row: Cell[]) =>
+    Math.max(...row.map((cell) => Math.max(1, cell.lines.length) * cell.size * LINE_HEIGHT_FACTOR)) +
+    2 * CELL_PADDING;
 
-  const hidden = new Map<CellDef, string[]>();
-  autoTable(doc, {
-    startY,
-    margin: { top: PAGE_MARGIN, right: PAGE_MARGIN, bottom: PAGE_MARGIN, left: PAGE_MARGIN },
-    tableWidth: contentWidth,
-    theme: 'plain',
-    showHead: 'firstPage',
-    rowPageBreak: 'avoid',
-    styles: {
-      font: HELVETICA,
-      fontSize: BODY_SIZE,
-      cellPadding: 6,
-      halign: 'center',
-      valign: 'middle',
-      lineWidth: 1,
-      lineColor: BLACK,
-      textColor: BLACK,
-      fillColor: false,
-    },
-    headStyles: { fontStyle: 'bold' },
-    columnStyles: {
-      0: { cellWidth: contentWidth / 2 },
-      1: { cellWidth: contentWidth / 4 },
-      2: { cellWidth: contentWidth / 4 },
-    },
-    head: [['DateTime', 'Approx VOL/ML', 'Status']],
-    body,
-    willDrawCell: (data: CellHookData) => {
-      const def = data.cell.raw as CellDef;
-      if (!mixed.has(def)) return;
-      hidden.set(def, data.cell.text);
-      data.cell.text = [];
-    },
-    didDrawCell: (data: CellHookData) => drawMixedCell(doc, fonts, data, mixed, hidden),
-  });
-}
+  let y = startY;
+  const drawRow = (row: Cell[], fill: string | null) => {
+    const height = rowHeight(row);
+    let x = PAGE_MARGIN;
+    row.forEach((cell, column) => {
+      const width = COLUMN_WIDTHS[column];
+      if (fill) canvas.fillRect(x, y, width, height, fill);
+      canvas.strokeRect(x, y, width, height, BLACK);
+      const textHeight = cell.lines.length * cell.size * LINE_HEIGHT_FACTOR;
+      let top = y + (height - textHeight) / 2;
+      for (const line of cell.lines) {
+        canvas.drawLine(line, x + width / 2, top, cell.size, cell.color, 'center');
+        top += cell.size * LINE_HEIGHT_FACTOR;
+      }
+      x += width;
+    });
+    y += height;
+  };
 
-function drawMixedCell(
-  doc: jsPDF,
-  fonts: ReportFonts,
-  data: CellHookData,
-  mixed: Set<CellDef>,
-  hidden: Map<CellDef, string[]>,
-): void {
-  const def = data.cell.raw as CellDef;
-  const lines = hidden.get(def);
-  if (!mixed.has(def) || lines === undefined) return;
-  const size = data.cell.styles.fontSize;
-  const lineHeight = size * LINE_HEIGHT_FACTOR;
-  const centre = data.cell.x + data.cell.width / 2;
-  let top = data.cell.y + data.cell.height / 2 - (lines.length * lineHeight) / 2;
-  const color = typeof data.cell.styles.textColor === 'string' ? data.cell.styles.textColor : BLACK;
-  for (const text of lines) {
-    drawLine(doc, fonts.runsOf(text, false), centre, top, { size, color, align: 'center' });
-    top += lineHeight;
+  const head = ['DateTime', 'Approx VOL/ML', 'Status'].map((text, column) =>
+    cellOf(text, column, true, BLACK),
+  );
+  const headHeight = rowHeight(head);
+  // A page break falls only between rows; the header row heads every page of the table.
+  const place = (row: Cell[], fill: string | null) => {
+    if (y + rowHeight(row) > CONTENT_BOTTOM) {
+      newPage();
+      y = PAGE_MARGIN;
+      drawRow(head, null);
+    }
+    drawRow(row, fill);
+  };
+  if (y + headHeight + headHeight > CONTENT_BOTTOM) {
+    newPage();
+    y = PAGE_MARGIN;
   }
+  drawRow(head, null);
+  cells.forEach((row, index) => {
+    const statusColor = statusColorOf(records[index].estimated_volml);
+    place(
+      [
+        cellOf(row[0], 0, false, BLACK),
+        cellOf(row[1], 1, false, BLACK),
+        cellOf(row[2], 2, false, statusColor),
+      ],
+      null,
+    );
+  });
+  place(
+    [
+      cellOf('SUM', 0, true, BLACK),
+      cellOf(formatTwoDecimals(calculateVolmlSum(records)), 1, true, BLACK, true),
+      cellOf(`Total Records: ${records.length}`, 2, true, BLACK, true),
+    ],
+    SUM_ROW_FILL,
+  );
+  return y;
 }

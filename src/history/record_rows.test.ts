@@ -47,7 +47,7 @@ describe('records list rows', () => {
       voltageText: 'Voltage: 4.0V',
       volumeText: 'VOL/ML: 9.99',
       statusText: 'Total Blockage',
-      statusColor: '#F44336',
+      statusColor: '#D32F2F',
     });
   });
 });

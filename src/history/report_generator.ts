@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debug_log';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import type { DatabaseHelper } from '../store/database_helper';
 import type { PdfReportBuilder } from './report_builder';
+import type { ReportOutput } from './pdf_report';
 import { errorText } from '../common/error_text';
 
 export const DEFAULT_HOSPITAL_NAME = 'Hospital Name';
@@ -15,6 +16,7 @@ export interface ReportSubject {
   readonly age: string | null;
   readonly gender: string | null;
   readonly serialNumber: string | null;
+  /** The searched range: the To day runs to its last second, as the search did. */
   readonly fromDate: Date;
   readonly toDate: Date;
 }
@@ -45,7 +47,7 @@ export async function generatePdfReport(
   subject: ReportSubject,
   db: HospitalLookup,
   builder: PdfReportBuilder,
-): Promise<Uint8Array> {
+): Promise<ReportOutput> {
   const hospitalName = await lookUpHospitalName(db, subject.patientId);
   return builder.build({
     records: reportRecords(records),

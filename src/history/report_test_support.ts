@@ -7,8 +7,17 @@ import type { FontFace, ReportFontFiles } from './report_fonts';
 const require = createRequire(import.meta.url);
 
 export const FONT_PACKAGE_FILES: Record<FontFace, string> = {
-  'unicode-regular': 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
-  'unicode-bold': 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
+  'general-regular': 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
+  'general-bold': 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
+  'arabic-regular': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf',
+  'arabic-bold': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Bold.ttf',
+  'hebrew-regular': '@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Regular.ttf',
+  'hebrew-bold': '@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Bold.ttf',
+  'devanagari-regular':
+    '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+  'devanagari-bold': '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
+  'thai-regular': '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf',
+  'thai-bold': '@expo-google-fonts/noto-sans-thai/700Bold/NotoSansThai_700Bold.ttf',
   'cjk-regular': '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
 };
 
@@ -18,21 +27,31 @@ export class NodeReportFontFiles implements ReportFontFiles {
 
   async load(face: FontFace): Promise<Uint8Array> {
     this.loaded.push(face);
-    return new Uint8Array(await readFile(require.resolve(FONT_PACKAGE_FILES[face])));
+    return new Uint8Array(
+      await readFile(new URL('../../node_modules/' + FONT_PACKAGE_FILES[face], import.meta.url)),
+    );
   }
 }
 
-/** One text drawing operation of a page: what it shows, in which font and fill colour. */
+/** One run of text drawing operations of a page: what it shows, in which font and fill colour. */
 export interface PdfTextItem {
   readonly text: string;
   readonly font: string;
   readonly color: string;
 }
 
+export interface PdfPage {
+  /** The text runs in drawing order; glyphs placed one by one in one font and colour are joined. */
+  readonly items: readonly PdfTextItem[];
+  /** The page's lines as a reader gets them, top to bottom, right-to-left runs in reading order. */
+  readonly lines: readonly string[];
+  /** Whether every text item lies inside the page. */
+  readonly insidePage: boolean;
+}
+
 export interface PdfText {
   readonly pageCount: number;
-  /** The text items of each page, in drawing order. */
-  readonly pages: readonly (readonly PdfTextItem[])[];
+  readonly pages: readonly PdfPage[];
 }
 
 /** Every text the document draws, read back through the PDF's own font encodings. */
@@ -42,26 +61,69 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
     .resolve('pdfjs-dist/package.json')
     .replace(/package\.json$/, 'standard_fonts/');
   const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl, verbosity: 0 }).promise;
-  const pages: PdfTextItem[][] = [];
+  const pages: PdfPage[] = [];
   for (let number = 1; number <= pdf.numPages; number++) {
     const page = await pdf.getPage(number);
     const operators = await page.getOperatorList();
     const items: PdfTextItem[] = [];
     let font = '';
     let color = '#000000';
+    let joinable = false;
     operators.fnArray.forEach((op, index) => {
       const args = operators.argsArray[index] as unknown[];
-      if (op === OPS.setFont) font = (page.commonObjs.get(args[0] as string) as { name: string }).name;
-      else if (op === OPS.setFillRGBColor) color = String(args[0]).toUpperCase();
-      else if (op === OPS.showText) {
+      if (op === OPS.setFont) {
+        const next = (page.commonObjs.get(args[0] as string) as { name: string }).name.replace(
+          /^[A-Z]{6}\+/,
+          '',
+        );
+        if (next !== font) joinable = false;
+        font = next;
+      } else if (op === OPS.setFillRGBColor) {
+        const next = String(args[0]).toUpperCase();
+        if (next !== color) joinable = false;
+        color = next;
+      } else if (op === OPS.showText) {
         const glyphs = args[0] as ({ unicode?: string } | number | null)[];
         const text = glyphs
           .map((glyph) => (glyph !== null && typeof glyph === 'object' ? (glyph.unicode ?? '') : ''))
           .join('');
-        items.push({ text, font, color });
+        const last = items[items.length - 1];
+        if (joinable && last) items[items.length - 1] = { ...last, text: last.text + text };
+        else items.push({ text, font, color });
+        joinable = true;
+      } else if (![OPS.setTextMatrix, OPS.setTextRenderingMode, OPS.save, OPS.restore].includes(op)) {
+        joinable = false;
       }
     });
-    pages.push(items);
+    const content = await page.getTextContent();
+    const rows = new Map<number, { x: number; end: number; text: string }[]>();
+    const [, , width, height] = page.view;
+    let insidePage = true;
+    for (const item of content.items) {
+      if (!('str' in item)) continue;
+      const [x, y] = [item.transform[4], item.transform[5]];
+      if (item.str.trim() !== '' && (x < 0 || y < 0 || x > width || y > height)) insidePage = false;
+      const key = Math.round(y);
+      rows.set(key, [...(rows.get(key) ?? []), { x, end: x + item.width, text: item.str }]);
+    }
+    // Pieces of one line far apart (table cells, the page number) are told apart by " | ".
+    const lines = [...rows.entries()]
+      .sort((a, b) => b[0] - a[0])
+      .map(([, pieces]) => {
+        let text = '';
+        let end = -Infinity;
+        // The extractor's own space items are left out; gaps say where words and cells part.
+        for (const piece of pieces.sort((a, b) => a.x - b.x)) {
+          if (piece.text.trim() === '') continue;
+          const gap = piece.x - end;
+          if (text !== '') text += gap > 12 ? ' | ' : gap > 1.5 && !text.endsWith(' ') ? ' ' : '';
+          text += piece.text;
+          end = Math.max(end, piece.end);
+        }
+        return text.trim();
+      })
+      .filter((text) => text !== '');
+    pages.push({ items, lines, insidePage });
   }
   const pageCount = pdf.numPages;
   await pdf.destroy();

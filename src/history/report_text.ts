@@ -1,26 +1,6 @@
-// Drawing lines made of font runs: measuring, wrapping to a width, and placing them by their top edge.
-import type { jsPDF } from 'jspdf';
-import type { TextRun } from './report_fonts';
-
-export const LINE_HEIGHT_FACTOR = 1.15;
-// From a line's top to its baseline, as the table draws its cell text.
-const BASELINE_OFFSET = 2 - LINE_HEIGHT_FACTOR;
-const SYNTHETIC_BOLD_STROKE = 0.03;
-
-export type Line = readonly TextRun[];
-
-function applyFont(doc: jsPDF, run: TextRun): void {
-  doc.setFont(run.font, run.style);
-}
-
-export function runWidth(doc: jsPDF, run: TextRun, size: number): number {
-  applyFont(doc, run);
-  return doc.getStringUnitWidth(run.text) * size;
-}
-
-export function lineWidth(doc: jsPDF, line: Line, size: number): number {
-  return line.reduce((width, run) => width + runWidth(doc, run, size), 0);
-}
+// Wrapping report text to a width. Lines are broken in reading (logical) order, at spaces, and each
+// line is then shaped and laid out in its directions on its own, as bidi text is.
+import type { ShapedLine, TextSegment, TextShaper } from './text_shaping';
 
 /** Control characters would break the layout of a one-line block; they read as spaces. */
 export function singleLine(text: string): string {
@@ -28,32 +8,51 @@ export function singleLine(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f]+/g, ' ');
 }
 
+const SPACE = /^\s+$/;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+interface Piece extends TextSegment {
+  readonly space: boolean;
+  /** The segment it came from: pieces of different segments never join again. */
+  readonly source: number;
+}
+
 /**
- * Greedy wrap at spaces; a word wider than the width is cut between characters (CJK names have no
- * spaces). Spaces at a break are dropped.
+ * Greedy wrap at spaces to maxWidth (in em); a word wider than a line is cut between grapheme
+ * clusters (CJK names have no spaces). Spaces at a break are dropped.
  */
-export function wrapLine(doc: jsPDF, line: Line, maxWidth: number, size: number): Line[] {
-  const pieces: TextRun[] = [];
-  for (const run of line) {
-    for (const token of run.text.match(/\s+|\S+/g) ?? []) pieces.push({ ...run, text: token });
-  }
-  const lines: TextRun[][] = [];
-  let current: TextRun[] = [];
+export function wrapSegments(
+  shaper: TextShaper,
+  segments: readonly TextSegment[],
+  maxWidth: number,
+): ShapedLine[] {
+  const whole = shaper.shapeLine(segments);
+  if (whole.width <= maxWidth) return [whole];
+
+  const pieces: Piece[] = [];
+  segments.forEach((segment, source) => {
+    for (const token of segment.text.match(/\s+|\S+/g) ?? []) {
+      pieces.push({ text: token, bold: segment.bold, space: SPACE.test(token), source });
+    }
+  });
+  const widthOf = (piece: TextSegment) => shaper.shapeLine([piece]).width;
+  const lines: Piece[][] = [];
+  let current: Piece[] = [];
   let width = 0;
   const flush = () => {
-    while (current.length > 0 && /^\s+$/.test(current[current.length - 1].text)) current.pop();
+    while (current.length > 0 && current[current.length - 1].space) current.pop();
     if (current.length > 0) lines.push(current);
     current = [];
     width = 0;
   };
-  const place = (piece: TextRun, pieceWidth: number) => {
-    if (current.length === 0 && /^\s+$/.test(piece.text)) return;
+  const place = (piece: Piece, pieceWidth: number) => {
+    if (current.length === 0 && piece.space) return;
     current.push(piece);
     width += pieceWidth;
   };
   for (const piece of pieces) {
-    const pieceWidth = runWidth(doc, piece, size);
-    if (width + pieceWidth <= maxWidth || /^\s+$/.test(piece.text)) {
+    const pieceWidth = widthOf(piece);
+    if (width + pieceWidth <= maxWidth || piece.space) {
       place(piece, pieceWidth);
       continue;
     }
@@ -62,59 +61,24 @@ export function wrapLine(doc: jsPDF, line: Line, maxWidth: number, size: number)
       place(piece, pieceWidth);
       continue;
     }
-    for (const char of piece.text) {
-      const part = { ...piece, text: char };
-      const charWidth = runWidth(doc, part, size);
-      if (width + charWidth > maxWidth && current.length > 0) flush();
-      place(part, charWidth);
+    for (const { segment } of graphemes.segment(piece.text)) {
+      const part: Piece = { ...piece, text: segment };
+      const partWidth = widthOf(part);
+      if (width + partWidth > maxWidth && current.length > 0) flush();
+      place(part, partWidth);
     }
   }
   flush();
-  return mergeRuns(lines);
+  return lines.map((line) => shaper.shapeLine(mergePieces(line)));
 }
 
-function mergeRuns(lines: TextRun[][]): Line[] {
-  return lines.map((line) => {
-    const merged: TextRun[] = [];
-    for (const run of line) {
-      const last = merged[merged.length - 1];
-      if (
-        last &&
-        last.font === run.font &&
-        last.style === run.style &&
-        last.syntheticBold === run.syntheticBold
-      ) {
-        merged[merged.length - 1] = { ...last, text: last.text + run.text };
-      } else {
-        merged.push(run);
-      }
-    }
-    return merged;
-  });
-}
-
-export interface PlacedText {
-  readonly size: number;
-  readonly color: string;
-  readonly align: 'left' | 'center';
-}
-
-/** Draws one line with its top edge at top; x is the left edge, or the centre when centred. */
-export function drawLine(doc: jsPDF, line: Line, x: number, top: number, placed: PlacedText): void {
-  const { size, color, align } = placed;
-  doc.setFontSize(size);
-  doc.setTextColor(color);
-  let cursor = align === 'center' ? x - lineWidth(doc, line, size) / 2 : x;
-  const baseline = top + size * BASELINE_OFFSET;
-  for (const run of line) {
-    applyFont(doc, run);
-    if (run.syntheticBold) {
-      doc.setDrawColor(color);
-      doc.setLineWidth(size * SYNTHETIC_BOLD_STROKE);
-      doc.text(run.text, cursor, baseline, { renderingMode: 'fillThenStroke' });
-    } else {
-      doc.text(run.text, cursor, baseline);
-    }
-    cursor += runWidth(doc, run, size);
+/** Neighbouring pieces of one segment join again, so a line shapes across its words. */
+function mergePieces(line: readonly Piece[]): TextSegment[] {
+  const out: Piece[] = [];
+  for (const piece of line) {
+    const last = out[out.length - 1];
+    if (last && last.source === piece.source) out[out.length - 1] = { ...last, text: last.text + piece.text };
+    else out.push(piece);
   }
+  return out.map((piece) => ({ text: piece.text, bold: piece.bold }));
 }

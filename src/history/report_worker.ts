@@ -2,10 +2,10 @@
 // responsive, and hands the bytes back without copying them.
 /// <reference lib="webworker" />
 import { serveWorkerRequests } from '../platform/workers/worker_rpc';
-import { buildPdfReport, type ReportInput } from './pdf_report';
+import { buildPdfReport, type ReportInput, type ReportOutput } from './pdf_report';
 import { bundledFontFiles } from './report_font_urls';
 
-serveWorkerRequests<ReportInput, Uint8Array>(
+serveWorkerRequests<ReportInput, ReportOutput>(
   (input) => buildPdfReport(input, bundledFontFiles),
-  (bytes) => [bytes.buffer as ArrayBuffer],
+  (output) => [output.bytes.buffer as ArrayBuffer],
 );

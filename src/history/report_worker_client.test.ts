@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ReportInput } from './pdf_report';
+import type { ReportInput, ReportOutput } from './pdf_report';
 import { WorkerReportBuilder } from './report_worker_client';
 import type { WorkerRequest, WorkerResponse } from '../platform/workers/worker_rpc';
 
 type ReportRequest = WorkerRequest<ReportInput>;
-type ReportResponse = WorkerResponse<Uint8Array>;
+type ReportResponse = WorkerResponse<ReportOutput>;
+
+const output = (byte: number): ReportOutput => ({ bytes: new Uint8Array([byte]), missingCharacters: false });
 
 /** Stands in for the module worker: keeps the requests and lets the test answer them. */
 class FakeWorker {
@@ -53,7 +55,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('WorkerReportBuilder', () => {
-  test('one module worker, started on the first report, answers each report by its id', async () => {
+  test('one module worker, started for a report, answers each report by its id', async () => {
     const builder = new WorkerReportBuilder();
     expect(FakeWorker.created).toHaveLength(0);
     const first = builder.build(input('A'));
@@ -63,10 +65,28 @@ describe('WorkerReportBuilder', () => {
     expect(worker.options.type).toBe('module');
     expect(worker.requests.map((request) => request.input.hospitalName)).toEqual(['A', 'B']);
     const [a, b] = worker.requests.map((request) => request.id);
-    worker.reply({ id: b, output: new Uint8Array([2]) });
+    worker.reply({ id: b, output: output(2) });
+    expect(worker.terminated).toBe(false);
     worker.reply({ id: a, error: 'Invalid font' });
-    await expect(second).resolves.toEqual(new Uint8Array([2]));
+    await expect(second).resolves.toEqual(output(2));
     await expect(first).rejects.toThrow('Invalid font');
+  });
+
+  test('the worker ends once it holds no report, and the next report starts a fresh one', async () => {
+    const builder = new WorkerReportBuilder();
+    const first = builder.build(input('A'));
+    const [worker] = FakeWorker.created;
+    worker.reply({ id: worker.requests[0].id, output: output(1) });
+    await expect(first).resolves.toEqual(output(1));
+    expect(worker.terminated).toBe(true);
+    expect(builder.running).toBe(false);
+
+    const second = builder.build(input('B'));
+    expect(FakeWorker.created).toHaveLength(2);
+    const fresh = FakeWorker.created[1];
+    fresh.reply({ id: fresh.requests[0].id, output: output(2) });
+    await expect(second).resolves.toEqual(output(2));
+    expect(fresh.terminated).toBe(true);
   });
 
   test('a worker that fails fails what it holds and is replaced on the next report', async () => {
@@ -79,7 +99,7 @@ describe('WorkerReportBuilder', () => {
     const next = builder.build(input('B'));
     expect(FakeWorker.created).toHaveLength(2);
     const worker = FakeWorker.created[1];
-    worker.reply({ id: worker.requests[0].id, output: new Uint8Array([3]) });
-    await expect(next).resolves.toEqual(new Uint8Array([3]));
+    worker.reply({ id: worker.requests[0].id, output: output(3) });
+    await expect(next).resolves.toEqual(output(3));
   });
 });

@@ -2,7 +2,8 @@
 import type { SqlValue } from '../platform/sqlite/sqlite_access';
 import { integerPartOf } from './record_values';
 
-export const STATUS_RED = '#F44336';
+// The red of "Total Blockage" everywhere in the app: 5:1 on white, where #F44336 gives 3.7:1.
+export const STATUS_RED = '#D32F2F';
 export const STATUS_YELLOW = '#FFEB3B';
 export const STATUS_GREEN = '#4CAF50';
 export const STATUS_BLUE = '#2196F3';

@@ -10,6 +10,19 @@ export const capacitorTempDirectory = {
   async writeFile(fullPath: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ path: fullPath, data: bytesToBase64(bytes), recursive: true });
   },
+  async listFiles(): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+    return files.filter((file) => file.type !== 'directory').map((file) => file.name);
+  },
+  async deleteFile(fullPath: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: fullPath });
+    } catch (error) {
+      const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+      const name = fullPath.slice(fullPath.lastIndexOf('/') + 1);
+      if (files.some((file) => file.name === name)) throw error;
+    }
+  },
 } satisfies TempDirectory;
 
 /** The plugin's bridge carries binary data as base64 text. */

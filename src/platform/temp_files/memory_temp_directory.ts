@@ -16,4 +16,15 @@ export class MemoryTempDirectory implements TempDirectory {
     if (this.writeError) throw this.writeError;
     this.files.set(fullPath, bytes.slice());
   }
+
+  async listFiles(): Promise<string[]> {
+    const prefix = this.directory + '/';
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+
+  async deleteFile(fullPath: string): Promise<void> {
+    this.files.delete(fullPath);
+  }
 }

@@ -1,6 +1,7 @@
 // Request and answer over a dedicated module worker. One worker, started on the first call; each
 // answer is matched to its request by id; a worker that breaks fails what it holds and is started
-// again on the next call.
+// again on the next call. A worker made to end when idle is ended once it holds no request, so what
+// it built up (fonts, a large document) is given back to the system.
 import { errorText } from '../../common/error_text';
 
 export interface WorkerRequest<I> {
@@ -28,7 +29,13 @@ export class WorkerRpc<I, O> {
   constructor(
     private readonly spawn: () => Worker,
     private readonly failurePrefix: string,
+    private readonly endWhenIdle = false,
   ) {}
+
+  /** Whether a worker is running now. */
+  get running(): boolean {
+    return this.worker !== null;
+  }
 
   call(input: I): Promise<O> {
     const worker = this.ensureWorker();
@@ -47,6 +54,10 @@ export class WorkerRpc<I, O> {
       const pending = this.pending.get(response.id);
       if (!pending) return;
       this.pending.delete(response.id);
+      if (this.endWhenIdle && this.pending.size === 0 && this.worker === worker) {
+        worker.terminate();
+        this.worker = null;
+      }
       if ('output' in response) pending.resolve(response.output);
       else pending.reject(new Error(response.error));
     };

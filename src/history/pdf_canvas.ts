@@ -1,0 +1,235 @@
+// A4 pages drawn from the top down: shaped lines, rules and boxes. Positions are the top edge in
+// points from the page's top, as the report lays itself out; PDF's own origin is at the bottom.
+import type { Font } from 'fontkit';
+import {
+  appendBezierCurve,
+  beginText,
+  closePath,
+  endText,
+  fill,
+  lineTo,
+  moveTo,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFPage,
+  PDFRef,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  setFillingRgbColor,
+  setFontAndSize,
+  setLineWidth,
+  setStrokingRgbColor,
+  setTextMatrix,
+  setTextRenderingMode,
+  showText,
+  StandardFonts,
+  stroke,
+  TextRenderingMode,
+  type PDFFont,
+  type PDFOperator,
+} from 'pdf-lib';
+import { EmbeddedFont } from './pdf_embedded_font';
+import type { FontFace } from './report_fonts';
+import type { ShapedLine, ShapingFonts } from './text_shaping';
+
+export const PAGE_WIDTH = 595.28;
+export const PAGE_HEIGHT = 841.89;
+export const LINE_HEIGHT_FACTOR = 1.15;
+// From a line's top to its baseline.
+const BASELINE_OFFSET = 0.85;
+const SYNTHETIC_BOLD_STROKE = 0.03;
+
+export type Align = 'left' | 'center' | 'right';
+
+function rgbOf(color: string): [number, number, number] {
+  const value = parseInt(color.replace('#', ''), 16);
+  return [((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255];
+}
+
+const SUBSET_TAGS = ['QVAAAA', 'QVAAAB', 'QVAAAC', 'QVAAAD', 'QVAAAE', 'QVAAAF', 'QVAAAG', 'QVAAAH'];
+
+export class PdfCanvas implements ShapingFonts {
+  private page: PDFPage;
+  private readonly pageFonts = new Map<PDFPage, Map<PDFRef, PDFName>>();
+  private readonly embedded = new Map<FontFace, EmbeddedFont>();
+
+  private constructor(
+    private readonly doc: PDFDocument,
+    private readonly helvetica: PDFFont,
+    private readonly helveticaBold: PDFFont,
+    private readonly faces: ReadonlyMap<FontFace, Font>,
+  ) {
+    this.page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  }
+
+  static async create(faces: ReadonlyMap<FontFace, Font>): Promise<PdfCanvas> {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    doc.setProducer('Quelvan');
+    doc.setTitle('Patient Indicative Monitoring Report');
+    const helvetica = doc.embedStandardFont(StandardFonts.Helvetica);
+    const bold = doc.embedStandardFont(StandardFonts.HelveticaBold);
+    return new PdfCanvas(doc, helvetica, bold, faces);
+  }
+
+  face(face: FontFace): Font | undefined {
+    return this.faces.get(face);
+  }
+
+  standardWidth(text: string, bold: boolean): number {
+    return (bold ? this.helveticaBold : this.helvetica).widthOfTextAtSize(text, 1);
+  }
+
+  get pageCount(): number {
+    return this.doc.getPageCount();
+  }
+
+  addPage(): void {
+    this.page = this.doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  }
+
+  /** Runs a drawing on every page in turn, with its number from 1. */
+  forEachPage(draw: (number: number) => void): void {
+    const current = this.page;
+    this.doc.getPages().forEach((page, index) => {
+      this.page = page;
+      draw(index + 1);
+    });
+    this.page = current;
+  }
+
+  /** x is the left edge, the centre or the right edge, as align says. */
+  drawLine(
+    line: ShapedLine,
+    x: number,
+    top: number,
+    size: number,
+    color: string,
+    align: Align = 'left',
+  ): void {
+    const width = line.width * size;
+    let cursor = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
+    const baseline = PAGE_HEIGHT - (top + size * BASELINE_OFFSET);
+    const [r, g, b] = rgbOf(color);
+    const ops: PDFOperator[] = [pushGraphicsState(), beginText(), setFillingRgbColor(r, g, b)];
+    for (const run of line.runs) {
+      if (run.kind === 'standard') {
+        const font = run.bold ? this.helveticaBold : this.helvetica;
+        ops.push(
+          setFontAndSize(this.fontKey(font.ref), size),
+          setTextMatrix(1, 0, 0, 1, cursor, baseline),
+          showText(font.encodeText(run.text)),
+        );
+      } else {
+        const font = this.embeddedFont(run.face);
+        ops.push(setFontAndSize(this.fontKey(font.ref), size));
+        if (run.syntheticBold) {
+          ops.push(
+            setStrokingRgbColor(r, g, b),
+            setLineWidth(size * SYNTHETIC_BOLD_STROKE),
+            setTextRenderingMode(TextRenderingMode.FillAndOutline),
+          );
+        }
+        let pen = cursor;
+        for (const glyph of run.glyphs) {
+          ops.push(
+            setTextMatrix(1, 0, 0, 1, pen + glyph.dx * size, baseline + glyph.dy * size),
+            showText(PDFHexString.of(font.cidHex(glyph))),
+          );
+          pen += glyph.advance * size;
+        }
+        if (run.syntheticBold) ops.push(setTextRenderingMode(TextRenderingMode.Fill));
+      }
+      cursor += run.width * size;
+    }
+    ops.push(endText(), popGraphicsState());
+    this.page.pushOperators(...ops);
+  }
+
+  strokeRect(x: number, top: number, width: number, height: number, color: string, lineWidth = 1): void {
+    const [r, g, b] = rgbOf(color);
+    this.page.pushOperators(
+      pushGraphicsState(),
+      setStrokingRgbColor(r, g, b),
+      setLineWidth(lineWidth),
+      rectangle(x, PAGE_HEIGHT - top - height, width, height),
+      stroke(),
+      popGraphicsState(),
+    );
+  }
+
+  fillRect(x: number, top: number, width: number, height: number, color: string): void {
+    const [r, g, b] = rgbOf(color);
+    this.page.pushOperators(
+      pushGraphicsState(),
+      setFillingRgbColor(r, g, b),
+      rectangle(x, PAGE_HEIGHT - top - height, width, height),
+      fill(),
+      popGraphicsState(),
+    );
+  }
+
+  strokeRoundedRect(
+    x: number,
+    top: number,
+    width: number,
+    height: number,
+    radius: number,
+    color: string,
+  ): void {
+    const [r, g, b] = rgbOf(color);
+    const k = radius * 0.5523;
+    const left = x;
+    const right = x + width;
+    const upper = PAGE_HEIGHT - top;
+    const lower = upper - height;
+    this.page.pushOperators(
+      pushGraphicsState(),
+      setStrokingRgbColor(r, g, b),
+      setLineWidth(1),
+      moveTo(left + radius, upper),
+      lineTo(right - radius, upper),
+      appendBezierCurve(right - radius + k, upper, right, upper - radius + k, right, upper - radius),
+      lineTo(right, lower + radius),
+      appendBezierCurve(right, lower + radius - k, right - radius + k, lower, right - radius, lower),
+      lineTo(left + radius, lower),
+      appendBezierCurve(left + radius - k, lower, left, lower + radius - k, left, lower + radius),
+      lineTo(left, upper - radius),
+      appendBezierCurve(left, upper - radius + k, left + radius - k, upper, left + radius, upper),
+      closePath(),
+      stroke(),
+      popGraphicsState(),
+    );
+  }
+
+  async save(): Promise<Uint8Array> {
+    for (const font of this.embedded.values()) font.finish();
+    return this.doc.save({ useObjectStreams: false });
+  }
+
+  private embeddedFont(face: FontFace): EmbeddedFont {
+    let font = this.embedded.get(face);
+    if (!font) {
+      const source = this.faces.get(face);
+      if (!source) throw new Error('The report font ' + face + ' was not loaded');
+      font = new EmbeddedFont(this.doc, source, SUBSET_TAGS[this.embedded.size % SUBSET_TAGS.length]);
+      this.embedded.set(face, font);
+    }
+    return font;
+  }
+
+  private fontKey(ref: PDFRef): PDFName {
+    let keys = this.pageFonts.get(this.page);
+    if (!keys) {
+      keys = new Map();
+      this.pageFonts.set(this.page, keys);
+    }
+    let key = keys.get(ref);
+    if (!key) {
+      key = this.page.node.newFontDictionary('F', ref);
+      keys.set(ref, key);
+    }
+    return key;
+  }
+}
