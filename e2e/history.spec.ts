@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readPdfText } from '../src/history/report_test_support';
 import { completeFirstRun, expectMessage, expectScreen, pickDate, pickTime, pressBack } from './support/app';
 import {
+  temporaryFiles,
   bandPercentages,
   chartTotal,
   chooseRangeEnd,
@@ -72,22 +73,22 @@ test('a nurse searches a patient’s readings, reads the chart and the list, and
   const newest = recordRows(page).first();
   await expect(newest).toContainText('Voltage: 3.6V');
   await expect(newest).toContainText(/VOL\/ML: \d/);
-  await expect(newest.getByText('Total Blockage')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(newest.getByText('Total Blockage')).toHaveCSS('color', 'rgb(211, 47, 47)');
   await expect(recordRows(page).nth(1)).toContainText('Voltage: 3.7V');
   await expect(recordRows(page).first()).toContainText(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d/);
 
   const shared = await shareReport(page);
   expect(shared.name).toMatch(/^report_\d{13}\.pdf$/);
   const pdf = await readPdfText(new Uint8Array(shared.bytes));
-  const texts = pdf.pages.flat().map((item) => item.text);
+  const lines = pdf.pages.flatMap((page) => page.lines);
   expect(pdf.pageCount).toBe(1);
-  expect(texts[0]).toBe(HOSPITAL);
-  expect(texts).toContain('Patient Indicative Monitoring Report');
-  expect(texts.join('')).toContain(`Name: ${PATIENT.name}`);
-  expect(texts).toContain('Serial Number: QV-5001');
-  expect(texts.filter((text) => text === 'Total Blockage')).toHaveLength(3);
-  expect(texts.slice(-3)[0]).toBe('SUM');
-  expect(texts.at(-1)).toBe('Total Records: 6');
+  expect(lines[0]).toBe(HOSPITAL);
+  expect(lines).toContain('Patient Indicative Monitoring Report');
+  expect(lines).toContain(`Name: ${PATIENT.name}`);
+  expect(lines).toContain('Serial Number: QV-5001');
+  expect(lines.filter((line) => line.endsWith(' | Total Blockage'))).toHaveLength(3);
+  expect(lines.at(-2)).toMatch(/^SUM \| \d+\.\d\d \| Total Records: 6$/);
+  expect(lines.at(-1)).toBe(`${PATIENT.name} Serial Number: QV-5001 | Page 1 of 1`);
 
   await printReport(page);
   expect(await printCalls(page)).toBe(1);
@@ -129,4 +130,16 @@ test('only the To day counts, and a range that holds nothing says so', async ({ 
   await expect(
     historyScreen(page).getByText('Select a different date range or check your data'),
   ).toBeVisible();
+});
+
+test('sharing twice leaves only the newest report in the temporary directory', async ({ page }) => {
+  await openHistoryAfterDownload(page);
+  await searchRecords(page);
+  const first = await shareReport(page);
+  await expect(shareButton(page)).toBeEnabled();
+  expect(await temporaryFiles(page)).toEqual([first.name]);
+  const second = await shareReport(page);
+  await expect(shareButton(page)).toBeEnabled();
+  expect(second.name).not.toBe(first.name);
+  expect(await temporaryFiles(page)).toEqual([second.name]);
 });

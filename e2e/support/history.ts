@@ -112,3 +112,11 @@ export async function shareReport(page: Page): Promise<{ name: string; bytes: Bu
   const { readFile } = await import('node:fs/promises');
   return { name: file.suggestedFilename(), bytes: await readFile(path) };
 }
+
+/** The names of the files in the app's temporary directory. */
+export async function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const hooks = window.quelvanTestHooks as Record<string, () => Promise<string[]>>;
+    return (await hooks.temporaryFiles()).sort();
+  });
+}

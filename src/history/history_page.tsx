@@ -18,7 +18,8 @@ import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import { HistogramCard } from './histogram_card';
 import { HistoryPageModel, type HistoryPageState } from './history_page_model';
-import { displayDateText, resultsHeaderText, searchButtonText, shareButtonText } from './history_page_texts';
+import { displayDateText } from './history_page_texts';
+import { exposeHistoryTestHooks } from './history_test_hooks';
 import { RecordsList } from './records_list';
 import './history_page.css';
 
@@ -27,6 +28,24 @@ const LOAD_MORE_MARGIN = 600;
 
 type Model = HistoryPageModel;
 type State = HistoryPageState;
+
+exposeHistoryTestHooks();
+
+/** A sentence that ends in a name: the name is isolated, so a right-to-left one keeps its place. */
+function withName(prefix: string, name: string | null, orElse: string, suffix = '') {
+  if (name === null) return orElse + suffix;
+  return (
+    <>
+      {prefix}
+      <bdi>{name}</bdi>
+      {suffix}
+    </>
+  );
+}
+
+function busySpinner() {
+  return <IonSpinner name="crescent" className="history-button-spinner" aria-hidden="true" />;
+}
 
 function buildDateSelectionCard(state: State, model: Model) {
   const field = (label: string, value: Date, onTap: () => void) => (
@@ -53,7 +72,9 @@ function buildDateSelectionCard(state: State, model: Model) {
           <div className="history-patient-box">
             <IonIcon icon={person} aria-hidden="true" />
             <div>
-              <div className="history-patient-name">{state.patientName}</div>
+              <div className="history-patient-name">
+                <bdi>{state.patientName}</bdi>
+              </div>
               {state.serialNumber !== null && (
                 <div className="history-small-grey">Serial: {state.serialNumber}</div>
               )}
@@ -67,23 +88,24 @@ function buildDateSelectionCard(state: State, model: Model) {
   );
 }
 
+// While one action runs, the others are disabled; only the running one shows that it is busy.
 function buildSearchButton(state: State, model: Model) {
   return (
     <IonButton
       expand="block"
-      className="history-search-button"
+      className="history-search-button history-wrapping-button"
       disabled={state.isLoading}
       onClick={() => void model.searchRecords()}
     >
-      {state.isLoading ? (
+      {state.busyAction === 'search' ? (
         <>
-          <IonSpinner name="crescent" className="history-button-spinner" aria-hidden="true" />
+          {busySpinner()}
           Wait...
         </>
       ) : (
         <>
           <IonIcon slot="start" icon={search} aria-hidden="true" />
-          {searchButtonText(state.patientName)}
+          <span>{withName('Search Records for ', state.patientName, 'Search Records')}</span>
         </>
       )}
     </IonButton>
@@ -95,25 +117,36 @@ function buildWhatsAppButton(state: State, model: Model) {
     <IonButton
       expand="block"
       color="success"
-      className="history-share-button"
+      className="history-share-button history-wrapping-button"
       disabled={state.isLoading}
       onClick={() => void model.shareViaWhatsApp()}
     >
-      <IonIcon slot="start" icon={send} aria-hidden="true" />
-      {shareButtonText(state.patientName)}
+      {state.busyAction === 'share' ? busySpinner() : <IonIcon slot="start" icon={send} aria-hidden="true" />}
+      <span>{withName('Share Report for ', state.patientName, 'Share Report')}</span>
     </IonButton>
   );
 }
 
 function buildResultsHeader(state: State, model: Model) {
+  const count = state.searchResults.length;
   return (
     <div className="history-results-header">
       <strong data-testid="results-header">
-        {resultsHeaderText(state.patientName, state.searchResults.length)}
+        {withName('Results for ', state.patientName, 'Results', ` (${count})`)}
       </strong>
-      {state.searchResults.length > 0 && (
-        <IonButton fill="clear" size="small" onClick={() => void model.printReport()}>
-          <IonIcon slot="start" icon={print} aria-hidden="true" />
+      {count > 0 && (
+        <IonButton
+          fill="clear"
+          size="small"
+          className="history-print-button"
+          disabled={state.isLoading}
+          onClick={() => void model.printReport()}
+        >
+          {state.busyAction === 'print' ? (
+            busySpinner()
+          ) : (
+            <IonIcon slot="start" icon={print} aria-hidden="true" />
+          )}
           Print
         </IonButton>
       )}
@@ -124,7 +157,7 @@ function buildResultsHeader(state: State, model: Model) {
 function buildRecordsList(state: State) {
   return (
     <RecordsList
-      isLoading={state.isLoading}
+      isLoading={state.busyAction === 'search'}
       records={state.searchResults}
       visibleCount={state.visibleRecordCount}
       patientName={state.patientName}
@@ -159,12 +192,16 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
           <BackAction />
           <IonTitle>
             <div className="history-title">History Records</div>
-            {state.patientName !== null && <div className="history-subtitle">for {state.patientName}</div>}
+            {state.patientName !== null && (
+              <div className="history-subtitle">
+                for <bdi>{state.patientName}</bdi>
+              </div>
+            )}
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="history-page">
+        <div className="history-page" onScroll={onScroll}>
           <div className="history-controls">
             {buildDateSelectionCard(state, model)}
             {buildSearchButton(state, model)}

@@ -24,7 +24,15 @@ export function RecordsList({ isLoading, records, visibleCount, patientName }: R
     return (
       <div className="history-empty" data-testid="records-empty">
         <IonIcon icon={timeOutline} className="history-empty-icon" aria-hidden="true" />
-        <p className="history-empty-title">{noRecordsText(patientName)}</p>
+        <p className="history-empty-title">
+          {patientName === null ? (
+            noRecordsText(null)
+          ) : (
+            <>
+              No records found for <bdi>{patientName}</bdi>
+            </>
+          )}
+        </p>
         <p className="history-empty-hint">Select a different date range or check your data</p>
       </div>
     );
