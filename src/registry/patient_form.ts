@@ -23,10 +23,14 @@ export interface PatientFormValues {
 // Counted in code points, so a name in a script outside the basic plane is not short-changed.
 const lengthOf = (text: string): number => [...text].length;
 
+/** Longer than any name a ward needs, and short enough to fit the report's patient box. */
+export const NAME_MAX_LENGTH = 200;
+
 export function validateName(name: string | null | undefined): string | undefined {
   const trimmed = (name ?? '').trim();
   if (trimmed === '') return 'Name is required';
   if (lengthOf(trimmed) < 2) return 'Name must be at least 2 characters';
+  if (lengthOf(trimmed) > NAME_MAX_LENGTH) return `Name must be at most ${NAME_MAX_LENGTH} characters`;
   return undefined;
 }
 
