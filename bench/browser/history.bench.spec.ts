@@ -39,7 +39,8 @@ const round = (value: number) => Number(value.toFixed(1));
 
 test('the report is built off the main thread', async ({ page }) => {
   await openBench(page);
-  // Starts the worker and loads its modules once.
+  // Lets the dev server compile the worker's modules once; the worker itself ends after every
+  // report, so each figure below includes starting it.
   await page.evaluate(() => window.historyBench.buildReport(10, 'Ann Lee'));
 
   const figures = [];
@@ -70,21 +71,24 @@ test('the report is built off the main thread', async ({ page }) => {
     });
   }
 
-  // A name Helvetica cannot draw: the worker fetches and embeds DejaVu Sans and Noto Sans SC.
-  const [first] = await watched(page, () =>
-    page.evaluate(() => window.historyBench.buildReport(1000, 'Łukasz 李雷')),
-  );
-  const [again, seen] = await watched(page, () =>
-    page.evaluate(() => window.historyBench.buildReport(1000, 'Łukasz 李雷')),
-  );
-  figures.push({
-    operation: 'report of 1000 readings, CJK name (first / fonts loaded)',
-    median_ms: round(again.ms),
-    min_ms: round(first.ms),
-    longest_main_task_ms: round(seen.longestTaskMs),
-    longest_frame_gap_ms: round(seen.longestFrameGapMs),
-    target: 'first includes fetching the fonts',
-  });
+  // Names Helvetica cannot draw: each report's fresh worker reads, shapes with and embeds the fonts
+  // of the name's scripts (the first run also fills the browser's cache).
+  for (const name of ['Łukasz 李雷', 'محمد عبد الله', 'राहुल शर्मा']) {
+    const [first] = await watched(page, () =>
+      page.evaluate((n) => window.historyBench.buildReport(1000, n), name),
+    );
+    const [again, seen] = await watched(page, () =>
+      page.evaluate((n) => window.historyBench.buildReport(1000, n), name),
+    );
+    figures.push({
+      operation: `report of 1000 readings, name ${name} (again / first)`,
+      median_ms: round(again.ms),
+      min_ms: round(first.ms),
+      longest_main_task_ms: round(seen.longestTaskMs),
+      longest_frame_gap_ms: round(seen.longestFrameGapMs),
+      target: `< ${TARGETS.report1000Ms} ms`,
+    });
+  }
   console.log('\nHistory report figures');
   console.table(figures);
 });
