@@ -48,7 +48,7 @@ async function report(overrides: Partial<ReportInput> = {}) {
 const itemOf = (items: PdfTextItem[], text: string) => items.find((item) => item.text === text);
 // Shaped text may come back in compatibility forms or with spacing of the extractor's own.
 const folded = (text: string) => text.normalize('NFKC').replace(/\s+/g, ' ').trim();
-const bare = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
+const bare = (text: string) => text.replace(/\s+/g, '').normalize('NFKC');
 
 describe('buildPdfReport', () => {
   test('heads, patient box, range, table rows and sum row, in order, and a footer', async () => {
@@ -222,7 +222,17 @@ const NAMES: [string, string, string[]][] = [
   ['Arabic, with the ligature of الله', 'محمد عبد الله', ['arabic-regular', 'general-regular']],
   ['Hebrew', 'דוד כהן', ['general-regular', 'hebrew-regular']],
   ['Devanagari', 'राहुल शर्मा', ['devanagari-regular', 'general-regular']],
+  ['Bengali', 'সুমন দাস', ['bengali-regular', 'general-regular']],
+  ['Tamil', 'முருகன் செல்வம்', ['general-regular', 'tamil-regular']],
+  ['Telugu', 'వెంకట రావు', ['general-regular', 'telugu-regular']],
+  ['Kannada', 'ರಮೇಶ್ ಗೌಡ', ['general-regular', 'kannada-regular']],
+  ['Malayalam', 'അനിൽ കുമാർ', ['general-regular', 'malayalam-regular']],
+  ['Gujarati', 'હિતેશ પટેલ', ['general-regular', 'gujarati-regular']],
+  ['Gurmukhi', 'ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ', ['general-regular', 'gurmukhi-regular']],
+  ['Oriya', 'ସୁଭାଷ ଦାସ', ['general-regular', 'oriya-regular']],
   ['Thai', 'สมชาย ใจดี', ['general-regular', 'thai-regular']],
+  ['Ethiopic', 'ተስፋዬ ገብሬ', ['ethiopic-regular', 'general-regular']],
+  ['Korean', '김민준', ['general-regular', 'korean-regular']],
   ['Georgian', 'ნინო ბერიძე', ['general-regular']],
   ['Armenian', 'Արամ Պետրոսյան', ['general-regular']],
   ['Chinese', '王小明', ['cjk-regular', 'general-regular']],
@@ -247,7 +257,9 @@ describe('names in every script', () => {
     expect([...bare(nameLine)].length).toBe([...bare(`Name: ${name}`)].length);
   });
 
-  test.each(NAMES.filter(([script]) => !/Devanagari|Thai/.test(script)))(
+  // The extractor spaces Indic and Thai clusters by its own measure; the other scripts read exactly.
+  const INDIC_OR_THAI = /Devanagari|Bengali|Tamil|Telugu|Kannada|Malayalam|Gujarati|Gurmukhi|Oriya|Thai/;
+  test.each(NAMES.filter(([script]) => !INDIC_OR_THAI.test(script)))(
     '%s: the text layer keeps word spaces too (%s)',
     async (_script, name) => {
       const { pdf } = await report({ patientName: name });

@@ -1,5 +1,6 @@
 // The report's fonts as the app ships them: bundled assets, fetched only when a report needs them.
-// The Arabic and Hebrew packages export no file paths, so their files are named from node_modules.
+// The Arabic and Hebrew packages export no file paths, so their files are named from node_modules;
+// the fonts no package ships alone are kept in ./fonts.
 import cjkRegularUrl from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
 import devanagariBoldUrl from '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf?url';
 import devanagariRegularUrl from '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf?url';
@@ -7,6 +8,25 @@ import thaiBoldUrl from '@expo-google-fonts/noto-sans-thai/700Bold/NotoSansThai_
 import thaiRegularUrl from '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf?url';
 import generalBoldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import generalRegularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import bengaliBoldUrl from './fonts/NotoSansBengali-Bold.ttf?url';
+import bengaliRegularUrl from './fonts/NotoSansBengali-Regular.ttf?url';
+import ethiopicBoldUrl from './fonts/NotoSansEthiopic-Bold.ttf?url';
+import ethiopicRegularUrl from './fonts/NotoSansEthiopic-Regular.ttf?url';
+import gujaratiBoldUrl from './fonts/NotoSansGujarati-Bold.ttf?url';
+import gujaratiRegularUrl from './fonts/NotoSansGujarati-Regular.ttf?url';
+import gurmukhiBoldUrl from './fonts/NotoSansGurmukhi-Bold.ttf?url';
+import gurmukhiRegularUrl from './fonts/NotoSansGurmukhi-Regular.ttf?url';
+import kannadaBoldUrl from './fonts/NotoSansKannada-Bold.ttf?url';
+import kannadaRegularUrl from './fonts/NotoSansKannada-Regular.ttf?url';
+import malayalamBoldUrl from './fonts/NotoSansMalayalam-Bold.ttf?url';
+import malayalamRegularUrl from './fonts/NotoSansMalayalam-Regular.ttf?url';
+import koreanRegularUrl from './fonts/NanumGothic.ttf?url';
+import oriyaBoldUrl from './fonts/NotoSansOriya-Bold.ttf?url';
+import oriyaRegularUrl from './fonts/NotoSansOriya-Regular.ttf?url';
+import tamilBoldUrl from './fonts/NotoSansTamil-Bold.ttf?url';
+import tamilRegularUrl from './fonts/NotoSansTamil-Regular.ttf?url';
+import teluguBoldUrl from './fonts/NotoSansTelugu-Bold.ttf?url';
+import teluguRegularUrl from './fonts/NotoSansTelugu-Regular.ttf?url';
 import type { FontFace, ReportFontFiles } from './report_fonts';
 
 const FONT_URLS: Record<FontFace, string> = {
@@ -30,8 +50,27 @@ const FONT_URLS: Record<FontFace, string> = {
   ).href,
   'devanagari-regular': devanagariRegularUrl,
   'devanagari-bold': devanagariBoldUrl,
+  'bengali-regular': bengaliRegularUrl,
+  'bengali-bold': bengaliBoldUrl,
+  'tamil-regular': tamilRegularUrl,
+  'tamil-bold': tamilBoldUrl,
+  'telugu-regular': teluguRegularUrl,
+  'telugu-bold': teluguBoldUrl,
+  'kannada-regular': kannadaRegularUrl,
+  'kannada-bold': kannadaBoldUrl,
+  'malayalam-regular': malayalamRegularUrl,
+  'malayalam-bold': malayalamBoldUrl,
+  'gujarati-regular': gujaratiRegularUrl,
+  'gujarati-bold': gujaratiBoldUrl,
+  'gurmukhi-regular': gurmukhiRegularUrl,
+  'gurmukhi-bold': gurmukhiBoldUrl,
+  'oriya-regular': oriyaRegularUrl,
+  'oriya-bold': oriyaBoldUrl,
   'thai-regular': thaiRegularUrl,
   'thai-bold': thaiBoldUrl,
+  'ethiopic-regular': ethiopicRegularUrl,
+  'ethiopic-bold': ethiopicBoldUrl,
+  'korean-regular': koreanRegularUrl,
   'cjk-regular': cjkRegularUrl,
 };
 

@@ -1,25 +1,37 @@
 // Which font draws which script in the report. Text that Helvetica can encode (WinAnsi) stays in the
 // standard Helvetica; every other text is shaped with the font of its script, loaded only when a
-// report needs it. DejaVu Sans takes Latin, Greek, Cyrillic, Armenian, Georgian and what else it has.
-export type FontFace =
-  | 'general-regular'
-  | 'general-bold'
-  | 'arabic-regular'
-  | 'arabic-bold'
-  | 'hebrew-regular'
-  | 'hebrew-bold'
-  | 'devanagari-regular'
-  | 'devanagari-bold'
-  | 'thai-regular'
-  | 'thai-bold'
-  | 'cjk-regular';
+// report needs it. DejaVu Sans (the general family) takes Latin, Greek, Cyrillic, Armenian, Georgian
+// and whatever else it has, and is every script's fallback.
+// Each script family with its own font, in the order a character's script is looked up.
+const SCRIPTS = [
+  ['arabic', /\p{Script=Arabic}/u],
+  ['hebrew', /\p{Script=Hebrew}/u],
+  ['devanagari', /\p{Script=Devanagari}/u],
+  ['bengali', /\p{Script=Bengali}/u],
+  ['tamil', /\p{Script=Tamil}/u],
+  ['telugu', /\p{Script=Telugu}/u],
+  ['kannada', /\p{Script=Kannada}/u],
+  ['malayalam', /\p{Script=Malayalam}/u],
+  ['gujarati', /\p{Script=Gujarati}/u],
+  ['gurmukhi', /\p{Script=Gurmukhi}/u],
+  ['oriya', /\p{Script=Oriya}/u],
+  ['thai', /\p{Script=Thai}/u],
+  ['ethiopic', /\p{Script=Ethiopic}/u],
+  ['korean', /\p{Script=Hangul}/u],
+  ['cjk', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}]/u],
+] as const;
+
+export type FamilyName = (typeof SCRIPTS)[number][0] | 'general';
+
+/** The families shipped in one weight only: their bold is drawn filled and stroked. */
+const REGULAR_ONLY = ['cjk', 'korean'] as const;
+
+export type FontFace = `${FamilyName}-regular` | `${Exclude<FamilyName, (typeof REGULAR_ONLY)[number]>}-bold`;
 
 /** The bytes of the embedded TrueType fonts, by face. */
 export interface ReportFontFiles {
   load(face: FontFace): Promise<Uint8Array>;
 }
-
-export type FamilyName = 'general' | 'arabic' | 'hebrew' | 'devanagari' | 'thai' | 'cjk';
 
 export interface FontFamily {
   readonly name: FamilyName;
@@ -28,31 +40,25 @@ export interface FontFamily {
   readonly bold?: FontFace;
 }
 
+const familyOf = (name: FamilyName): FontFamily =>
+  (REGULAR_ONLY as readonly string[]).includes(name)
+    ? { name, regular: `${name}-regular` as FontFace }
+    : { name, regular: `${name}-regular` as FontFace, bold: `${name}-bold` as FontFace };
+
 export const FAMILIES: readonly FontFamily[] = [
-  { name: 'arabic', regular: 'arabic-regular', bold: 'arabic-bold' },
-  { name: 'hebrew', regular: 'hebrew-regular', bold: 'hebrew-bold' },
-  { name: 'devanagari', regular: 'devanagari-regular', bold: 'devanagari-bold' },
-  { name: 'thai', regular: 'thai-regular', bold: 'thai-bold' },
-  { name: 'cjk', regular: 'cjk-regular' },
-  { name: 'general', regular: 'general-regular', bold: 'general-bold' },
+  ...SCRIPTS.map(([name]) => familyOf(name)),
+  familyOf('general'),
 ];
 
 export function familyNamed(name: FamilyName): FontFamily {
   return FAMILIES.find((family) => family.name === name) as FontFamily;
 }
 
-const SCRIPT_FAMILIES: readonly [RegExp, FamilyName][] = [
-  [/\p{Script=Arabic}/u, 'arabic'],
-  [/\p{Script=Hebrew}/u, 'hebrew'],
-  [/\p{Script=Devanagari}/u, 'devanagari'],
-  [/\p{Script=Thai}/u, 'thai'],
-  [/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\p{Script=Hangul}]/u, 'cjk'],
-];
 const NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}]/u;
 
 /** The family of a character's script, or null for spaces, digits, punctuation and marks. */
 export function familyOfChar(char: string): FamilyName | null {
-  for (const [test, family] of SCRIPT_FAMILIES) if (test.test(char)) return family;
+  for (const [family, test] of SCRIPTS) if (test.test(char)) return family;
   if (NEUTRAL.test(char)) return null;
   return 'general';
 }

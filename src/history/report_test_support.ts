@@ -6,7 +6,26 @@ import type { FontFace, ReportFontFiles } from './report_fonts';
 
 const require = createRequire(import.meta.url);
 
-export const FONT_PACKAGE_FILES: Record<FontFace, string> = {
+const KEPT_FONTS: Partial<Record<FontFace, string>> = {
+  'korean-regular': 'NanumGothic.ttf',
+};
+for (const script of [
+  'Bengali',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Gujarati',
+  'Gurmukhi',
+  'Oriya',
+  'Ethiopic',
+]) {
+  const family = script.toLowerCase();
+  KEPT_FONTS[`${family}-regular` as FontFace] = `NotoSans${script}-Regular.ttf`;
+  KEPT_FONTS[`${family}-bold` as FontFace] = `NotoSans${script}-Bold.ttf`;
+}
+
+const PACKAGE_FONTS: Partial<Record<FontFace, string>> = {
   'general-regular': 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
   'general-bold': 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
   'arabic-regular': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf',
@@ -21,15 +40,20 @@ export const FONT_PACKAGE_FILES: Record<FontFace, string> = {
   'cjk-regular': '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
 };
 
+/** Where the file of a face is, from this folder. */
+export function fontFileUrl(face: FontFace): URL {
+  const kept = KEPT_FONTS[face];
+  if (kept) return new URL('./fonts/' + kept, import.meta.url);
+  return new URL('../../node_modules/' + PACKAGE_FONTS[face], import.meta.url);
+}
+
 /** Reads the fonts from node_modules and records which faces a report asked for. */
 export class NodeReportFontFiles implements ReportFontFiles {
   readonly loaded: FontFace[] = [];
 
   async load(face: FontFace): Promise<Uint8Array> {
     this.loaded.push(face);
-    return new Uint8Array(
-      await readFile(new URL('../../node_modules/' + FONT_PACKAGE_FILES[face], import.meta.url)),
-    );
+    return new Uint8Array(await readFile(fontFileUrl(face)));
   }
 }
 
@@ -116,7 +140,7 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
         for (const piece of pieces.sort((a, b) => a.x - b.x)) {
           if (piece.text.trim() === '') continue;
           const gap = piece.x - end;
-          if (text !== '') text += gap > 12 ? ' | ' : gap > 1.5 && !text.endsWith(' ') ? ' ' : '';
+          if (text !== '') text += gap > 30 ? ' | ' : gap > 1.5 && !text.endsWith(' ') ? ' ' : '';
           text += piece.text;
           end = Math.max(end, piece.end);
         }
