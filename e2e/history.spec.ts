@@ -90,6 +90,8 @@ test('a nurse searches a patient’s readings, reads the chart and the list, and
   expect(lines.at(-2)).toMatch(/^SUM \| \d+\.\d\d \| Total Records: 6$/);
   expect(lines.at(-1)).toBe(`${PATIENT.name} Serial Number: QV-5001 | Page 1 of 1`);
 
+  const print = screen.getByRole('button', { name: 'Print' });
+  await expect(print).toHaveCSS('text-transform', 'none');
   await printReport(page);
   expect(await printCalls(page)).toBe(1);
   await expect(page.getByText(/^(Print )?Error: /)).toHaveCount(0);
@@ -142,4 +144,56 @@ test('sharing twice leaves only the newest report in the temporary directory', a
   await expect(shareButton(page)).toBeEnabled();
   expect(second.name).not.toBe(first.name);
   expect(await temporaryFiles(page)).toEqual([second.name]);
+});
+
+test('on a phone on its side the range controls scroll away and the results are reachable', async ({
+  page,
+}) => {
+  await openHistoryAfterDownload(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await searchRecords(page);
+  // The header at the top of the screen, and readings under it in view.
+  await resultsHeader(page).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  await expect(resultsHeader(page)).toBeInViewport();
+  await expect(recordRows(page).nth(1)).toBeInViewport();
+});
+
+test('a long name wraps inside the patient box and the buttons, which stay on the screen', async ({
+  page,
+}) => {
+  const name = Array.from({ length: 12 }, (_, i) => `Annamaria${i}`).join(' ');
+  await completeFirstRun(page, HOSPITAL);
+  await placeDevice(page, { name: 'QV-5003', log: LOG });
+  await registerPatient(page, { ...PATIENT, name, serial: 'QV-5003' });
+  await downloadFrom(page, 6);
+  await openHistory(page);
+  const width = page.viewportSize()?.width ?? 0;
+  for (const control of [
+    historyScreen(page).locator('.history-patient-box'),
+    historyScreen(page).getByRole('button', { name: /^Search Records for / }),
+    shareButton(page),
+  ]) {
+    const box = await control.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+    // Several lines: the name wrapped rather than ran off.
+    expect(box?.height ?? 0).toBeGreaterThan(50);
+  }
+});
+
+test('a right-to-left name keeps the count after it', async ({ page }) => {
+  const name = 'محمد عبد الله';
+  await completeFirstRun(page, HOSPITAL);
+  await placeDevice(page, { name: 'QV-5002', log: LOG });
+  await registerPatient(page, { ...PATIENT, name, serial: 'QV-5002' });
+  await downloadFrom(page, 6);
+  await openHistory(page);
+  await searchRecords(page);
+  const header = resultsHeader(page);
+  await expect(header).toHaveText(`Results for ${name} (6)`);
+  await expect(header.locator('bdi')).toHaveText(name);
+  // The count stays to the right of the name as an English sentence reads.
+  const [nameBox, headerBox] = [await header.locator('bdi').boundingBox(), await header.boundingBox()];
+  expect(nameBox && headerBox && nameBox.x + nameBox.width).toBeLessThan(
+    (headerBox?.x ?? 0) + (headerBox?.width ?? 0) - 10,
+  );
 });
