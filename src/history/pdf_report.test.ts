@@ -232,7 +232,7 @@ const NAMES: [string, string, string[]][] = [
   ['Oriya', 'ସୁଭାଷ ଦାସ', ['general-regular', 'oriya-regular']],
   ['Thai', 'สมชาย ใจดี', ['general-regular', 'thai-regular']],
   ['Ethiopic', 'ተስፋዬ ገብሬ', ['ethiopic-regular', 'general-regular']],
-  ['Korean', '김민준', ['general-regular', 'korean-regular']],
+  ['Korean', '김민준', ['cjk-regular', 'general-regular']],
   ['Georgian', 'ნინო ბერიძე', ['general-regular']],
   ['Armenian', 'Արամ Պետրոսյան', ['general-regular']],
   ['Chinese', '王小明', ['cjk-regular', 'general-regular']],

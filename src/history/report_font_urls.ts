@@ -1,13 +1,12 @@
 // The report's fonts as the app ships them: bundled assets, fetched only when a report needs them.
 // The Arabic and Hebrew packages export no file paths, so their files are named from node_modules;
-// the fonts no package ships alone are kept in ./fonts.
-import cjkRegularUrl from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
-import devanagariBoldUrl from '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf?url';
-import devanagariRegularUrl from '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf?url';
-import thaiBoldUrl from '@expo-google-fonts/noto-sans-thai/700Bold/NotoSansThai_700Bold.ttf?url';
-import thaiRegularUrl from '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf?url';
-import generalBoldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
-import generalRegularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+// the fonts no package ships on their own are kept in ./fonts.
+import generalBoldUrl from './fonts/DejaVuSans-Bold.ttf?url';
+import generalRegularUrl from './fonts/DejaVuSans.ttf?url';
+import devanagariBoldUrl from './fonts/NotoSansDevanagari-Bold.ttf?url';
+import devanagariRegularUrl from './fonts/NotoSansDevanagari-Regular.ttf?url';
+import thaiBoldUrl from './fonts/NotoSansThai-Bold.ttf?url';
+import thaiRegularUrl from './fonts/NotoSansThai-Regular.ttf?url';
 import bengaliBoldUrl from './fonts/NotoSansBengali-Bold.ttf?url';
 import bengaliRegularUrl from './fonts/NotoSansBengali-Regular.ttf?url';
 import ethiopicBoldUrl from './fonts/NotoSansEthiopic-Bold.ttf?url';
@@ -20,7 +19,7 @@ import kannadaBoldUrl from './fonts/NotoSansKannada-Bold.ttf?url';
 import kannadaRegularUrl from './fonts/NotoSansKannada-Regular.ttf?url';
 import malayalamBoldUrl from './fonts/NotoSansMalayalam-Bold.ttf?url';
 import malayalamRegularUrl from './fonts/NotoSansMalayalam-Regular.ttf?url';
-import koreanRegularUrl from './fonts/NanumGothic.ttf?url';
+import cjkRegularUrl from './fonts/DroidSansFallback.ttf?url';
 import oriyaBoldUrl from './fonts/NotoSansOriya-Bold.ttf?url';
 import oriyaRegularUrl from './fonts/NotoSansOriya-Regular.ttf?url';
 import tamilBoldUrl from './fonts/NotoSansTamil-Bold.ttf?url';
@@ -70,7 +69,6 @@ const FONT_URLS: Record<FontFace, string> = {
   'thai-bold': thaiBoldUrl,
   'ethiopic-regular': ethiopicRegularUrl,
   'ethiopic-bold': ethiopicBoldUrl,
-  'korean-regular': koreanRegularUrl,
   'cjk-regular': cjkRegularUrl,
 };
 

@@ -17,14 +17,13 @@ const SCRIPTS = [
   ['oriya', /\p{Script=Oriya}/u],
   ['thai', /\p{Script=Thai}/u],
   ['ethiopic', /\p{Script=Ethiopic}/u],
-  ['korean', /\p{Script=Hangul}/u],
-  ['cjk', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}]/u],
+  ['cjk', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\p{Script=Hangul}]/u],
 ] as const;
 
 export type FamilyName = (typeof SCRIPTS)[number][0] | 'general';
 
 /** The families shipped in one weight only: their bold is drawn filled and stroked. */
-const REGULAR_ONLY = ['cjk', 'korean'] as const;
+const REGULAR_ONLY = ['cjk'] as const;
 
 export type FontFace = `${FamilyName}-regular` | `${Exclude<FamilyName, (typeof REGULAR_ONLY)[number]>}-bold`;
 

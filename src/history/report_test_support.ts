@@ -7,9 +7,12 @@ import type { FontFace, ReportFontFiles } from './report_fonts';
 const require = createRequire(import.meta.url);
 
 const KEPT_FONTS: Partial<Record<FontFace, string>> = {
-  'korean-regular': 'NanumGothic.ttf',
+  'general-regular': 'DejaVuSans.ttf',
+  'general-bold': 'DejaVuSans-Bold.ttf',
+  'cjk-regular': 'DroidSansFallback.ttf',
 };
 for (const script of [
+  'Devanagari',
   'Bengali',
   'Tamil',
   'Telugu',
@@ -18,6 +21,7 @@ for (const script of [
   'Gujarati',
   'Gurmukhi',
   'Oriya',
+  'Thai',
   'Ethiopic',
 ]) {
   const family = script.toLowerCase();
@@ -26,18 +30,10 @@ for (const script of [
 }
 
 const PACKAGE_FONTS: Partial<Record<FontFace, string>> = {
-  'general-regular': 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf',
-  'general-bold': 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf',
   'arabic-regular': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf',
   'arabic-bold': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Bold.ttf',
   'hebrew-regular': '@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Regular.ttf',
   'hebrew-bold': '@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Bold.ttf',
-  'devanagari-regular':
-    '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
-  'devanagari-bold': '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
-  'thai-regular': '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf',
-  'thai-bold': '@expo-google-fonts/noto-sans-thai/700Bold/NotoSansThai_700Bold.ttf',
-  'cjk-regular': '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
 };
 
 /** Where the file of a face is, from this folder. */
