@@ -9,22 +9,6 @@ export function displayDateText(date: Date): string {
   return formatDate(date, DISPLAY_DATETIME_PATTERN);
 }
 
-export function searchButtonText(name: string | null): string {
-  return name === null ? 'Search Records' : `Search Records for ${name}`;
-}
-
-export function shareButtonText(name: string | null): string {
-  return name === null ? 'Share Report' : `Share Report for ${name}`;
-}
-
-export function resultsHeaderText(name: string | null, count: number): string {
-  return name === null ? `Results (${count})` : `Results for ${name} (${count})`;
-}
-
-export function noRecordsText(name: string | null): string {
-  return name === null ? 'No records found' : `No records found for ${name}`;
-}
-
 export function shareText(name: string | null): string {
   return name === null ? SHARE_SUBJECT : `${SHARE_SUBJECT} for ${name}`;
 }

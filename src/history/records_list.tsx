@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { noRecordsText } from './history_page_texts';
 import { recordRowOf } from './record_rows';
 
 interface RecordsListProps {
@@ -26,7 +25,7 @@ export function RecordsList({ isLoading, records, visibleCount, patientName }: R
         <IonIcon icon={timeOutline} className="history-empty-icon" aria-hidden="true" />
         <p className="history-empty-title">
           {patientName === null ? (
-            noRecordsText(null)
+            'No records found'
           ) : (
             <>
               No records found for <bdi>{patientName}</bdi>
