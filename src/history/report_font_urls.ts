@@ -78,5 +78,18 @@ async function fetchFont(face: FontFace): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** Each report reads what it needs afresh: the worker ends after it, and the files are local. */
-export const bundledFontFiles: ReportFontFiles = { load: fetchFont };
+// Kept for the worker's life, which ends a short while after its last report.
+const fetched = new Map<FontFace, Promise<Uint8Array>>();
+
+export const bundledFontFiles: ReportFontFiles = {
+  load(face) {
+    let bytes = fetched.get(face);
+    if (!bytes) {
+      bytes = fetchFont(face);
+      // A failed read is tried again by the next report.
+      bytes.catch(() => fetched.delete(face));
+      fetched.set(face, bytes);
+    }
+    return bytes;
+  },
+};

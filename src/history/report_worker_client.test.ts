@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReportInput, ReportOutput } from './pdf_report';
-import { WorkerReportBuilder } from './report_worker_client';
+import { REPORT_WORKER_IDLE_MS, WorkerReportBuilder } from './report_worker_client';
 import type { WorkerRequest, WorkerResponse } from '../platform/workers/worker_rpc';
 
 type ReportRequest = WorkerRequest<ReportInput>;
@@ -72,21 +72,37 @@ describe('WorkerReportBuilder', () => {
     await expect(first).rejects.toThrow('Invalid font');
   });
 
-  test('the worker ends once it holds no report, and the next report starts a fresh one', async () => {
-    const builder = new WorkerReportBuilder();
-    const first = builder.build(input('A'));
-    const [worker] = FakeWorker.created;
-    worker.reply({ id: worker.requests[0].id, output: output(1) });
-    await expect(first).resolves.toEqual(output(1));
-    expect(worker.terminated).toBe(true);
-    expect(builder.running).toBe(false);
+  test('the worker ends a short while after its last report; a report meanwhile keeps it', async () => {
+    vi.useFakeTimers();
+    try {
+      const builder = new WorkerReportBuilder();
+      const first = builder.build(input('A'));
+      const [worker] = FakeWorker.created;
+      worker.reply({ id: worker.requests[0].id, output: output(1) });
+      await expect(first).resolves.toEqual(output(1));
+      vi.advanceTimersByTime(REPORT_WORKER_IDLE_MS - 1);
+      expect(worker.terminated).toBe(false);
 
-    const second = builder.build(input('B'));
-    expect(FakeWorker.created).toHaveLength(2);
-    const fresh = FakeWorker.created[1];
-    fresh.reply({ id: fresh.requests[0].id, output: output(2) });
-    await expect(second).resolves.toEqual(output(2));
-    expect(fresh.terminated).toBe(true);
+      // A second report within the idle time reuses the worker and its loaded fonts.
+      const second = builder.build(input('B'));
+      vi.advanceTimersByTime(REPORT_WORKER_IDLE_MS);
+      expect(worker.terminated).toBe(false);
+      worker.reply({ id: worker.requests[1].id, output: output(2) });
+      await expect(second).resolves.toEqual(output(2));
+      expect(FakeWorker.created).toHaveLength(1);
+
+      vi.advanceTimersByTime(REPORT_WORKER_IDLE_MS);
+      expect(worker.terminated).toBe(true);
+      expect(builder.running).toBe(false);
+
+      const third = builder.build(input('C'));
+      expect(FakeWorker.created).toHaveLength(2);
+      const fresh = FakeWorker.created[1];
+      fresh.reply({ id: fresh.requests[0].id, output: output(3) });
+      await expect(third).resolves.toEqual(output(3));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a worker that fails fails what it holds and is replaced on the next report', async () => {

@@ -1,7 +1,7 @@
 // Request and answer over a dedicated module worker. One worker, started on the first call; each
 // answer is matched to its request by id; a worker that breaks fails what it holds and is started
-// again on the next call. A worker made to end when idle is ended once it holds no request, so what
-// it built up (fonts, a large document) is given back to the system.
+// again on the next call. A worker given an idle time is ended once it has held no request for that
+// long, so what it built up (fonts, a large document) is given back to the system.
 import { errorText } from '../../common/error_text';
 
 export interface WorkerRequest<I> {
@@ -29,8 +29,10 @@ export class WorkerRpc<I, O> {
   constructor(
     private readonly spawn: () => Worker,
     private readonly failurePrefix: string,
-    private readonly endWhenIdle = false,
+    private readonly idleMs: number | null = null,
   ) {}
+
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Whether a worker is running now. */
   get running(): boolean {
@@ -38,6 +40,8 @@ export class WorkerRpc<I, O> {
   }
 
   call(input: I): Promise<O> {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -54,10 +58,7 @@ export class WorkerRpc<I, O> {
       const pending = this.pending.get(response.id);
       if (!pending) return;
       this.pending.delete(response.id);
-      if (this.endWhenIdle && this.pending.size === 0 && this.worker === worker) {
-        worker.terminate();
-        this.worker = null;
-      }
+      if (this.idleMs !== null && this.pending.size === 0 && this.worker === worker) this.endWhenIdle(worker);
       if ('output' in response) pending.resolve(response.output);
       else pending.reject(new Error(response.error));
     };
@@ -68,6 +69,17 @@ export class WorkerRpc<I, O> {
     worker.onmessageerror = () => this.fail(new Error(`${this.failurePrefix}: unreadable reply`));
     this.worker = worker;
     return worker;
+  }
+
+  private endWhenIdle(worker: Worker): void {
+    const end = () => {
+      this.idleTimer = null;
+      if (this.worker !== worker || this.pending.size > 0) return;
+      worker.terminate();
+      this.worker = null;
+    };
+    if (this.idleMs === 0) end();
+    else this.idleTimer = setTimeout(end, this.idleMs ?? 0);
   }
 
   private fail(error: Error): void {
