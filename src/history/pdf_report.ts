@@ -152,91 +152,95 @@ export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFi
       for (const row of cells) for (const text of row) yield plain(text);
     })(),
   );
-  const canvas = await PdfCanvas.create(faces);
-  const shaper = new TextShaper(canvas);
-  let missing = false;
-  const wrap = (segments: readonly TextSegment[], width: number, size: number): ShapedLine[] => {
-    const lines = wrapSegments(shaper, segments, width / size);
-    for (const line of lines) missing ||= line.missing;
-    return lines;
-  };
+  const flow = new ReportFlow(await PdfCanvas.create(faces));
+  flow.drawBlock(hospital, PAGE_MARGIN + CONTENT_WIDTH / 2, 'center');
+  flow.y += 10;
+  flow.drawBlock(title, PAGE_MARGIN, 'left');
+  flow.y += 10;
+  if (boxBlocks.length > 0) flow.drawPatientBox(boxBlocks);
+  flow.y += 20;
+  flow.drawBlock(range, PAGE_MARGIN, 'left');
+  flow.y += 20;
+  drawTable(flow, cells, input.records);
+  flow.drawFooters(footer);
+  return { bytes: await flow.canvas.save(), missingCharacters: flow.missing };
+}
 
-  let y = PAGE_MARGIN;
-  const lineHeight = (size: number) => size * LINE_HEIGHT_FACTOR;
-  const newPage = () => {
-    canvas.addPage();
-    y = PAGE_MARGIN;
-  };
-  /** A block flows line by line; a line that would cross the bottom goes to the next page. */
-  const drawBlock = (block: Block, x: number, align: Align) => {
-    for (const line of wrap(block.segments, CONTENT_WIDTH, block.size)) {
-      if (y + lineHeight(block.size) > CONTENT_BOTTOM) newPage();
-      canvas.drawLine(line, x, y, block.size, block.color, align);
-      y += lineHeight(block.size);
-    }
-  };
+const lineHeight = (size: number) => size * LINE_HEIGHT_FACTOR;
 
-  drawBlock(hospital, PAGE_MARGIN + CONTENT_WIDTH / 2, 'center');
-  y += 10;
-  drawBlock(title, PAGE_MARGIN, 'left');
-  y += 10;
-  if (boxBlocks.length > 0) {
-    y = drawPatientBox(canvas, boxBlocks, y, wrap, newPage);
+/** The report flowing down its pages: where the next line goes, and whether a character was missing. */
+class ReportFlow {
+  y = PAGE_MARGIN;
+  missing = false;
+  readonly shaper: TextShaper;
+
+  constructor(readonly canvas: PdfCanvas) {
+    this.shaper = new TextShaper(canvas);
   }
-  y += 20;
-  drawBlock(range, PAGE_MARGIN, 'left');
-  y += 20;
 
-  y = drawTable(canvas, shaper, cells, input.records, y, newPage, (lines) => {
-    for (const line of lines) missing ||= line.missing;
-  });
+  newPage(): void {
+    this.canvas.addPage();
+    this.y = PAGE_MARGIN;
+  }
 
-  const footerLines = footer.length > 0 ? wrap(footer, CONTENT_WIDTH * 0.72, FOOTER_SIZE) : [];
-  const pageCount = canvas.pageCount;
-  canvas.forEachPage((number) => {
-    const top = CONTENT_BOTTOM + 14;
-    footerLines.slice(0, FOOTER_LINES).forEach((line, index) => {
-      canvas.drawLine(line, PAGE_MARGIN, top + index * lineHeight(FOOTER_SIZE), FOOTER_SIZE, FOOTER_COLOR);
-    });
-    const pageText = shaper.shapeLine([plain(`Page ${number} of ${pageCount}`)]);
-    canvas.drawLine(pageText, PAGE_MARGIN + CONTENT_WIDTH, top, FOOTER_SIZE, FOOTER_COLOR, 'right');
-  });
-  return { bytes: await canvas.save(), missingCharacters: missing };
+  /** Lines of at most width points at the size. */
+  wrap(segments: readonly TextSegment[], width: number, size: number): ShapedLine[] {
+    const lines = wrapSegments(this.shaper, segments, width / size);
+    for (const line of lines) this.missing ||= line.missing;
+    return lines;
+  }
 
-  function drawPatientBox(
-    target: PdfCanvas,
-    blocks: Block[],
-    start: number,
-    wrapBlock: typeof wrap,
-    breakPage: () => void,
-  ): number {
+  /** A block flows line by line; a line that would cross the bottom goes to the next page. */
+  drawBlock(block: Block, x: number, align: Align): void {
+    for (const line of this.wrap(block.segments, CONTENT_WIDTH, block.size)) {
+      if (this.y + lineHeight(block.size) > CONTENT_BOTTOM) this.newPage();
+      this.canvas.drawLine(line, x, this.y, block.size, block.color, align);
+      this.y += lineHeight(block.size);
+    }
+  }
+
+  /** The box is drawn in pieces, one closed rounded rectangle on each page it spans. */
+  drawPatientBox(blocks: readonly Block[]): void {
     const innerWidth = CONTENT_WIDTH - 2 * BOX_PADDING;
-    // The box is drawn in pieces, one per page it spans, each a closed rounded rectangle.
-    let segmentTop = start;
-    y = start + BOX_PADDING;
+    const close = (top: number, bottom: number) =>
+      this.canvas.strokeRoundedRect(PAGE_MARGIN, top, CONTENT_WIDTH, bottom - top, 5, STATUS_BLUE);
+    let pieceTop = this.y;
+    this.y += BOX_PADDING;
     blocks.forEach((block, index) => {
-      for (const line of wrapBlock(block.segments, innerWidth, block.size)) {
-        if (y + lineHeight(block.size) > CONTENT_BOTTOM - BOX_PADDING) {
-          target.strokeRoundedRect(
-            PAGE_MARGIN,
-            segmentTop,
-            CONTENT_WIDTH,
-            y + BOX_PADDING - segmentTop,
-            5,
-            STATUS_BLUE,
-          );
-          breakPage();
-          segmentTop = y;
-          y += BOX_PADDING;
+      for (const line of this.wrap(block.segments, innerWidth, block.size)) {
+        if (this.y + lineHeight(block.size) > CONTENT_BOTTOM - BOX_PADDING) {
+          close(pieceTop, this.y + BOX_PADDING);
+          this.newPage();
+          pieceTop = this.y;
+          this.y += BOX_PADDING;
         }
-        target.drawLine(line, PAGE_MARGIN + BOX_PADDING, y, block.size, block.color);
-        y += lineHeight(block.size);
+        this.canvas.drawLine(line, PAGE_MARGIN + BOX_PADDING, this.y, block.size, block.color);
+        this.y += lineHeight(block.size);
       }
-      if (index === 0) y += 5;
+      if (index === 0) this.y += 5;
     });
-    y += BOX_PADDING;
-    target.strokeRoundedRect(PAGE_MARGIN, segmentTop, CONTENT_WIDTH, y - segmentTop, 5, STATUS_BLUE);
-    return y;
+    this.y += BOX_PADDING;
+    close(pieceTop, this.y);
+  }
+
+  /** In the bottom margin of every page: whose report it is, and the page number. */
+  drawFooters(segments: readonly TextSegment[]): void {
+    const lines = segments.length > 0 ? this.wrap(segments, CONTENT_WIDTH * 0.72, FOOTER_SIZE) : [];
+    const pageCount = this.canvas.pageCount;
+    const top = CONTENT_BOTTOM + 14;
+    this.canvas.forEachPage((number) => {
+      lines.slice(0, FOOTER_LINES).forEach((line, index) => {
+        this.canvas.drawLine(
+          line,
+          PAGE_MARGIN,
+          top + index * lineHeight(FOOTER_SIZE),
+          FOOTER_SIZE,
+          FOOTER_COLOR,
+        );
+      });
+      const pageText = this.shaper.shapeLine([plain(`Page ${number} of ${pageCount}`)]);
+      this.canvas.drawLine(pageText, PAGE_MARGIN + CONTENT_WIDTH, top, FOOTER_SIZE, FOOTER_COLOR, 'right');
+    });
   }
 }
 
@@ -246,65 +250,48 @@ interface Cell {
   readonly color: string;
 }
 
-function drawTable(
-  canvas: PdfCanvas,
-  shaper: TextShaper,
-  cells: string[][],
-  records: readonly Row[],
-  startY: number,
-  newPage: () => void,
-  seen: (lines: readonly ShapedLine[]) => void,
-): number {
+function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[]): void {
+  const { canvas, shaper } = flow;
   const cellOf = (text: string, column: number, bold: boolean, color: string, fit = false): Cell => {
     const inner = COLUMN_WIDTHS[column] - 2 * CELL_PADDING;
     const segments = [{ text, bold }];
-    let size = BODY_SIZE;
     // Kept on one line: the text shrinks rather than wraps.
-    if (fit) size = fittedSize(shaper.shapeLine(segments).width, size, inner);
-    const lines = wrapSegments(shaper, segments, inner / size);
-    seen(lines);
-    return { lines, size, color };
+    const size = fit ? fittedSize(shaper.shapeLine(segments).width, BODY_SIZE, inner) : BODY_SIZE;
+    return { lines: flow.wrap(segments, inner, size), size, color };
   };
   const rowHeight = (row: Cell[]) =>
-    Math.max(...row.map((cell) => Math.max(1, cell.lines.length) * cell.size * LINE_HEIGHT_FACTOR)) +
-    2 * CELL_PADDING;
+    Math.max(...row.map((cell) => Math.max(1, cell.lines.length) * lineHeight(cell.size))) + 2 * CELL_PADDING;
 
-  let y = startY;
   const drawRow = (row: Cell[], fill: string | null) => {
     const height = rowHeight(row);
     let x = PAGE_MARGIN;
     row.forEach((cell, column) => {
       const width = COLUMN_WIDTHS[column];
-      if (fill) canvas.fillRect(x, y, width, height, fill);
-      canvas.strokeRect(x, y, width, height, BLACK);
-      const textHeight = cell.lines.length * cell.size * LINE_HEIGHT_FACTOR;
-      let top = y + (height - textHeight) / 2;
+      if (fill) canvas.fillRect(x, flow.y, width, height, fill);
+      canvas.strokeRect(x, flow.y, width, height, BLACK);
+      let top = flow.y + (height - cell.lines.length * lineHeight(cell.size)) / 2;
       for (const line of cell.lines) {
         canvas.drawLine(line, x + width / 2, top, cell.size, cell.color, 'center');
-        top += cell.size * LINE_HEIGHT_FACTOR;
+        top += lineHeight(cell.size);
       }
       x += width;
     });
-    y += height;
+    flow.y += height;
   };
 
   const head = ['DateTime', 'Approx VOL/ML', 'Status'].map((text, column) =>
     cellOf(text, column, true, BLACK),
   );
-  const headHeight = rowHeight(head);
   // A page break falls only between rows; the header row heads every page of the table.
   const place = (row: Cell[], fill: string | null) => {
-    if (y + rowHeight(row) > CONTENT_BOTTOM) {
-      newPage();
-      y = PAGE_MARGIN;
+    if (flow.y + rowHeight(row) > CONTENT_BOTTOM) {
+      flow.newPage();
       drawRow(head, null);
     }
     drawRow(row, fill);
   };
-  if (y + headHeight + headHeight > CONTENT_BOTTOM) {
-    newPage();
-    y = PAGE_MARGIN;
-  }
+  // The header never stands alone at the foot of a page.
+  if (flow.y + 2 * rowHeight(head) > CONTENT_BOTTOM) flow.newPage();
   drawRow(head, null);
   cells.forEach((row, index) => {
     const statusColor = statusColorOf(records[index].estimated_volml);
@@ -325,5 +312,4 @@ function drawTable(
     ],
     SUM_ROW_FILL,
   );
-  return y;
 }
