@@ -238,6 +238,7 @@ const NAMES: [string, string, string[]][] = [
   ['Chinese', '王小明', ['cjk-regular', 'general-regular']],
   ['Japanese', '山田 さくら', ['cjk-regular', 'general-regular']],
   ['Latin and Arabic mixed', 'Ana María محمد', ['arabic-regular', 'general-regular']],
+  ['Arabic with brackets', 'محمد (علي) حسن', ['arabic-regular', 'general-regular']],
 ];
 
 describe('names in every script', () => {

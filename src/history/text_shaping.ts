@@ -176,8 +176,12 @@ function sumWidth(runs: readonly ShapedRun[]): number {
   return runs.reduce((width, run) => width + run.width, 0);
 }
 
+/** Brackets and the like turn round in a right-to-left run (and turn back for the text layer). */
+const mirrored = (text: string) => [...text].map((char) => bidi.getMirroredCharacter(char) ?? char).join('');
+
 function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string, rtl: boolean): GlyphRun {
-  const run = font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+  const shown = rtl ? mirrored(text) : text;
+  const run = font.layout(shown, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
   const scale = 1 / font.unitsPerEm;
   const glyphs = run.glyphs.map((glyph: Glyph, index: number) => {
     const position = run.positions[index];
@@ -190,7 +194,9 @@ function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string,
     };
   });
   const width = glyphs.reduce((sum, glyph) => sum + glyph.advance, 0);
-  return { kind: 'shaped', face, syntheticBold: synthetic, glyphs: readableGlyphs(glyphs, text, rtl), width };
+  let readable = readableGlyphs(glyphs, shown, rtl);
+  if (rtl) readable = readable.map((glyph) => ({ ...glyph, text: mirrored(glyph.text) }));
+  return { kind: 'shaped', face, syntheticBold: synthetic, glyphs: readable, width };
 }
 
 /**
