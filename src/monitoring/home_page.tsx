@@ -31,7 +31,9 @@ import {
   needsCharging,
   SCREEN_TITLE,
   scanButtonLabel,
+  rssiText,
   statusTone,
+  unreadableText,
   voltageText,
   volumeText,
 } from './home_page_texts';
@@ -80,6 +82,11 @@ export function HomePage({ patientId }: RouteProps<'HomePage'>) {
         >
           {state.statusMessage}
         </div>
+        {state.unreadableCount > 0 && (
+          <div className="home-unreadable" data-testid="unreadable-lines" role="note">
+            {unreadableText(state.unreadableCount)}
+          </div>
+        )}
         {state.connectedDevice === null ? (
           <DiscoveryView state={state} model={model} />
         ) : (
@@ -137,7 +144,7 @@ function DeviceCard({ found, onConnect }: { found: FoundDevice; onConnect: () =>
         <div className="home-device-text">
           <div className="home-device-name">{deviceTitle(found.name)}</div>
           <div>ID: {found.id}</div>
-          <div>RSSI: {found.rssi} dBm</div>
+          <div>{rssiText(found.rssi)}</div>
         </div>
         <IonButton
           color="success"

@@ -12,7 +12,6 @@ import type {
 import { getBleClient } from '../platform/ble/ble_registration';
 import {
   AUX_CHARACTERISTIC_UUID,
-  CLEAR_LOG_COMMAND,
   COMMAND_CHARACTERISTIC_UUID,
   DATA_CHARACTERISTIC_UUID,
   QUELVAN_SERVICE_UUID,
@@ -34,9 +33,9 @@ import {
   SCAN_TIMEOUT_MS,
   type HomePageState,
 } from './home_page_state';
-import { latestOf, toStoredRow, type LogRecord } from './log_record';
-import { LogTransfer } from './log_transfer';
-import type { RandomSource } from './volume_estimate';
+import { LinkSession, type LinkSessionHost } from './link_session';
+import { latestOf, type LogRecord } from './log_record';
+import { VolumeEstimator, type RandomSource } from './volume_estimate';
 import { errorText } from '../common/error_text';
 
 export interface HomePageDependencies {
@@ -45,16 +44,29 @@ export interface HomePageDependencies {
   random?: RandomSource;
 }
 
-const EMPTY_VALUE = new Uint8Array(0);
-
 const textOrNull = (value: SqlValue | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
 
 export class HomePageModel extends ScreenModel<HomePageState> {
   private readonly ble: BleClient;
   private readonly db: DatabaseHelper;
-  private readonly transfer: LogTransfer;
+  /** The run state of the estimate: kept across transfers and scans, reset by "Rescan". */
+  readonly estimator: VolumeEstimator;
   private started = false;
+  /** The link's transfers; outlives the screen while a transfer is being stored. */
+  private session: LinkSession | null = null;
+  /** Bumped by every reset: what an earlier link or scan reports afterwards is not shown. */
+  private generation = 0;
+  /** The scan that is still looking for the device, if any. */
+  private lookingScan: number | null = null;
+  private scanCount = 0;
+  /** Time of the oldest reading of the most recent transfer. */
+  private lastRecordTime = new Date();
+  private isFirstBatch = true;
+  /** Readings and unreadable lines of the transfers before the current one, since the last reset. */
+  private earlierRecords: readonly LogRecord[] = [];
+  private earlierUnreadable = 0;
+  private currentTransfer: object | null = null;
 
   private dataCharacteristic: BleCharacteristic | null = null;
   private commandCharacteristic: BleCharacteristic | null = null;
@@ -67,27 +79,13 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   constructor(
     private readonly patientId: number | null,
-    private readonly context: Pick<ScreenContext, 'nav'>,
+    private readonly context: Pick<ScreenContext, 'nav'> & Partial<Pick<ScreenContext, 'messages'>>,
     dependencies: HomePageDependencies = {},
   ) {
     super(INITIAL_HOME_PAGE_STATE);
     this.ble = dependencies.ble ?? getBleClient();
     this.db = dependencies.db ?? DatabaseHelper.instance;
-    this.transfer = new LogTransfer(
-      {
-        startTimer: (callback, ms) => this.startTimer(callback, ms),
-        cancelTimer: (handle) => this.cancelTimer(handle),
-        isShown: () => this.mounted,
-        onReceiving: (length) =>
-          this.setState({ statusMessage: `Receiving data... (${length} bytes buffered)` }),
-        onBatch: (newestFirst) => this.addBatch(newestFirst),
-        onTransferEnd: () =>
-          this.setState({
-            statusMessage: `Data processing Complete. ${this.state.records.length} records received.`,
-          }),
-      },
-      dependencies.random,
-    );
+    this.estimator = new VolumeEstimator(dependencies.random);
   }
 
   override start(): void {
@@ -96,6 +94,8 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     if (this.patientId !== null) void this.loadPatientInfo(this.patientId);
     this.adapterStateSubscription = this.ble.adapterState().listen((state) => {
       this.setState({ statusMessage: state === 'on' ? 'Ready to scan' : 'Bluetooth is ' + state });
+      // A scan cannot go on without the radio.
+      if (state !== 'on' && this.lookingScan !== null) this.endScan(SCAN_FAILED, true);
     });
   }
 
@@ -104,6 +104,8 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   async scanForDevices(): Promise<void> {
     if (this.state.isScanning) return;
     const serial = this.state.serialNumber;
+    const scan = ++this.scanCount;
+    this.lookingScan = scan;
     this.setState({
       isScanning: true,
       isConnecting: false,
@@ -117,27 +119,29 @@ export class HomePageModel extends ScreenModel<HomePageState> {
         wantedName: this.wantedName(),
         wantedService: QUELVAN_SERVICE_UUID,
       });
-      if (!this.mounted) return;
+      if (!this.mounted || this.lookingScan !== scan) return;
       this.scanSubscription?.cancel();
       this.scanSubscription = this.ble.scanResults().listen((results) => void this.onScanResults(results));
       await this.wait(SCAN_TIMEOUT_MS);
+      // Only a scan still looking reports its end: a connection, a result or an error stays on screen.
+      if (this.lookingScan !== scan) return;
       await this.ble.stopScan();
-      if (!this.mounted) return;
-      // Runs 15 s after the start whatever happened meanwhile, so it may overwrite a connection's status.
+      if (!this.mounted || this.lookingScan !== scan) return;
       const count = this.state.foundDevices.length;
       const serialNow = this.state.serialNumber;
       let statusMessage: string;
       if (count > 0) statusMessage = `Found ${count} device(s)`;
       else if (serialNow === null) statusMessage = 'No Quelvan devices found';
       else statusMessage = `Device '${serialNow}' not found`;
-      this.setState({ isScanning: false, statusMessage });
+      this.endScan(statusMessage);
     } catch {
-      this.setState({ isScanning: false, statusMessage: SCAN_FAILED });
+      if (this.lookingScan === scan) this.endScan(SCAN_FAILED, true);
     }
   }
 
   async connectToDevice(device: BleDevice): Promise<void> {
     if (this.state.isConnecting) return;
+    if (this.lookingScan !== null) this.endScan(null);
     this.setState({
       isConnecting: true,
       statusMessage: `Connecting to ${device.name}...`,
@@ -153,9 +157,22 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       });
       await this.discoverServices(device);
       if (!this.mounted) return;
-      if (this.commandCharacteristic !== null) await this.sendCommand(READ_LOG_COMMAND);
+      if (this.dataCharacteristic !== null) {
+        const session = new LinkSession(
+          this.ble,
+          device,
+          this.dataCharacteristic,
+          this.commandCharacteristic,
+          this.sessionHost(),
+        );
+        this.session?.detach();
+        this.session = session;
+        await session.start();
+      } else if (this.commandCharacteristic !== null) {
+        await this.sendCommand(READ_LOG_COMMAND);
+      }
     } catch {
-      this.setState({ statusMessage: CONNECTION_FAILED });
+      this.showError(CONNECTION_FAILED);
     } finally {
       this.setState({ isConnecting: false });
     }
@@ -163,7 +180,6 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   /** "DISCONNECT": the connected view and the readings stay. */
   async disconnectDevice(): Promise<void> {
-    this.transfer.cancelTimer();
     const device = this.state.connectedDevice;
     if (device === null) return;
     if (!(await this.closeLink(device))) return;
@@ -173,12 +189,11 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   /** "Rescan": disconnects and returns to the discovery view with everything cleared; starts no scan. */
   async reloadApp(): Promise<void> {
-    this.transfer.cancelTimer();
     const device = this.state.connectedDevice;
     if (device === null) return;
     if (!(await this.closeLink(device))) return;
     this.forgetCharacteristics();
-    this.transfer.estimator.reset();
+    this.estimator.reset();
     this.setState({
       connectedDevice: null,
       statusMessage: 'Disconnected',
@@ -217,6 +232,8 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       subscription?.cancel();
     }
     if (this.state.isScanning) void this.ble.stopScan().catch(() => {});
+    // A transfer being stored finishes and erases the device's log if the link is still up.
+    this.session?.detach();
   }
 
   private async loadPatientInfo(patientId: number): Promise<void> {
@@ -266,9 +283,8 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   }
 
   private onLinkLost(): void {
-    // Unparsed text stays in the buffer and is dropped at the next reset: nothing of an unfinished
-    // transfer is stored, and the device keeps its log.
-    this.transfer.cancelTimer();
+    // The link's session drops an unfinished transfer (the device keeps its log) and lets one being
+    // stored finish without erasing anything.
     this.forgetCharacteristics();
     this.setState({ statusMessage: 'Disconnected', foundDevices: [] });
   }
@@ -284,7 +300,6 @@ export class HomePageModel extends ScreenModel<HomePageState> {
             this.dataCharacteristic = characteristic;
             await this.ble.setNotifyValue(characteristic, true);
             if (!this.mounted) return;
-            this.subscribeToData(characteristic);
           } else if (sameUuid(characteristic.uuid, COMMAND_CHARACTERISTIC_UUID)) {
             this.commandCharacteristic = characteristic;
           } else if (sameUuid(characteristic.uuid, AUX_CHARACTERISTIC_UUID)) {
@@ -298,19 +313,8 @@ export class HomePageModel extends ScreenModel<HomePageState> {
         this.auxCharacteristic !== null;
       this.setState({ statusMessage: complete ? 'Ready to Retrieve Data' : 'Missing some characteristics' });
     } catch (error) {
-      this.setState({ statusMessage: 'Service discovery failed: ' + errorText(error) });
+      this.showError('Service discovery failed: ' + errorText(error));
     }
-  }
-
-  private subscribeToData(characteristic: BleCharacteristic): void {
-    this.dataSubscription?.cancel();
-    let replaying = true;
-    this.dataSubscription = this.ble.lastValueStream(characteristic).listen((value) => {
-      // The stream opens with the link's last value. On a link reused from an earlier screen that is the
-      // tail of a transfer already handled there; taking it again would duplicate or garble a reading.
-      this.transfer.onDataReceived(replaying ? EMPTY_VALUE : value);
-    });
-    replaying = false;
   }
 
   private async sendCommand(command: string): Promise<void> {
@@ -319,7 +323,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     try {
       await this.ble.write(characteristic, new TextEncoder().encode(command));
     } catch (error) {
-      this.setState({ statusMessage: 'Command failed: ' + errorText(error) });
+      this.showError('Command failed: ' + errorText(error));
     }
   }
 
@@ -348,41 +352,84 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   // ---- readings
 
-  private addBatch(newestFirst: LogRecord[]): void {
-    const records = newestFirst.concat(this.state.records);
-    this.setState({ records, listedRecords: listedRecords(records), latestRecord: latestOf(newestFirst[0]) });
-    // In a task of its own, so that showing a large batch and preparing its store do not add up.
-    this.startTimer(() => void this.storeBatch(newestFirst), 0);
+  private sessionHost(): LinkSessionHost {
+    const generation = this.generation;
+    const isCurrent = () => this.mounted && this.generation === generation;
+    return {
+      isCurrent,
+      serialNumber: () => this.state.serialNumber,
+      estimator: this.estimator,
+      chainStart: () =>
+        isCurrent()
+          ? { isFirstBatch: this.isFirstBatch, lastRecordTime: this.lastRecordTime }
+          : { isFirstBatch: true, lastRecordTime: new Date() },
+      onReceiving: (length) => this.setState({ statusMessage: `Receiving data... (${length} bytes buffered)` }),
+      onTransferRecords: (transfer, newestFirst, unreadable, oldest) =>
+        this.showTransfer(transfer, newestFirst, unreadable, oldest),
+      onTransferEnd: () =>
+        this.setState({
+          statusMessage: `Data processing Complete. ${this.state.records.length} records received.`,
+        }),
+      onStoreFailed: (text) => this.showError('DB Error: ' + text),
+      onCommandFailed: (text) => this.showError('Command failed: ' + text),
+    };
   }
 
-  /** Stores the batch in one transaction, and only then lets the device erase it. */
-  private async storeBatch(newestFirst: readonly LogRecord[]): Promise<void> {
-    const serialNumber = this.state.serialNumber;
-    const rows = [];
-    for (let index = newestFirst.length - 1; index >= 0; index--) {
-      rows.push(toStoredRow(newestFirst[index], serialNumber));
+  /** A transfer's readings so far, newest first, in front of the earlier transfers' ones. */
+  private showTransfer(transfer: object, newestFirst: LogRecord[], unreadable: number, oldest: Date): void {
+    if (transfer !== this.currentTransfer) {
+      this.currentTransfer = transfer;
+      this.earlierRecords = this.state.records;
+      this.earlierUnreadable = this.state.unreadableCount;
     }
-    try {
-      await this.db.insertDataBatch(rows);
-      debugLog('Inserted record with serial: ' + serialNumber);
-    } catch (error) {
-      const text = errorText(error);
-      debugLog('Error inserting data: ' + text);
-      this.setState({ statusMessage: 'DB Error: ' + text });
-      return;
+    const records = newestFirst.length === 0 ? this.earlierRecords : newestFirst.concat(this.earlierRecords);
+    this.setState({
+      records,
+      listedRecords: listedRecords(records),
+      latestRecord: newestFirst.length > 0 ? latestOf(newestFirst[0]) : this.state.latestRecord,
+      unreadableCount: this.earlierUnreadable + unreadable,
+    });
+    if (newestFirst.length > 0) {
+      this.lastRecordTime = oldest;
+      this.isFirstBatch = false;
     }
-    // Sent even when the screen has been left meanwhile: the readings are stored, and a device that kept
-    // them would deliver them again under new time stamps.
-    await this.sendCommand(CLEAR_LOG_COMMAND);
   }
 
-  /** The reset at every scan, connection attempt and "Rescan". */
+  /** A failure: on the status line, and in the red message bar so it cannot pass for a result. */
+  private showError(message: string): void {
+    this.setState({ statusMessage: message });
+    this.context.messages?.show(message, true);
+  }
+
+  /** The scan stops looking; null keeps the status line as it is. */
+  private endScan(statusMessage: string | null, isError = false): void {
+    this.lookingScan = null;
+    this.scanSubscription?.cancel();
+    this.scanSubscription = null;
+    if (statusMessage === null) this.setState({ isScanning: false });
+    else if (isError) {
+      this.setState({ isScanning: false });
+      this.showError(statusMessage);
+    } else this.setState({ isScanning: false, statusMessage });
+  }
+
+  /** The reset at every scan, connection attempt and "Rescan". The time chain goes on; only the next transfer restarts it. */
   private resetTransfer(): Pick<
     HomePageState,
-    'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord'
+    'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord' | 'unreadableCount'
   > {
-    this.transfer.reset();
-    return { records: [], listedRecords: [], visibleRecordCount: RECORDS_PAGE_SIZE, latestRecord: null };
+    this.generation++;
+    this.isFirstBatch = true;
+    this.currentTransfer = null;
+    this.earlierRecords = [];
+    this.earlierUnreadable = 0;
+    return {
+      records: [],
+      listedRecords: [],
+      visibleRecordCount: RECORDS_PAGE_SIZE,
+      latestRecord: null,
+      unreadableCount: 0,
+    };
   }
 
   private wait(ms: number): Promise<void> {

@@ -16,7 +16,8 @@ export interface FoundDevice {
   readonly id: string;
   /** The platform name, empty when the platform reports none. */
   readonly name: string;
-  readonly rssi: number;
+  /** Signal strength in dBm; null when the platform did not measure it. */
+  readonly rssi: number | null;
 }
 
 export interface HomePageState {
@@ -37,6 +38,8 @@ export interface HomePageState {
   /** How many of listedRecords have cards; the list grows as it is scrolled. */
   readonly visibleRecordCount: number;
   readonly latestRecord: LatestRecord | null;
+  /** Lines of the transfers since the last reset that could not be read; kept in the database. */
+  readonly unreadableCount: number;
 }
 
 export const INITIAL_HOME_PAGE_STATE: HomePageState = {
@@ -53,4 +56,5 @@ export const INITIAL_HOME_PAGE_STATE: HomePageState = {
   listedRecords: [],
   visibleRecordCount: RECORDS_PAGE_SIZE,
   latestRecord: null,
+  unreadableCount: 0,
 };

@@ -53,3 +53,14 @@ export function needsCharging(bat: number): boolean {
 export function listedRecords(records: readonly LogRecord[]): readonly LogRecord[] {
   return records.filter((record) => typeof record.bat === 'number' && record.bat !== 0);
 }
+
+export function rssiText(rssi: number | null): string {
+  return rssi === null ? 'RSSI: unknown' : `RSSI: ${rssi} dBm`;
+}
+
+/** Beside the status line: lines of the log that could not be read, kept in the database. */
+export function unreadableText(count: number): string {
+  return count === 1
+    ? '1 line of the device log could not be read; it is kept in the database.'
+    : `${count} lines of the device log could not be read; they are kept in the database.`;
+}

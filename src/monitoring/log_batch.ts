@@ -1,60 +1,60 @@
-// Turns the lines of one transfer into readings, newest first, each stamped 30 minutes before the
-// next. The work is cut into slices so a year of readings never holds the screen for long.
-import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
+// Turns the lines of a transfer into readings. Lines are walked newest first, the order in which the
+// estimate's run rule sees them; the time chain is laid afterwards, when the whole transfer is known.
+// Long work yields to the page by elapsed time, so a year of readings never holds the screen.
 import { debugLog } from '../platform/debug_log';
+import { TimeSlicer } from '../platform/yield_to_page';
 import { parseLogLine } from './log_parser';
 import type { LogRecord } from './log_record';
+import { storedStamp } from './stored_stamp';
 import { getStatusForGround, type VolumeEstimator } from './volume_estimate';
 
 export const READING_INTERVAL_MS = 30 * 60 * 1000;
-/** Lines parsed between two yields to the event loop. */
-export const LINES_PER_SLICE = 500;
+/** How often (in lines) the clock is looked at while parsing. */
+const LINES_PER_CLOCK_LOOK = 256;
 
-export interface BatchInput {
-  /** Non-empty lines in received order (oldest first). */
-  lines: readonly string[];
-  estimator: VolumeEstimator;
-  /** No batch parsed since the last reset: the newest reading gets the time of parsing. */
-  isFirstBatch: boolean;
-  /** Time of the oldest reading of the previous batch. */
-  lastRecordTime: Date;
-  now: () => Date;
-  /** Lets other work run; resolves false when the batch must be abandoned. */
-  pause: () => Promise<boolean>;
-}
+/** What became of one line. */
+export type LineOutcome =
+  | { readonly kind: 'reading'; readonly ground: number; readonly bat: number; readonly status: string }
+  /** Could not be read; kept and counted. */
+  | { readonly kind: 'unreadable' }
+  /** Not a data line (a banner, a header). */
+  | { readonly kind: 'other' };
 
-export interface Batch {
-  /** Newest first. */
-  records: LogRecord[];
-  /** Time of the batch's oldest reading. */
-  oldestTime: Date;
-}
+const UNREADABLE: LineOutcome = { kind: 'unreadable' };
+const OTHER: LineOutcome = { kind: 'other' };
 
-/** Resolves null when abandoned. */
-export async function parseBatch(input: BatchInput): Promise<Batch | null> {
-  const records: LogRecord[] = [];
-  let time = input.lastRecordTime;
-  let sinceYield = 0;
-  for (let index = input.lines.length - 1; index >= 0; index--) {
-    if (sinceYield === LINES_PER_SLICE) {
-      sinceYield = 0;
-      if (!(await input.pause())) return null;
-    }
-    sinceYield++;
-    const parsed = parseLogLine(input.lines[index]);
-    if (parsed.kind === 'error') {
+/** Parses lines given oldest first; the outcomes are in the same order. */
+export async function parseLines(
+  lines: readonly string[],
+  estimator: VolumeEstimator,
+  slicer: TimeSlicer = new TimeSlicer(),
+): Promise<LineOutcome[]> {
+  const outcomes = new Array<LineOutcome>(lines.length);
+  for (let index = lines.length - 1; index >= 0; index--) {
+    if (index % LINES_PER_CLOCK_LOOK === 0 && slicer.due()) await slicer.yield();
+    const parsed = parseLogLine(lines[index]);
+    if (parsed.kind === 'reading') {
+      const ground = estimator.calculateRandomValue(parsed.count);
+      outcomes[index] = { kind: 'reading', ground, bat: parsed.volts, status: getStatusForGround(ground).text };
+    } else if (parsed.kind === 'error') {
       debugLog(`Error parsing line: ${parsed.line}, error: ${parsed.message}`);
-      continue;
+      outcomes[index] = UNREADABLE;
+    } else {
+      outcomes[index] = parsed.kind === 'unreadable' ? UNREADABLE : OTHER;
     }
-    if (parsed.kind === 'skipped') continue;
-    const ground = input.estimator.calculateRandomValue(parsed.count);
-    const status = getStatusForGround(ground).text;
-    time =
-      input.isFirstBatch && records.length === 0
-        ? input.now()
-        : new Date(time.getTime() - READING_INTERVAL_MS);
-    const stamp = formatDate(time, STORED_DATETIME_PATTERN);
-    records.push({ ground, bat: parsed.volts, logTime: stamp, formattedTime: stamp, status });
   }
-  return { records, oldestTime: time };
+  return outcomes;
+}
+
+/** The stamps of a chain of count readings, newest first: newestMs, then 30 minutes apart. */
+export function chainStamps(newestMs: number, count: number): string[] {
+  const stamps = new Array<string>(count);
+  for (let i = 0; i < count; i++) stamps[i] = storedStamp(newestMs - i * READING_INTERVAL_MS);
+  return stamps;
+}
+
+export type Reading = Extract<LineOutcome, { kind: 'reading' }>;
+
+export function stampedRecord(reading: Reading, stamp: string): LogRecord {
+  return { ground: reading.ground, bat: reading.bat, logTime: stamp, formattedTime: stamp, status: reading.status };
 }

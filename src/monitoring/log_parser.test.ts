@@ -20,11 +20,16 @@ describe('parseLogLine', () => {
     ['a banner', 'QUELVAN MONITOR QV-1001 FW 2.3 LOG START'],
     ['white space only', ' \t '],
     ['a lone carriage return', '\r'],
+  ])('%s is skipped without a message', (_, line) => {
+    expect(parseLogLine(line)).toEqual({ kind: 'skipped' });
+  });
+
+  test.each([
     ['a zero battery', '45,0'],
     ['a zero battery with decimals', '45,0.00'],
     ['a negative zero battery', '45,-0'],
-  ])('%s is skipped without a message', (_, line) => {
-    expect(parseLogLine(line)).toEqual({ kind: 'skipped' });
+  ])('%s is an unreadable line, without a message', (_, line) => {
+    expect(parseLogLine(line)).toEqual({ kind: 'unreadable' });
   });
 
   test.each([

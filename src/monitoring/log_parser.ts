@@ -2,8 +2,10 @@
 // (banners, headers) has no comma or several and is not a data line.
 export type ParsedLine =
   | { kind: 'reading'; count: number; volts: number }
-  /** Not a data line, or a reading without a valid measurement: skipped without a message. */
+  /** Not a data line (banners, headers, blank): skipped without a message. */
   | { kind: 'skipped' }
+  /** A reading without a valid measurement (battery 0): kept as an unreadable line, without a message. */
+  | { kind: 'unreadable' }
   /** Looked like a data line but a field is not a number. */
   | { kind: 'error'; line: string; message: string };
 
@@ -37,6 +39,6 @@ export function parseLogLine(raw: string): ParsedLine {
   } catch (error) {
     return { kind: 'error', line, message: (error as Error).message };
   }
-  if (volts === 0) return { kind: 'skipped' };
+  if (volts === 0) return { kind: 'unreadable' };
   return { kind: 'reading', count, volts };
 }

@@ -1,39 +1,75 @@
-// Text received from the device and not yet parsed. Each notification is decoded on its own, so a
-// character cut in two between notifications becomes replacement characters (the device sends ASCII).
+// The bytes of one transfer and their text. The text is always decoded from all the bytes at once, so
+// it is the same however the notifications cut them: a character split between two notifications
+// stays whole, and a byte order mark inside the data is kept as a character (its line is then
+// unreadable, instead of vanishing or joining digits).
 export class ReceiveBuffer {
-  private text = '';
-  private readonly decoder = new TextDecoder();
+  private chunks: Uint8Array[] = [];
+  private bytes = 0;
+  /** Only for the live count of characters received. */
+  private decoder = newDecoder();
+  private characters = 0;
 
+  /** Characters received so far (an unfinished character not yet counted). */
   get length(): number {
-    return this.text.length;
+    return this.characters;
+  }
+
+  get byteLength(): number {
+    return this.bytes;
   }
 
   get isEmpty(): boolean {
-    return this.text.length === 0;
+    return this.bytes === 0;
   }
 
   append(value: Uint8Array): void {
-    this.text += this.decoder.decode(value);
+    if (value.length === 0) return;
+    // A copy: a platform may reuse the array it handed over.
+    this.chunks.push(value.slice());
+    this.bytes += value.length;
+    this.characters += this.decoder.decode(value, { stream: true }).length;
   }
 
   clear(): void {
-    this.text = '';
+    this.chunks = [];
+    this.bytes = 0;
+    this.decoder = newDecoder();
+    this.characters = 0;
   }
 
-  /**
-   * Takes everything up to the last line feed, split into its non-empty lines; an unfinished last line
-   * stays for more data. A buffer without any line feed is taken whole, as one line.
-   */
-  takeLines(): string[] {
-    const end = this.text.lastIndexOf('\n');
-    let taken: string;
-    if (end < 0) {
-      taken = this.text;
-      this.text = '';
-    } else {
-      taken = this.text.slice(0, end);
-      this.text = this.text.slice(end + 1);
+  /** Everything received, the last line too when no line feed follows it. */
+  text(): string {
+    if (this.chunks.length > 1) {
+      const all = new Uint8Array(this.bytes);
+      let offset = 0;
+      for (const chunk of this.chunks) {
+        all.set(chunk, offset);
+        offset += chunk.length;
+      }
+      this.chunks = [all];
     }
-    return taken === '' ? [] : taken.split('\n').filter((piece) => piece !== '');
+    return this.chunks.length === 0 ? '' : newDecoder().decode(this.chunks[0]);
+  }
+
+  /** The lines of everything received, as splitLines gives them. */
+  lines(): string[] {
+    return splitLines(this.text());
+  }
+}
+
+function newDecoder(): TextDecoder {
+  return new TextDecoder('utf-8', { ignoreBOM: true });
+}
+
+/** Lines of a text, each kept as received; pieces that are only white space are left out. */
+export function splitLines(text: string): string[] {
+  const lines: string[] = [];
+  let start = 0;
+  for (;;) {
+    const end = text.indexOf('\n', start);
+    const line = end < 0 ? text.slice(start) : text.slice(start, end);
+    if (line.trim() !== '') lines.push(line);
+    if (end < 0) return lines;
+    start = end + 1;
   }
 }

@@ -27,8 +27,8 @@ export interface BleDevice {
 
 export interface ScanResult {
   readonly device: BleDevice;
-  /** Signal strength in dBm. */
-  readonly rssi: number;
+  /** Signal strength in dBm; null when the platform did not measure it (a browser's device chooser). */
+  readonly rssi: number | null;
 }
 
 export interface BleCharacteristic {

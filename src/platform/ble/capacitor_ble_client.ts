@@ -25,11 +25,11 @@ type BluetoothPlugin = typeof Plugin;
 
 interface Link extends HeldLink {
   readonly device: BleDevice;
-  readonly rssi: number;
+  readonly rssi: number | null;
 }
 
 /** The chooser reports no signal strength. */
-const UNKNOWN_RSSI = 0;
+const UNKNOWN_RSSI = null;
 
 export class CapacitorBleClient implements BleClient {
   private readonly state = new ReplayStream<AdapterState>('unknown');

@@ -21,10 +21,12 @@ export interface SimulatedDeviceOptions {
   rssi?: number;
   /** That characteristic is absent from the service. */
   missing?: MissingCharacteristic;
-  /** Every command write is rejected. */
-  failCommands?: boolean;
+  /** true: every command write is rejected; a list: only writes of those command texts are. */
+  failCommands?: boolean | readonly string[];
   /** The link drops after this many bytes of a transfer. */
   dropAfterBytes?: number;
+  /** The transfer stops for ms milliseconds after afterBytes bytes, then goes on (a busy device). */
+  pause?: { afterBytes: number; ms: number };
 }
 
 /** The device's side of a link, given to it by the central that connected. */
@@ -49,8 +51,10 @@ export class SimulatedDevice {
   readonly mtu: number;
   readonly rssi: number;
   readonly missing: MissingCharacteristic | null;
-  readonly failCommands: boolean;
+  /** Changeable at run time through the control surface. */
+  failCommands: boolean | readonly string[];
   readonly dropAfterBytes: number | null;
+  readonly pause: { afterBytes: number; ms: number } | null;
   log: string;
   /** Command texts received, in order. */
   readonly commands: string[] = [];
@@ -72,6 +76,7 @@ export class SimulatedDevice {
     this.missing = options.missing ?? null;
     this.failCommands = options.failCommands ?? false;
     this.dropAfterBytes = options.dropAfterBytes ?? null;
+    this.pause = options.pause ? { ...options.pause } : null;
   }
 
   get connected(): boolean {
@@ -111,8 +116,9 @@ export class SimulatedDevice {
   /** A write with response; throws when the device rejects it. */
   receiveWrite(uuid: string, value: Uint8Array): void {
     if (!sameUuid(uuid, COMMAND_CHARACTERISTIC_UUID)) return;
-    if (this.failCommands) throw new Error('GATT write rejected by the device');
     const command = new TextDecoder().decode(value);
+    const rejected = Array.isArray(this.failCommands) ? this.failCommands.includes(command) : this.failCommands === true;
+    if (rejected) throw new Error('GATT write rejected by the device');
     this.commands.push(command);
     if (command === READ_LOG_COMMAND) this.readLog();
     else if (command === CLEAR_LOG_COMMAND) this.clearLog();
@@ -125,6 +131,7 @@ export class SimulatedDevice {
     const text = this.log;
     const bytes = new TextEncoder().encode(text);
     let sent = 0;
+    let paused = false;
     const sendNext = () => {
       this.transferTimer = null;
       const link = this.link;
@@ -135,13 +142,20 @@ export class SimulatedDevice {
       }
       let end = Math.min(sent + this.mtu, bytes.length);
       if (this.dropAfterBytes !== null) end = Math.min(end, this.dropAfterBytes);
+      const pause = this.pause;
+      if (pause !== null && !paused && sent < pause.afterBytes) end = Math.min(end, pause.afterBytes);
       if (end > sent) link.notify(DATA_CHARACTERISTIC_UUID, bytes.slice(sent, end));
       sent = end;
       if (this.dropAfterBytes !== null && sent >= this.dropAfterBytes) {
         link.drop();
         return;
       }
-      this.transferTimer = setTimeout(sendNext, NOTIFICATION_INTERVAL_MS);
+      let wait: number = NOTIFICATION_INTERVAL_MS;
+      if (pause !== null && !paused && sent >= pause.afterBytes) {
+        paused = true;
+        wait = pause.ms;
+      }
+      this.transferTimer = setTimeout(sendNext, wait);
     };
     this.transferTimer = setTimeout(sendNext, NOTIFICATION_INTERVAL_MS);
   }

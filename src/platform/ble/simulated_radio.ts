@@ -19,6 +19,26 @@ export class SimulatedRadio {
     ) {
       throw new Error(`dropAfterBytes must be a whole number of bytes: ${options.dropAfterBytes}`);
     }
+    const fail = options.failCommands;
+    if (
+      fail !== undefined &&
+      typeof fail !== 'boolean' &&
+      !(Array.isArray(fail) && fail.every((command) => typeof command === 'string'))
+    ) {
+      throw new Error('failCommands must be true, false or a list of command texts');
+    }
+    const pause = options.pause;
+    if (
+      pause !== undefined &&
+      !(
+        Number.isInteger(pause?.afterBytes) &&
+        pause.afterBytes >= 0 &&
+        Number.isFinite(pause.ms) &&
+        pause.ms >= 0
+      )
+    ) {
+      throw new Error('pause must be { afterBytes: whole number of bytes, ms: milliseconds }');
+    }
     if (options.missing !== undefined && !['data', 'command', 'aux'].includes(options.missing)) {
       throw new Error(`missing must be "data", "command" or "aux": ${String(options.missing)}`);
     }

@@ -10,6 +10,8 @@ export interface SimulatedDeviceInfo {
   /** Command texts the device received, in order. */
   commands: string[];
   connected: boolean;
+  /** Rejected command writes: true (every write), false, or the command texts rejected. */
+  failCommands: boolean | string[];
 }
 
 export interface SimulatorControl {
@@ -19,6 +21,8 @@ export interface SimulatorControl {
   /** Appends one log line "count,volts". */
   appendReading(id: string, count: number, volts: number): void;
   removeDevice(id: string): void;
+  /** Changes which command writes the device rejects from now on (as the addDevice option). */
+  setFailCommands(id: string, fail: boolean | readonly string[]): void;
   setAdapterState(state: AdapterState): void;
   devices(): SimulatedDeviceInfo[];
 }
@@ -42,6 +46,12 @@ export function createSimulatorControl(radio: SimulatedRadio): SimulatorControl 
       device.log += `${separator}${count},${volts}\n`;
     },
     removeDevice: (id) => radio.removeDevice(id),
+    setFailCommands: (id, fail) => {
+      if (typeof fail !== 'boolean' && !(Array.isArray(fail) && fail.every((c) => typeof c === 'string'))) {
+        throw new Error('failCommands must be true, false or a list of command texts');
+      }
+      radio.requireDevice(id).failCommands = typeof fail === 'boolean' ? fail : [...fail];
+    },
     setAdapterState: (state) => radio.setAdapterState(state),
     devices: () =>
       radio.devices().map((device) => ({
@@ -50,6 +60,7 @@ export function createSimulatorControl(radio: SimulatedRadio): SimulatorControl 
         log: device.log,
         commands: [...device.commands],
         connected: device.connected,
+        failCommands: typeof device.failCommands === 'boolean' ? device.failCommands : [...device.failCommands],
       })),
   };
 }

@@ -1,0 +1,37 @@
+// Lets the page draw and take input in the middle of long work. Browsers get scheduler.yield() or a
+// MessageChannel turn (timers nested this deep are clamped to 4 ms each); Node gets setImmediate.
+type Scheduler = { yield?: () => Promise<void> };
+
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof globalThis.setImmediate === 'function') {
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+const now = (): number => globalThis.performance?.now() ?? Date.now();
+
+/** Long work asks due() now and then, and yields once this many milliseconds have run. */
+export class TimeSlicer {
+  private sliceStart = now();
+
+  constructor(private readonly sliceMs = 8) {}
+
+  due(): boolean {
+    return now() - this.sliceStart >= this.sliceMs;
+  }
+
+  async yield(): Promise<void> {
+    await yieldToPage();
+    this.sliceStart = now();
+  }
+}

@@ -1,0 +1,180 @@
+// What a download has stored and the device has not yet erased, and the lines of a log that could not
+// be read. The link delivers at least once (a lost "CLEAR_LOG" means the same lines come again), so
+// each part of a transfer is stored together with the record of which log lines it came from; the
+// next download of that device skips the lines it finds recorded at the head of its log.
+// Both tables are additions to the version-4 file: tools that know version 4 read and write it as before.
+import type { Row, SqlExecutor, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite_access';
+import { DatabaseHelper } from './database_helper';
+import { PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
+
+export const TRANSFER_JOURNAL = 'transfer_journal';
+export const UNREADABLE_LINES = 'unreadable_lines';
+
+const CREATE_SQL = [
+  `CREATE TABLE IF NOT EXISTS ${TRANSFER_JOURNAL} (
+    serial_number TEXT PRIMARY KEY,
+    lines TEXT NOT NULL,
+    reading_ids TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS ${UNREADABLE_LINES} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    serial_number TEXT NOT NULL,
+    line TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS ${UNREADABLE_LINES}_serial ON ${UNREADABLE_LINES} (serial_number, id)`,
+];
+
+const READING_COLUMNS = PERSONAL_DATA_COLUMNS.filter((column) => column !== 'id');
+const INSERT_READING_SQL = `INSERT INTO ${PERSONAL_DATA} (${READING_COLUMNS.join(', ')}) VALUES (${READING_COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_UNREADABLE_SQL = `INSERT INTO ${UNREADABLE_LINES} (serial_number, line, received_at) VALUES (?, ?, ?)`;
+const LAST_ID_SQL = 'SELECT last_insert_rowid() AS id';
+const MOVE_READING_SQL = `UPDATE ${PERSONAL_DATA} SET datetime = ? WHERE id = ?`;
+const DELETE_READING_SQL = `DELETE FROM ${PERSONAL_DATA} WHERE id = ?`;
+const DELETE_UNREADABLE_SQL = `DELETE FROM ${UNREADABLE_LINES} WHERE id = ?`;
+const READ_JOURNAL_SQL = `SELECT lines, reading_ids, updated_at FROM ${TRANSFER_JOURNAL} WHERE serial_number = ?`;
+const WRITE_JOURNAL_SQL = `INSERT INTO ${TRANSFER_JOURNAL} (serial_number, lines, reading_ids, updated_at)
+  VALUES (?, ?, ?, ?)
+  ON CONFLICT (serial_number) DO UPDATE SET
+    lines = excluded.lines, reading_ids = excluded.reading_ids, updated_at = excluded.updated_at`;
+const DROP_JOURNAL_SQL = `DELETE FROM ${TRANSFER_JOURNAL} WHERE serial_number = ?`;
+// Dropped only if still the record the caller saw erased: a later download may have written another.
+const DROP_JOURNAL_IF_SQL = `DELETE FROM ${TRANSFER_JOURNAL} WHERE serial_number = ? AND updated_at = ?`;
+const UNREADABLE_OF_SQL = `SELECT id, serial_number, line, received_at FROM ${UNREADABLE_LINES}
+  WHERE serial_number = ? ORDER BY id`;
+
+/** The log lines of a download that stored readings the device has not been seen to erase. */
+export interface JournalEntry {
+  /** Every non-blank line of that transfer, as received, oldest first. */
+  readonly lines: readonly string[];
+  /** The personal_data rows stored from them, oldest first. */
+  readonly readingIds: readonly number[];
+  /** Identifies this version of the record. */
+  readonly updatedAt: string;
+}
+
+/** One part of a transfer, stored in one transaction. */
+export interface TransferPart {
+  serialNumber: string | null;
+  /** Rows stored earlier in the same transfer whose stamps move so the chain stays unbroken. */
+  moved: readonly { id: number; datetime: string }[];
+  /** Products of a last line that more text has since completed. */
+  deletedReadingIds: readonly number[];
+  deletedUnreadableIds: readonly number[];
+  /** New readings, oldest first, as personal_data rows without id. */
+  readings: readonly Row[];
+  /** New unreadable lines, oldest first. */
+  unreadable: readonly string[];
+  receivedAt: string;
+  /** The record to keep once this part is stored; null leaves the current record as it is. */
+  journal: { lines: readonly string[]; readingIds: readonly number[] } | null;
+}
+
+export interface StoredPart {
+  readingIds: number[];
+  unreadableIds: number[];
+  /** The record written, or null when none was. */
+  journalVersion: string | null;
+}
+
+const prepared = new WeakSet<SqliteDatabase>();
+
+/** The handle, with this module's tables in place (also in a version-4 file made before they existed). */
+async function database(): Promise<SqliteDatabase> {
+  const db = await DatabaseHelper.instance.database;
+  if (!prepared.has(db)) {
+    await db.transaction(async (tx) => {
+      for (const sql of CREATE_SQL) await tx.execute(sql);
+    });
+    prepared.add(db);
+  }
+  return db;
+}
+
+async function insertReturningIds(tx: SqlExecutor, sql: string, argLists: SqlValue[][]): Promise<number[]> {
+  if (argLists.length === 0) return [];
+  await tx.executeMany(sql, argLists);
+  // One statement inserting one row after another in one transaction: the ids run without a gap.
+  const last = Number((await tx.rawQuery(LAST_ID_SQL))[0].id);
+  return argLists.map((_, index) => last - argLists.length + 1 + index);
+}
+
+function parseIds(text: SqlValue): number[] {
+  const value: unknown = JSON.parse(String(text));
+  return Array.isArray(value) ? value.map(Number) : [];
+}
+
+function parseLines(text: SqlValue): string[] {
+  const value: unknown = JSON.parse(String(text));
+  return Array.isArray(value) ? value.map(String) : [];
+}
+
+let versionCounter = 0;
+function nextVersion(receivedAt: string): string {
+  versionCounter = (versionCounter + 1) % 1_000_000;
+  return `${receivedAt}#${Date.now()}-${versionCounter}`;
+}
+
+export const TransferJournal = {
+  async read(serialNumber: string): Promise<JournalEntry | null> {
+    const db = await database();
+    const rows = await db.rawQuery(READ_JOURNAL_SQL, [serialNumber]);
+    if (rows.length === 0) return null;
+    return {
+      lines: parseLines(rows[0].lines),
+      readingIds: parseIds(rows[0].reading_ids),
+      updatedAt: String(rows[0].updated_at),
+    };
+  },
+
+  /** Stores one part of a transfer and its record together: all of it or none. */
+  async storePart(part: TransferPart): Promise<StoredPart> {
+    const db = await database();
+    return db.transaction(async (tx) => {
+      for (const id of part.deletedReadingIds) await tx.execute(DELETE_READING_SQL, [id]);
+      for (const id of part.deletedUnreadableIds) await tx.execute(DELETE_UNREADABLE_SQL, [id]);
+      if (part.moved.length > 0) {
+        await tx.executeMany(
+          MOVE_READING_SQL,
+          part.moved.map(({ id, datetime }) => [datetime, id]),
+        );
+      }
+      const readingIds = await insertReturningIds(
+        tx,
+        INSERT_READING_SQL,
+        part.readings.map((row) => READING_COLUMNS.map((column) => row[column] ?? null)),
+      );
+      const unreadableIds = await insertReturningIds(
+        tx,
+        INSERT_UNREADABLE_SQL,
+        part.unreadable.map((line) => [part.serialNumber, line, part.receivedAt]),
+      );
+      let journalVersion: string | null = null;
+      // Without a serial number every reading and line has failed above (NOT NULL).
+      if (part.journal !== null && part.serialNumber !== null) {
+        journalVersion = nextVersion(part.receivedAt);
+        await tx.execute(WRITE_JOURNAL_SQL, [
+          part.serialNumber,
+          JSON.stringify(part.journal.lines),
+          JSON.stringify([...part.journal.readingIds, ...readingIds]),
+          journalVersion,
+        ]);
+      }
+      return { readingIds, unreadableIds, journalVersion };
+    });
+  },
+
+  /** The device acknowledged "CLEAR_LOG": what it erased no longer needs recognising. */
+  async drop(serialNumber: string, version?: string): Promise<void> {
+    const db = await database();
+    if (version === undefined) await db.execute(DROP_JOURNAL_SQL, [serialNumber]);
+    else await db.execute(DROP_JOURNAL_IF_SQL, [serialNumber, version]);
+  },
+
+  /** The lines of a device's logs that could not be read, oldest first. */
+  async unreadableLines(serialNumber: string): Promise<Row[]> {
+    const db = await database();
+    return db.rawQuery(UNREADABLE_OF_SQL, [serialNumber]);
+  },
+};
