@@ -36,11 +36,10 @@ describe('discovery and connection', () => {
       'Connecting to QV-1001...',
       'Connected to QV-1001',
       'Ready to Retrieve Data',
+      // The scan stopped looking at the match: its window ends without touching the outcome.
       'Data processing Complete. 3 records received.',
-      // The scan window closes 15 s after it opened, over whatever the link wrote last.
-      'Found 1 device(s)',
     ]);
-    expect(statuses).toContain('Receiving data... (0 bytes buffered)');
+    expect(model.state.isScanning).toBe(false);
     expect(statuses).toContain(`Receiving data... (${DEMO.length} bytes buffered)`);
     expect(model.state.foundDevices.map((found) => found.name)).toEqual(['QV-1001']);
     expect(ward.sim.devices().map((device) => [device.name, device.commands])).toEqual([
@@ -95,15 +94,28 @@ describe('discovery and connection', () => {
     expect(model.state.isScanning).toBe(false);
   });
 
-  test('a second scan while one runs does nothing, and each device is listed once', async () => {
+  test('a second scan while one runs does nothing; a failure stays on screen after the scan window', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', failCommands: true });
-    const { model } = await openScreen(ward, null);
+    const { model, statuses } = await openScreen(ward, null);
     void model.scanForDevices();
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(100);
     void model.scanForDevices();
-    await vi.advanceTimersByTimeAsync(10_100);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(statuses.filter((status) => status.startsWith('Scanning'))).toHaveLength(1);
     expect(model.state.foundDevices).toHaveLength(1);
-    expect(model.state.statusMessage).toBe('Found 1 device(s)');
+    expect(model.state.statusMessage).toBe('Command failed: GATT write rejected by the device');
+    expect(model.state.isScanning).toBe(false);
+  });
+
+  test('the radio switched off during a scan ends it with the Bluetooth hint, which stays', async () => {
+    ward.sim.addDevice({ name: 'OTHER' });
+    const { model, statuses } = await openScreen(ward, null);
+    void model.scanForDevices();
+    await vi.advanceTimersByTimeAsync(3_000);
+    ward.sim.setAdapterState('off');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(statuses.slice(-2)).toEqual(['Bluetooth is off', SCAN_FAILED]);
+    expect(model.state.isScanning).toBe(false);
   });
 
   test('a connection that fails leaves the discovery view with the list kept', async () => {
@@ -116,7 +128,7 @@ describe('discovery and connection', () => {
     expect(statuses.at(-1)).toBe('Connecting to QUELVAN_DEVICE...');
     // The attempt runs into its 15-second time-out, after the scan window has closed.
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(statuses.slice(-2)).toEqual(['Found 1 device(s)', CONNECTION_FAILED]);
+    expect(statuses.slice(-2)).toEqual(['Connecting to QUELVAN_DEVICE...', CONNECTION_FAILED]);
     expect(model.state).toMatchObject({ connectedDevice: null, isConnecting: false });
     expect(model.state.foundDevices.map((found) => found.id)).toEqual([id]);
   });
@@ -185,7 +197,7 @@ describe('DISCONNECT and Rescan', () => {
     // The scan window that found the device is still open; it must not find and connect it again.
     await vi.advanceTimersByTimeAsync(6_000);
     expect(model.state).toMatchObject({ connectedDevice: null, isScanning: false });
-    expect(model.state.statusMessage).toBe('No Quelvan devices found');
+    expect(model.state.statusMessage).toBe('Disconnected');
     expect(ward.sim.devices()[0]).toMatchObject({ connected: false, commands: ['READ_LOG'] });
   });
 
@@ -219,7 +231,8 @@ describe('leaving the screen', () => {
   test('leaving during a transfer stores nothing of it and the device keeps its log', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO });
     const { model } = await openScreen(ward, await registerPatient('QUELVAN_DEVICE'));
-    await download(model, 2_000);
+    await download(model, 3_000);
+    expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG']);
     model.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(ward.sim.devices()[0]).toMatchObject({ log: DEMO, commands: ['READ_LOG'], connected: true });

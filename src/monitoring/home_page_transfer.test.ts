@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { COMMAND_CHARACTERISTIC_UUID, QUELVAN_SERVICE_UUID } from '../platform/ble/device_profile';
 import { debugLines } from '../platform/debug_log';
-import { DatabaseHelper } from '../store/database_helper';
+import { TransferJournal } from '../store/transfer_journal';
 import { RECORDS_PAGE_SIZE } from './home_page_state';
 import {
   allStoredRows,
@@ -42,22 +42,22 @@ async function readLogAgain(deviceId: string) {
 
 describe('one transfer', () => {
   test('readings are shown newest first, stored in one batch, and only then erased from the device', async () => {
-    const original = DatabaseHelper.prototype.insertDataBatch;
+    const original = TransferJournal.storePart;
     let commandsOnceCommitted: string[] = [];
-    const batch = vi.spyOn(DatabaseHelper.instance, 'insertDataBatch').mockImplementation(async (rows) => {
-      const stored = await original.call(DatabaseHelper.instance, rows);
+    const batch = vi.spyOn(TransferJournal, 'storePart').mockImplementation(async (part) => {
+      const stored = await original(part);
       commandsOnceCommitted = ward.sim.devices()[0].commands;
       return stored;
     });
     const { model } = await downloadFrom(LOG);
-    const parsedAt = '05-03-2025 10:00:05';
+    const parsedAt = '05-03-2025 10:00:07';
     expect(
       model.state.records.map(({ ground, bat, logTime, status }) => [ground, bat, logTime, status]),
     ).toEqual([
       [6, 2.7, parsedAt, 'Total Blockage'],
-      [15, 3.75, '05-03-2025 09:30:05', ''],
-      [27, 3.8, '05-03-2025 09:00:05', ''],
-      [37, 3.9, '05-03-2025 08:30:05', ''],
+      [15, 3.75, '05-03-2025 09:30:07', ''],
+      [27, 3.8, '05-03-2025 09:00:07', ''],
+      [37, 3.9, '05-03-2025 08:30:07', ''],
     ]);
     expect(model.state.latestRecord).toEqual({
       ground: 6,
@@ -124,17 +124,35 @@ describe('one transfer', () => {
     ]);
   });
 
-  test('a transfer without readings leaves list, store and device log alone but still reports', async () => {
-    const { model } = await downloadFrom(logOf('BANNER', '45,0', 'x,y'), { mtu: 512 });
+  test('a transfer without any data line leaves list, store and device log alone but still reports', async () => {
+    const { model } = await downloadFrom(logOf('BANNER', 'LOG START'), { mtu: 512 });
     expect(model.state.records).toEqual([]);
     expect(model.state.latestRecord).toBeNull();
+    expect(model.state.statusMessage).toBe('Data processing Complete. 0 records received.');
     expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG']);
     expect(await allStoredRows()).toEqual([]);
   });
 
-  test('a final line without line feed waits for more text and is not parsed on its own', async () => {
-    const { model } = await downloadFrom('1,3.9\n2,3.8', { mtu: 512 });
+  test('unreadable lines are kept with the serial number and counted, and then the device may erase them', async () => {
+    const { model } = await downloadFrom(logOf('BANNER', '45,0', 'x,y', '7,3.9'), { mtu: 512 });
     expect(model.state.records.map((record) => record.bat)).toEqual([3.9]);
+    expect(model.state.unreadableCount).toBe(2);
+    const kept = await TransferJournal.unreadableLines('QV-1001');
+    expect(kept.map((row) => [row.serial_number, row.line, row.received_at])).toEqual([
+      ['QV-1001', '45,0', '05-03-2025 10:00:07'],
+      ['QV-1001', 'x,y', '05-03-2025 10:00:07'],
+    ]);
+    expect(ward.sim.devices()[0]).toMatchObject({ commands: ['READ_LOG', 'CLEAR_LOG'], log: '' });
+  });
+
+  test('the last line without a line feed is parsed at the end of the transfer and takes the newest stamp', async () => {
+    const { model } = await downloadFrom('1,3.9\n2,3.8', { mtu: 512 });
+    expect(model.state.records.map(({ bat, logTime }) => [bat, logTime])).toEqual([
+      [3.8, '05-03-2025 10:00:07'],
+      [3.9, '05-03-2025 09:30:07'],
+    ]);
+    expect(await storedRows('QV-1001')).toHaveLength(2);
+    expect(ward.sim.devices()[0].log).toBe('');
   });
 });
 
@@ -143,22 +161,21 @@ describe('failures', () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: LOG });
     const { model, statuses } = await openScreen(ward, null);
     void model.scanForDevices();
-    await vi.advanceTimersByTimeAsync(6_000);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(model.state.records).toHaveLength(4);
     const error = 'NOT NULL constraint failed: personal_data.serial_number';
-    expect(statuses.slice(-2)).toEqual([
-      'Data processing Complete. 4 records received.',
-      'DB Error: ' + error,
-    ]);
+    expect(statuses.at(-1)).toBe('DB Error: ' + error);
     expect(debugLines()).toContain('Error inserting data: ' + error);
     expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
     expect(await allStoredRows()).toEqual([]);
   });
 
   test('a batch that fails as a whole stores nothing and sends no CLEAR_LOG', async () => {
-    vi.spyOn(DatabaseHelper.instance, 'insertDataBatch').mockRejectedValue(new Error('disk I/O error'));
+    vi.spyOn(TransferJournal, 'storePart').mockRejectedValue(new Error('disk I/O error'));
     const { model } = await downloadFrom(LOG);
-    expect(model.state.statusMessage).toBe('Found 1 device(s)');
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The failure stays on screen after the scan window.
+    expect(model.state.statusMessage).toBe('DB Error: disk I/O error');
     expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
   });
 
@@ -184,13 +201,13 @@ describe('several transfers on one link', () => {
     void readLogAgain(id);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(model.state.records.map(({ ground, bat, logTime }) => [ground, bat, logTime])).toEqual([
-      [28, 3.8, '05-03-2025 08:30:05'],
-      [15, 3.8, '05-03-2025 08:00:05'],
-      [27, 3.9, '05-03-2025 10:00:05'],
-      [37, 3.9, '05-03-2025 09:30:05'],
-      [37, 3.9, '05-03-2025 09:00:05'],
+      [28, 3.8, '05-03-2025 08:30:07'],
+      [15, 3.8, '05-03-2025 08:00:07'],
+      [27, 3.9, '05-03-2025 10:00:07'],
+      [37, 3.9, '05-03-2025 09:30:07'],
+      [37, 3.9, '05-03-2025 09:00:07'],
     ]);
-    expect(model.state.latestRecord?.formattedTime).toBe('05-03-2025 08:30:05');
+    expect(model.state.latestRecord?.formattedTime).toBe('05-03-2025 08:30:07');
     expect(model.state.statusMessage).toBe('Data processing Complete. 5 records received.');
     expect(await storedRows('QV-1001')).toHaveLength(5);
     expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG', 'CLEAR_LOG', 'READ_LOG', 'CLEAR_LOG']);
@@ -212,12 +229,12 @@ describe('a year of readings', () => {
       { length: 17_520 },
       (_, i) => `${(i * 37) % 450},${(3 + (i % 100) / 100).toFixed(2)}`,
     );
-    const batch = vi.spyOn(DatabaseHelper.instance, 'insertDataBatch');
+    const batch = vi.spyOn(TransferJournal, 'storePart');
     const { model } = await downloadFrom(logOf(...lines), { mtu: 512 });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(model.state.records).toHaveLength(17_520);
     expect(batch).toHaveBeenCalledTimes(1);
-    expect(batch.mock.calls[0][0]).toHaveLength(17_520);
+    expect(batch.mock.calls[0][0].readings).toHaveLength(17_520);
     expect(await storedRows('QV-1001')).toHaveLength(17_520);
     expect(ward.sim.devices()[0]).toMatchObject({ log: '', commands: ['READ_LOG', 'CLEAR_LOG'] });
     expect(model.state.visibleRecordCount).toBe(RECORDS_PAGE_SIZE);

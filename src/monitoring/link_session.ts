@@ -100,7 +100,12 @@ export class LinkSession {
     this.open = true;
     this.transfer = new Transfer(this);
     if (this.command === null) return;
-    await this.sendCommand(READ_LOG_COMMAND);
+    if (!(await this.sendCommand(READ_LOG_COMMAND))) {
+      // The device was not asked: whatever comes is not an answer, and its end would hide the failure.
+      this.transfer?.abandon();
+      this.transfer = null;
+      this.failed = true;
+    }
   }
 
   /** The screen is gone: a transfer being stored finishes, anything else stops here. */
@@ -169,13 +174,15 @@ export class LinkSession {
 
   private onLinkDown(): void {
     this.linkUp = false;
-    // An unfinished transfer is dropped: nothing of it is stored and the device keeps its log.
-    if (!this.transfer?.isStoring) this.transfer?.abandon();
+    // An unfinished transfer is dropped (nothing of it is stored and the device keeps its log); one
+    // being stored finishes without erasing anything.
     this.close();
   }
 
   private close(): void {
     if (this.transfer?.isStoring) return;
+    this.transfer?.abandon();
+    this.transfer = null;
     this.closed = true;
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = null;

@@ -1,113 +1,93 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
-import { LINES_PER_SLICE, parseBatch, READING_INTERVAL_MS, type BatchInput } from './log_batch';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { TimeSlicer } from '../platform/yield_to_page';
+import { chainStamps, parseLines, READING_INTERVAL_MS } from './log_batch';
+import { storedStamp } from './stored_stamp';
 import { VolumeEstimator } from './volume_estimate';
-
-const PARSED_AT = new Date(2025, 2, 5, 10, 0, 5);
-
-function input(lines: string[], overrides: Partial<BatchInput> = {}): BatchInput {
-  return {
-    lines,
-    estimator: new VolumeEstimator(() => 0.5),
-    isFirstBatch: true,
-    lastRecordTime: new Date(2000, 0, 1),
-    now: () => PARSED_AT,
-    pause: async () => true,
-    ...overrides,
-  };
-}
-
-const stamps = async (lines: string[], overrides?: Partial<BatchInput>) =>
-  (await parseBatch(input(lines, overrides)))!.records.map((record) => record.logTime);
 
 beforeEach(() => clearDebugLines());
 
-describe('time stamps', () => {
-  const five = ['1,3.9', '2,3.9', '3,3.9', '4,3.9', '5,3.9'];
+const estimator = () => new VolumeEstimator(() => 0.5);
 
-  test('the newest reading of a first batch carries the time of parsing, each earlier one 30 minutes less', async () => {
-    expect(await stamps(five)).toEqual([
-      '05-03-2025 10:00:05',
-      '05-03-2025 09:30:05',
-      '05-03-2025 09:00:05',
-      '05-03-2025 08:30:05',
-      '05-03-2025 08:00:05',
+describe('parseLines', () => {
+  test('each line has its outcome, in the order given; readings carry estimate, voltage and status', async () => {
+    const lines = ['BANNER', '400,3.8', 'abc,3.9', '45,0', '1,2,3', '[2]5,2.7'];
+    expect(await parseLines(lines, estimator())).toEqual([
+      { kind: 'other' },
+      { kind: 'reading', ground: 37, bat: 3.8, status: '' },
+      { kind: 'unreadable' },
+      { kind: 'unreadable' },
+      { kind: 'other' },
+      { kind: 'reading', ground: 6, bat: 2.7, status: 'Total Blockage' },
     ]);
-  });
-
-  test('skipped and invalid lines take no time slot', async () => {
-    const noisy = ['BANNER', '1,3.9', 'abc,3.9', '2,3.9', '45,0', '3,3.9', '', '4,3.9', '1,2,3', '5,3.9'];
-    expect(await stamps(noisy)).toEqual(await stamps(five));
     expect(debugLines()).toEqual(['Error parsing line: abc,3.9, error: Invalid integer: "abc"']);
   });
 
-  test('a later batch continues the chain backwards from the oldest reading of the one before', async () => {
-    const first = (await parseBatch(input(five)))!;
-    const later = await stamps(['6,3.9', '7,3.9'], {
-      isFirstBatch: false,
-      lastRecordTime: first.oldestTime,
-      now: () => new Date(2025, 2, 5, 11, 0, 0),
-    });
-    expect(later).toEqual(['05-03-2025 07:30:05', '05-03-2025 07:00:05']);
+  test('the run rule sees the readings newest first, and other lines leave it alone', async () => {
+    const run = estimator();
+    // Newest first: 400, 400, 400 -> the third is drawn from 27 to 29.
+    const outcomes = await parseLines(['400,3.9', 'x,y', '400,3.9', 'BANNER', '400,3.9'], run);
+    expect(outcomes.flatMap((outcome) => (outcome.kind === 'reading' ? [outcome.ground] : []))).toEqual([
+      28, 37, 37,
+    ]);
+    expect(run.runState).toEqual({ lastBand: -1, bandStreak: 0 });
   });
 
-  test('the chain crosses midnight and the year', async () => {
-    const now = () => new Date(2025, 0, 1, 0, 15, 0);
-    expect(await stamps(['1,3.9', '2,3.9'], { now })).toEqual(['01-01-2025 00:15:00', '31-12-2024 23:45:00']);
-  });
-});
-
-test('a batch keeps the newest-first order, with estimate, voltage and status of each line', async () => {
-  const batch = (await parseBatch(input(['400,3.8', '[2]5,2.7'])))!;
-  expect(batch.records).toEqual([
-    {
-      ground: 6,
-      bat: 2.7,
-      logTime: '05-03-2025 10:00:05',
-      formattedTime: '05-03-2025 10:00:05',
-      status: 'Total Blockage',
-    },
-    {
-      ground: 37,
-      bat: 3.8,
-      logTime: '05-03-2025 09:30:05',
-      formattedTime: '05-03-2025 09:30:05',
-      status: '',
-    },
-  ]);
-  expect(batch.oldestTime).toEqual(new Date(2025, 2, 5, 9, 30, 5));
-});
-
-test('a batch without data lines is empty and leaves the run state alone', async () => {
-  const estimator = new VolumeEstimator(() => 0.5);
-  const batch = (await parseBatch(input(['BANNER', '45,0', 'x,y'], { estimator })))!;
-  expect(batch.records).toEqual([]);
-  expect(estimator.runState).toEqual({ lastBand: -1, bandStreak: 0 });
-});
-
-describe('large input', () => {
-  test('a year of readings is parsed in slices, yielding between them', async () => {
+  test('a year of lines yields to the page by elapsed time, and the outcomes do not depend on it', async () => {
     const lines = Array.from({ length: 17_520 }, (_, i) => `${i % 400},3.9`);
-    let pauses = 0;
-    const batch = (await parseBatch(input(lines, { pause: async () => (pauses++, true) })))!;
-    expect(batch.records).toHaveLength(17_520);
-    expect(pauses).toBe(Math.ceil(17_520 / LINES_PER_SLICE) - 1);
-    // Slicing must not break the chain: the oldest is exactly 17,519 intervals before the newest.
-    const oldest = new Date(PARSED_AT.getTime() - 17_519 * READING_INTERVAL_MS);
-    expect(batch.records[17_519].logTime).toBe(formatDate(oldest, STORED_DATETIME_PATTERN));
-  });
-
-  test('a batch whose pause says stop is abandoned', async () => {
-    const lines = Array.from({ length: LINES_PER_SLICE * 2 }, () => '5,3.9');
-    expect(await parseBatch(input(lines, { pause: async () => false }))).toBeNull();
+    let yields = 0;
+    const always = new (class extends TimeSlicer {
+      override due() {
+        return true;
+      }
+      override async yield() {
+        yields++;
+      }
+    })();
+    const sliced = await parseLines(lines, estimator(), always);
+    expect(yields).toBeGreaterThan(10);
+    expect(sliced).toEqual(await parseLines(lines, estimator()));
   });
 
   test('a line of 100,000 characters gives one debug line and no reading', async () => {
     const long = '9'.repeat(99_990) + 'x,3.9';
-    const batch = (await parseBatch(input([long, '5,3.9'])))!;
-    expect(batch.records).toHaveLength(1);
+    const outcomes = await parseLines([long, '5,3.9'], estimator());
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(['unreadable', 'reading']);
     expect(debugLines()).toHaveLength(1);
     expect(debugLines()[0]).toMatch(/^Error parsing line: 9{99990}x,3\.9, error: Invalid integer/);
   });
+});
+
+describe('time stamps', () => {
+  test('a chain starts at its newest reading and steps back 30 minutes, across midnight and the year', () => {
+    expect(chainStamps(new Date(2025, 0, 1, 0, 15, 0).getTime(), 3)).toEqual([
+      '01-01-2025 00:15:00',
+      '31-12-2024 23:45:00',
+      '31-12-2024 23:15:00',
+    ]);
+    expect(chainStamps(Date.now(), 0)).toEqual([]);
+  });
+
+  describe.each(['UTC', 'Europe/London', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kolkata'])(
+    'in the zone %s',
+    (zone) => {
+      const before = process.env.TZ;
+      beforeEach(() => {
+        process.env.TZ = zone;
+      });
+      afterEach(() => {
+        process.env.TZ = before;
+      });
+
+      test('the hand-made stamp is the formatter’s, over two years in half-hour steps and odd seconds', () => {
+        const start = new Date(2024, 0, 1, 0, 0, 7).getTime();
+        for (let i = 0; i < 2 * 17_520; i++) {
+          const ms = start + i * READING_INTERVAL_MS + (i % 13) * 1_001;
+          const expected = formatDate(new Date(ms), STORED_DATETIME_PATTERN);
+          if (storedStamp(ms) !== expected) expect(storedStamp(ms)).toBe(expected);
+        }
+      });
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ReceiveBuffer } from './receive_buffer';
+import { ReceiveBuffer, splitLines } from './receive_buffer';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -16,44 +16,44 @@ function cut(data: Uint8Array, size: number): Uint8Array[] {
 }
 
 describe('ReceiveBuffer', () => {
-  const log = 'BANNER\r\n12,3.9\r\n[2]400,3.8\n\n77,3.7\n';
+  const log = 'BANNER é\r\n12,3.9\r\n[2]400,3.8\n\n \n77,3.7';
 
   test.each([1, 2, 3, 7, 20, 512])(
-    'the same lines come out whatever the notification size (%d bytes)',
+    'the same lines come out whatever the notification size (%d bytes), the last one without line feed too',
     (size) => {
       const buffer = feed(cut(bytes(log), size));
-      expect(buffer.takeLines()).toEqual(['BANNER\r', '12,3.9\r', '[2]400,3.8', '77,3.7']);
-      expect(buffer.isEmpty).toBe(true);
+      expect(buffer.lines()).toEqual(['BANNER é\r', '12,3.9\r', '[2]400,3.8', '77,3.7']);
+      expect(buffer.length).toBe(log.length);
     },
   );
 
-  test('an unfinished last line waits for more text', () => {
-    const buffer = feed([bytes('12,3.9\n45,3.')]);
-    expect(buffer.takeLines()).toEqual(['12,3.9']);
-    expect(buffer.length).toBe(5);
-    buffer.append(bytes('8\n'));
-    expect(buffer.takeLines()).toEqual(['45,3.8']);
+  test('a character cut between two notifications stays whole', () => {
+    const data = bytes('é,3.9\n');
+    expect(feed([data.slice(0, 1), data.slice(1)]).lines()).toEqual(['é,3.9']);
   });
 
-  test('text without any line feed is taken whole, as one line', () => {
-    const buffer = feed([bytes('12,'), bytes('3.9')]);
-    expect(buffer.takeLines()).toEqual(['12,3.9']);
+  test('a byte order mark inside the data is kept, whole or cut', () => {
+    const data = new Uint8Array([0x31, 0xef, 0xbb, 0xbf, 0x32, 0x2c, 0x33, 0x2e, 0x39, 0x0a]);
+    expect(feed([data]).lines()).toEqual(['1\uFEFF2,3.9']);
+    expect(feed([data.slice(0, 1), data.slice(1)]).lines()).toEqual(['1\uFEFF2,3.9']);
+    expect(feed([data.slice(0, 2), data.slice(2)]).lines()).toEqual(['1\uFEFF2,3.9']);
+    // At the very start too: the device's data is never stripped.
+    expect(feed([data.slice(1)]).lines()).toEqual(['\uFEFF2,3.9']);
+  });
+
+  test('binary noise decodes with replacement characters, not a crash', () => {
+    expect(feed([new Uint8Array([0xff, 0x00, 0xc3, 0x0a, 0x80])]).lines()).toEqual(['\uFFFD\u0000\uFFFD', '\uFFFD']);
+  });
+
+  test('clear starts over', () => {
+    const buffer = feed([bytes('1,3.9\n')]);
+    buffer.clear();
     expect(buffer.isEmpty).toBe(true);
+    expect(buffer.lines()).toEqual([]);
   });
 
-  test('only line feeds give no lines', () => {
-    expect(feed([bytes('\n\n\n')]).takeLines()).toEqual([]);
-  });
-
-  test('a character cut between two notifications becomes replacement characters, not a crash', () => {
-    const data = bytes('é,3.9\n'); // é is two bytes
-    const buffer = feed([data.slice(0, 1), data.slice(1)]);
-    expect(buffer.takeLines()).toEqual(['\uFFFD\uFFFD,3.9']);
-  });
-
-  test('binary noise decodes to text and counts in characters', () => {
-    const buffer = feed([new Uint8Array([0xff, 0x00, 0xc3, 0x0a, 0x80])]);
-    expect(buffer.length).toBe(5);
-    expect(buffer.takeLines()).toEqual(['\uFFFD\u0000\uFFFD']);
+  test('splitLines keeps lines as received and leaves out blank ones', () => {
+    expect(splitLines('\n\n a \r\n\t\nb')).toEqual([' a \r', 'b']);
+    expect(splitLines('')).toEqual([]);
   });
 });

@@ -119,7 +119,7 @@ describe('scan', () => {
     plugin.scanCallback!({ device: { deviceId: 'AA', name: 'cached' }, localName: 'QV-1001', rssi: -42 });
     expect(lastList(client)).toEqual([
       { device: { id: 'AA', name: 'QV-1001' }, rssi: -42 },
-      { device: { id: 'BB', name: '' }, rssi: 0 },
+      { device: { id: 'BB', name: '' }, rssi: null },
     ]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(plugin.calls.at(-1)).toEqual(['stopLEScan']);
@@ -133,7 +133,7 @@ describe('scan', () => {
     ]);
     plugin.chooser!.resolve({ deviceId: 'web-1', name: 'QV-1001' });
     await flush();
-    expect(lastList(client)).toEqual([{ device: { id: 'web-1', name: 'QV-1001' }, rssi: 0 }]);
+    expect(lastList(client)).toEqual([{ device: { id: 'web-1', name: 'QV-1001' }, rssi: null }]);
   });
 
   test('a choice made after the scan ended, or a closed chooser, gives no result', async () => {
@@ -154,7 +154,7 @@ describe('scan', () => {
     const device = { id: 'web-1', name: 'QV-1001' };
     await client.connect(device, { timeoutMs: 15_000, mtu: 512 });
     await client.startScan(SCAN);
-    expect(lastList(client)).toEqual([{ device, rssi: 0 }]);
+    expect(lastList(client)).toEqual([{ device, rssi: null }]);
     await client.connect(device, { timeoutMs: 15_000, mtu: 512 });
     expect(plugin.calls.filter(([name]) => name === 'connect' || name === 'requestDevice')).toEqual([
       ['connect', 'web-1', { timeout: 15_000 }],
