@@ -363,7 +363,8 @@ export class HomePageModel extends ScreenModel<HomePageState> {
         isCurrent()
           ? { isFirstBatch: this.isFirstBatch, lastRecordTime: this.lastRecordTime }
           : { isFirstBatch: true, lastRecordTime: new Date() },
-      onReceiving: (length) => this.setState({ statusMessage: `Receiving data... (${length} bytes buffered)` }),
+      onReceiving: (length) =>
+        this.setState({ statusMessage: `Receiving data... (${length} bytes buffered)` }),
       onTransferRecords: (transfer, newestFirst, unreadable, oldest) =>
         this.showTransfer(transfer, newestFirst, unreadable, oldest),
       onTransferEnd: () =>

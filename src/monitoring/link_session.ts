@@ -283,31 +283,32 @@ class Transfer {
     this.finish();
   }
 
-
   private async storeLines(lines: string[]): Promise<void> {
     const host = this.session.host;
     const serial = this.serialNumber;
-    if (this.journal === undefined) this.journal = serial === null ? null : await TransferJournal.read(serial);
+    if (this.journal === undefined)
+      this.journal = serial === null ? null : await TransferJournal.read(serial);
     const journal = this.journal;
     const head = journal === null ? 0 : matchingHead(journal.lines, lines);
     // The head only grows while nothing of this log beyond the record has been stored.
     if (this.committed.length === 0) this.headCount = head;
     const own = lines.slice(this.headCount);
     let keep = 0;
-    while (keep < this.committed.length && keep < own.length && this.committed[keep].line === own[keep]) keep++;
+    while (keep < this.committed.length && keep < own.length && this.committed[keep].line === own[keep])
+      keep++;
     const reworked = this.committed.slice(keep);
     const fresh = own.slice(keep);
     const outcomes = await parseLines(fresh, host.estimator, new TimeSlicer());
 
     const kept = this.committed.slice(0, keep);
     const readings: { reading: Reading; id: number | null }[] = [];
-    for (const entry of kept) if (entry.kind === 'reading') readings.push({ reading: entry.reading, id: entry.id });
-    for (const outcome of outcomes) if (outcome.kind === 'reading') readings.push({ reading: outcome, id: null });
+    for (const entry of kept)
+      if (entry.kind === 'reading') readings.push({ reading: entry.reading, id: entry.id });
+    for (const outcome of outcomes)
+      if (outcome.kind === 'reading') readings.push({ reading: outcome, id: null });
 
     const chain = this.chain!;
-    const newestMs = chain.isFirstBatch
-      ? Date.now()
-      : chain.lastRecordTime.getTime() - READING_INTERVAL_MS;
+    const newestMs = chain.isFirstBatch ? Date.now() : chain.lastRecordTime.getTime() - READING_INTERVAL_MS;
     const stamps = chainStamps(newestMs, readings.length);
     const stampOf = (oldestFirstIndex: number) => stamps[readings.length - 1 - oldestFirstIndex];
 
@@ -321,13 +322,14 @@ class Transfer {
     const unreadable = fresh.filter((_, index) => outcomes[index].kind === 'unreadable');
 
     const newestFirst: LogRecord[] = [];
-    for (let i = readings.length - 1; i >= 0; i--) newestFirst.push(stampedRecord(readings[i].reading, stampOf(i)));
+    for (let i = readings.length - 1; i >= 0; i--)
+      newestFirst.push(stampedRecord(readings[i].reading, stampOf(i)));
     const oldest = new Date(newestMs - Math.max(0, readings.length - 1) * READING_INTERVAL_MS);
-    const unreadableCount =
-      kept.filter((entry) => entry.kind === 'unreadable').length + unreadable.length;
+    const unreadableCount = kept.filter((entry) => entry.kind === 'unreadable').length + unreadable.length;
     if (host.isCurrent()) host.onTransferRecords(this, newestFirst, unreadableCount, oldest);
 
-    const storesSomething = newRows.length > 0 || unreadable.length > 0 || reworked.length > 0 || moved.length > 0;
+    const storesSomething =
+      newRows.length > 0 || unreadable.length > 0 || reworked.length > 0 || moved.length > 0;
     if (!storesSomething) {
       // A log that does not begin with the recorded lines: the erase they waited for did happen.
       if (journal !== null && lines.length > 0 && this.headCount === 0 && this.committed.length === 0) {
@@ -359,8 +361,10 @@ class Transfer {
       ...kept,
       ...fresh.map((line, index): Committed => {
         const outcome = outcomes[index];
-        if (outcome.kind === 'reading') return { line, kind: 'reading', id: result.readingIds[nextReading++], reading: outcome };
-        if (outcome.kind === 'unreadable') return { line, kind: 'unreadable', id: result.unreadableIds[nextUnreadable++] };
+        if (outcome.kind === 'reading')
+          return { line, kind: 'reading', id: result.readingIds[nextReading++], reading: outcome };
+        if (outcome.kind === 'unreadable')
+          return { line, kind: 'unreadable', id: result.unreadableIds[nextUnreadable++] };
         return { line, kind: 'other' };
       }),
     ];

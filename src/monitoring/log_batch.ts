@@ -35,7 +35,12 @@ export async function parseLines(
     const parsed = parseLogLine(lines[index]);
     if (parsed.kind === 'reading') {
       const ground = estimator.calculateRandomValue(parsed.count);
-      outcomes[index] = { kind: 'reading', ground, bat: parsed.volts, status: getStatusForGround(ground).text };
+      outcomes[index] = {
+        kind: 'reading',
+        ground,
+        bat: parsed.volts,
+        status: getStatusForGround(ground).text,
+      };
     } else if (parsed.kind === 'error') {
       debugLog(`Error parsing line: ${parsed.line}, error: ${parsed.message}`);
       outcomes[index] = UNREADABLE;
@@ -56,5 +61,11 @@ export function chainStamps(newestMs: number, count: number): string[] {
 export type Reading = Extract<LineOutcome, { kind: 'reading' }>;
 
 export function stampedRecord(reading: Reading, stamp: string): LogRecord {
-  return { ground: reading.ground, bat: reading.bat, logTime: stamp, formattedTime: stamp, status: reading.status };
+  return {
+    ground: reading.ground,
+    bat: reading.bat,
+    logTime: stamp,
+    formattedTime: stamp,
+    status: reading.status,
+  };
 }

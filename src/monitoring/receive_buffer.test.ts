@@ -42,7 +42,10 @@ describe('ReceiveBuffer', () => {
   });
 
   test('binary noise decodes with replacement characters, not a crash', () => {
-    expect(feed([new Uint8Array([0xff, 0x00, 0xc3, 0x0a, 0x80])]).lines()).toEqual(['\uFFFD\u0000\uFFFD', '\uFFFD']);
+    expect(feed([new Uint8Array([0xff, 0x00, 0xc3, 0x0a, 0x80])]).lines()).toEqual([
+      '\uFFFD\u0000\uFFFD',
+      '\uFFFD',
+    ]);
   });
 
   test('clear starts over', () => {

@@ -53,7 +53,7 @@ export class SimulatedDevice {
   readonly missing: MissingCharacteristic | null;
   /** Changeable at run time through the control surface. */
   failCommands: boolean | readonly string[];
-  readonly dropAfterBytes: number | null;
+  dropAfterBytes: number | null;
   readonly pause: { afterBytes: number; ms: number } | null;
   log: string;
   /** Command texts received, in order. */
@@ -117,7 +117,9 @@ export class SimulatedDevice {
   receiveWrite(uuid: string, value: Uint8Array): void {
     if (!sameUuid(uuid, COMMAND_CHARACTERISTIC_UUID)) return;
     const command = new TextDecoder().decode(value);
-    const rejected = Array.isArray(this.failCommands) ? this.failCommands.includes(command) : this.failCommands === true;
+    const rejected = Array.isArray(this.failCommands)
+      ? this.failCommands.includes(command)
+      : this.failCommands === true;
     if (rejected) throw new Error('GATT write rejected by the device');
     this.commands.push(command);
     if (command === READ_LOG_COMMAND) this.readLog();
@@ -157,7 +159,9 @@ export class SimulatedDevice {
       }
       this.transferTimer = setTimeout(sendNext, wait);
     };
-    this.transferTimer = setTimeout(sendNext, NOTIFICATION_INTERVAL_MS);
+    const startPaused = this.pause !== null && this.pause.afterBytes === 0;
+    if (startPaused) paused = true;
+    this.transferTimer = setTimeout(sendNext, startPaused ? this.pause!.ms : NOTIFICATION_INTERVAL_MS);
   }
 
   private clearLog(): void {

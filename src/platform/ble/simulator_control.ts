@@ -60,7 +60,8 @@ export function createSimulatorControl(radio: SimulatedRadio): SimulatorControl 
         log: device.log,
         commands: [...device.commands],
         connected: device.connected,
-        failCommands: typeof device.failCommands === 'boolean' ? device.failCommands : [...device.failCommands],
+        failCommands:
+          typeof device.failCommands === 'boolean' ? device.failCommands : [...device.failCommands],
       })),
   };
 }

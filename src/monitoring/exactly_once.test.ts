@@ -1,0 +1,211 @@
+// Interruptions anywhere in a download, each followed by a second download with one more reading on
+// the device. Every row checks the same: each reading stored exactly once, stamps in the order of the
+// log, nothing erased from the device that was not stored.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { convertToComparableFormat } from '../common/comparable_datetime';
+import { CLEAR_LOG_COMMAND } from '../platform/ble/device_profile';
+import { SimulatedBleClient } from '../platform/ble/simulated_ble_client';
+import type { SimulatedDevice } from '../platform/ble/simulated_device';
+import { NodeSqliteAccess } from '../platform/sqlite/node_sqlite_access';
+import { DatabaseHelper } from '../store/database_helper';
+import { TransferJournal } from '../store/transfer_journal';
+import { HomePageModel } from './home_page_model';
+import {
+  closeWard,
+  download,
+  openScreen,
+  openWard,
+  registerPatient,
+  storedRows,
+  type OpenScreen,
+  type Ward,
+} from './home_page_test_support';
+
+const SERIAL = 'QV-1001';
+const MTU = 7;
+// Each reading has its own voltage, so a stored row tells which line it came from.
+const FIRST_VOLTS = [3.01, 3.02, 3.03, 3.04];
+const NEXT_VOLTS = 3.05;
+const SAMPLE = 'LOG\n' + FIRST_VOLTS.map((volts, i) => `${100 + i},${volts}\n`).join('');
+const SAMPLE_BYTES = new TextEncoder().encode(SAMPLE).length;
+const ALL_VOLTS = [...FIRST_VOLTS, NEXT_VOLTS];
+
+let ward: Ward;
+let deviceId: string;
+let patientId: number;
+beforeEach(async () => {
+  ward = await openWard();
+  deviceId = ward.sim.addDevice({ name: SERIAL, log: SAMPLE, mtu: MTU });
+  patientId = await registerPatient(SERIAL);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeWard(ward);
+});
+
+const device = (): SimulatedDevice => ward.radio.device(deviceId)!;
+
+/** Runs until the device has been asked for its log. */
+async function untilReadLog(): Promise<void> {
+  for (let i = 0; i < 2_000 && !device().commands.includes('READ_LOG'); i++) {
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  expect(device().commands).toContain('READ_LOG');
+}
+
+/** The second download: one more reading on the device, then a fresh scan on the given screen. */
+async function secondDownload(screen: OpenScreen): Promise<void> {
+  ward.sim.appendReading(deviceId, 200, NEXT_VOLTS);
+  void screen.model.reloadApp();
+  await vi.advanceTimersByTimeAsync(100);
+  await download(screen.model);
+  await vi.advanceTimersByTimeAsync(10_000);
+}
+
+async function expectExactlyOnce(): Promise<void> {
+  const rows = await storedRows(SERIAL);
+  const inLogOrder = [...rows].sort((a, b) =>
+    convertToComparableFormat(String(a.datetime)).localeCompare(
+      convertToComparableFormat(String(b.datetime)),
+    ),
+  );
+  expect(inLogOrder.map((row) => row.battery)).toEqual(ALL_VOLTS);
+  expect(new Set(rows.map((row) => row.datetime)).size).toBe(rows.length);
+  expect(device().log).toBe('');
+  expect(await TransferJournal.read(SERIAL)).toBeNull();
+}
+
+const offsets = Array.from({ length: SAMPLE_BYTES + 1 }, (_, k) => k);
+
+describe('an interruption at every byte of the transfer', () => {
+  test.each(offsets)('the link drops after %d bytes', async (k) => {
+    device().dropAfterBytes = k;
+    const screen = await openScreen(ward, patientId);
+    await download(screen.model);
+    expect(screen.model.state.statusMessage).toBe('Disconnected');
+    device().dropAfterBytes = null;
+    await secondDownload(screen);
+    await expectExactlyOnce();
+  });
+
+  test.each(offsets)('the screen is left after %d bytes and opened again', async (k) => {
+    (device() as { pause: unknown }).pause = { afterBytes: k, ms: 3_000 };
+    const first = await openScreen(ward, patientId);
+    void first.model.scanForDevices();
+    await untilReadLog();
+    await vi.advanceTimersByTimeAsync(200);
+    first.model.dispose();
+    // The rest of the abandoned transfer still comes over the link the next screen reuses.
+    const second = await openScreen(ward, patientId);
+    await download(second.model);
+    await vi.advanceTimersByTimeAsync(10_000);
+    (device() as { pause: unknown }).pause = null;
+    await secondDownload(second);
+    await expectExactlyOnce();
+  });
+
+  test.each(offsets)('DISCONNECT is tapped after %d bytes', async (k) => {
+    (device() as { pause: unknown }).pause = { afterBytes: k, ms: 3_000 };
+    const screen = await openScreen(ward, patientId);
+    void screen.model.scanForDevices();
+    await untilReadLog();
+    await vi.advanceTimersByTimeAsync(200);
+    void screen.model.disconnectDevice();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(screen.model.state.statusMessage).toBe('Disconnected');
+    (device() as { pause: unknown }).pause = null;
+    await secondDownload(screen);
+    await expectExactlyOnce();
+  });
+});
+
+type Moment =
+  'before the store' | 'after the commit' | 'as CLEAR_LOG is written' | 'before CLEAR_LOG is acknowledged';
+const MOMENTS: Moment[] = [
+  'before the store',
+  'after the commit',
+  'as CLEAR_LOG is written',
+  'before CLEAR_LOG is acknowledged',
+];
+
+/** Runs interrupt at the given moment of the first download's end (once). */
+function interruptAt(moment: Moment, interrupt: () => void, failAfter: () => boolean): void {
+  let done = false;
+  const once = () => {
+    if (done) return false;
+    done = true;
+    interrupt();
+    return true;
+  };
+  const storePart = TransferJournal.storePart;
+  vi.spyOn(TransferJournal, 'storePart').mockImplementation(async (part) => {
+    if (moment === 'before the store' && once() && failAfter()) throw new Error('gone');
+    const stored = await storePart(part);
+    if (moment === 'after the commit') once();
+    return stored;
+  });
+  const write = SimulatedBleClient.prototype.write;
+  vi.spyOn(SimulatedBleClient.prototype, 'write').mockImplementation(async function (
+    this: SimulatedBleClient,
+    characteristic,
+    value,
+  ) {
+    const isClear = new TextDecoder().decode(value) === CLEAR_LOG_COMMAND;
+    if (isClear && moment === 'as CLEAR_LOG is written') once();
+    await write.call(this, characteristic, value);
+    if (isClear && moment === 'before CLEAR_LOG is acknowledged' && once()) throw new Error('link lost');
+  });
+}
+
+describe('an interruption between the end of the transfer and CLEAR_LOG', () => {
+  test.each(MOMENTS)('the link drops %s', async (moment) => {
+    interruptAt(
+      moment,
+      () => device().dropLink(),
+      () => false,
+    );
+    const screen = await openScreen(ward, patientId);
+    await download(screen.model);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await secondDownload(screen);
+    await expectExactlyOnce();
+  });
+
+  test.each(MOMENTS)('the app is reloaded %s', async (moment) => {
+    let gone = false;
+    interruptAt(
+      moment,
+      () => {
+        gone = true;
+        device().dropLink();
+      },
+      () => gone,
+    );
+    const first = await openScreen(ward, patientId);
+    await download(first.model);
+    await vi.advanceTimersByTimeAsync(5_000);
+    first.model.dispose();
+    vi.restoreAllMocks();
+    // A new process: its own radio client and its own handle on the same file.
+    DatabaseHelper.configure(new NodeSqliteAccess(ward.db.dir));
+    ward.ble = new SimulatedBleClient(ward.radio);
+    const second = await openScreen(ward, patientId);
+    expect(second.model).toBeInstanceOf(HomePageModel);
+    await secondDownload(second);
+    await expectExactlyOnce();
+  });
+
+  test('CLEAR_LOG is rejected, then accepted by the next download', async () => {
+    device().failCommands = [CLEAR_LOG_COMMAND];
+    const screen = await openScreen(ward, patientId);
+    await download(screen.model);
+    expect(screen.model.state.statusMessage).toBe('Command failed: GATT write rejected by the device');
+    expect(device().log).toBe(SAMPLE);
+    expect((await storedRows(SERIAL)).map((row) => row.battery).sort()).toEqual(FIRST_VOLTS);
+    device().failCommands = false;
+    await secondDownload(screen);
+    // Only the new reading is taken from the log; the four already stored keep their rows and stamps.
+    expect(screen.model.state.records.map((record) => record.bat)).toEqual([NEXT_VOLTS]);
+    await expectExactlyOnce();
+  });
+});
