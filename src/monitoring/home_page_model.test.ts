@@ -140,7 +140,7 @@ describe('discovery and connection', () => {
   ] as const)('a device without its %s characteristic', async (missing, commands, readings) => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO, missing });
     const { model, statuses } = await openScreen(ward, await registerPatient('QUELVAN_DEVICE'));
-    await download(model, 10_000);
+    await download(model);
     expect(statuses).toContain('Missing some characteristics');
     expect(statuses).not.toContain('Ready to Retrieve Data');
     expect(ward.sim.devices()[0].commands).toEqual(commands);

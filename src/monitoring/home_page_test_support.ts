@@ -11,6 +11,7 @@ import { DatabaseHelper } from '../store/database_helper';
 // Renamed: despite its name it is no React hook.
 import { useTempDatabase as createTempDatabase, type TempDatabase } from '../store/test_support';
 import { HomePageModel } from './home_page_model';
+import { forgetPendingStores } from './pending_stores';
 
 /** Local time the tests start at. */
 export const TEST_START = new Date(2025, 2, 5, 10, 0, 0);
@@ -33,6 +34,7 @@ export async function openWard(): Promise<Ward> {
 }
 
 export async function closeWard(ward: Ward): Promise<void> {
+  forgetPendingStores();
   vi.useRealTimers();
   await ward.db.cleanup();
 }

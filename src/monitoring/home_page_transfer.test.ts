@@ -199,7 +199,7 @@ describe('several transfers on one link', () => {
     ward.sim.setLog(id, logOf('50,3.8', '400,3.8'));
     await vi.advanceTimersByTimeAsync(60_000);
     void readLogAgain(id);
-    await vi.advanceTimersByTimeAsync(6_000);
+    await vi.advanceTimersByTimeAsync(11_000);
     expect(model.state.records.map(({ ground, bat, logTime }) => [ground, bat, logTime])).toEqual([
       [28, 3.8, '05-03-2025 08:30:07'],
       [15, 3.8, '05-03-2025 08:00:07'],

@@ -180,7 +180,10 @@ export class LinkSession {
   }
 
   private close(): void {
-    if (this.transfer?.isStoring) return;
+    if (this.transfer?.isStoring) {
+      if (!this.linkUp) this.transfer.linkLost();
+      return;
+    }
     this.transfer?.abandon();
     this.transfer = null;
     this.closed = true;
@@ -206,6 +209,8 @@ class Transfer {
   private done = false;
   private finished: (() => void) | null = null;
   private journalVersion: string | null = null;
+  /** Bytes received when the last store began; -1 before the first. */
+  private storedBytes = -1;
 
   constructor(private readonly session: LinkSession) {
     this.restartTimer();
@@ -245,14 +250,22 @@ class Transfer {
       this.chain = this.session.host.chainStart();
       trackStore(this.session.key, new Promise<void>((resolve) => (this.finished = resolve)));
     }
-    void this.session.enqueue(() => this.storeSoFar());
+    void this.session.enqueue(() => this.onQuietTurn());
   }
 
-  /** Stores what has arrived since the last store, moving earlier stamps so the chain stays whole. */
-  private async storeSoFar(): Promise<void> {
+  /**
+   * A quiet link: stores what has arrived since the last store, moving earlier stamps so the chain
+   * stays whole; once the link has stayed quiet for another period after a store, erases the log.
+   * A device may pause inside a transfer, and what it sends before "CLEAR_LOG" belongs to this one.
+   */
+  private async onQuietTurn(): Promise<void> {
     if (this.done) return;
+    if (this.buffer.byteLength === this.storedBytes || !this.session.isLinkUp) {
+      await this.erase();
+      return;
+    }
     const host = this.session.host;
-    const bytesBefore = this.buffer.byteLength;
+    const bytes = this.buffer.byteLength;
     try {
       await this.storeLines(this.buffer.lines());
     } catch (error) {
@@ -264,9 +277,21 @@ class Transfer {
       this.finish();
       return;
     }
-    // More came while storing: the same transfer goes on, and the device keeps its log until it ends.
-    if (this.buffer.byteLength > bytesBefore) return;
-    if (host.isCurrent() && this.session.isLinkUp) host.onTransferEnd();
+    this.storedBytes = bytes;
+    if (this.buffer.byteLength === bytes && host.isCurrent() && this.session.isLinkUp) host.onTransferEnd();
+    // Data that came while storing has restarted the timer already.
+    if (this.timer === null) this.restartTimer();
+  }
+
+  /** The link went down while this transfer was being stored: nothing more will come. */
+  linkLost(): void {
+    if (this.done || !this.storing) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    void this.session.enqueue(() => this.onQuietTurn());
+  }
+
+  private async erase(): Promise<void> {
     const accounted = this.headCount > 0 || this.committed.some((entry) => entry.kind !== 'other');
     const version = this.journalVersion ?? this.journal?.updatedAt;
     // From here on, data is a new transfer.

@@ -14,3 +14,8 @@ export function trackStore(key: string, done: Promise<void>): void {
 export function afterPendingStores(key: string): Promise<void> {
   return pending.get(key) ?? Promise.resolve();
 }
+
+/** For tests: a test's fake clock ends with it, and so do its stores. */
+export function forgetPendingStores(): void {
+  pending.clear();
+}
