@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { setDebugEcho } from '../src/platform/debug_log';
 import { openNodeDatabase } from '../src/platform/sqlite/node_sqlite_access';
 import { DatabaseHelper } from '../src/store/database_helper';
+import { TransferJournal } from '../src/store/transfer_journal';
 import { freshStore, rawInsert, removeStores, timed } from './node_bench_support';
 import {
   figureOf,
@@ -13,6 +14,8 @@ import {
   LOG_LINES,
   medianOf,
   notifications,
+  PARSE_ROUNDS,
+  parseAndPlainTimes,
   parseTransfer,
   storedRowsOf,
   yearLog,
@@ -32,16 +35,33 @@ afterAll(async () => {
 });
 
 test('a year of readings from notifications to stored rows', async () => {
-  const chunks = notifications(yearLog());
-  const yieldTo = () => new Promise<void>((resolve) => setImmediate(resolve));
-  const parse: number[] = [];
+  const log = yearLog();
+  const chunks = notifications(log);
+  const { parse, plain: plainLoop, walls } = await parseAndPlainTimes(chunks, log);
   const batch: number[] = [];
+  const transferStore: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
-    let records: Awaited<ReturnType<typeof parseTransfer>> = [];
-    const parsed = await timed(async () => (records = await parseTransfer(chunks, yieldTo)));
+    const records = await parseTransfer(chunks);
     expect(isWholeYear(records)).toBe(true);
     const rows = storedRowsOf(records, SERIAL);
+
+    const viaTransfer = await freshStore();
+    const lines = log.split('\n').filter((line) => line !== '');
+    const asTransfer = await timed(async () => {
+      const part = await TransferJournal.storePart({
+        serialNumber: SERIAL,
+        moved: [],
+        deletedReadingIds: [],
+        deletedUnreadableIds: [],
+        readings: rows,
+        unreadable: [],
+        receivedAt: '01-01-2026 00:00:00',
+        journal: { lines, readingIds: [] },
+      });
+      expect(part.readingIds).toHaveLength(LOG_LINES);
+    });
+    await viaTransfer.access.closeAll();
 
     const viaStore = await freshStore();
     const stored = await timed(async () => expect(await store.insertDataBatch(rows)).toBe(LOG_LINES));
@@ -55,22 +75,31 @@ test('a year of readings from notifications to stored rows', async () => {
     db.close();
 
     if (round > 0) {
-      parse.push(parsed);
+      transferStore.push(asTransfer);
       batch.push(stored);
       raw.push(inserted);
     }
   }
   const figures: MonitoringFigure[] = [
-    figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines`, parse),
+    figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines (${PARSE_ROUNDS} runs)`, parse),
+    figureOf(`the same parse, wall time with its yields to the event loop`, walls),
+    figureOf(`plain split-and-parse loop over the same text (${PARSE_ROUNDS} runs)`, plainLoop),
+    figureOf('transfer store with its record (storePart), as the screen stores', transferStore),
     figureOf('batch store (insertDataBatch)', batch),
     figureOf('plain insert, one transaction', raw),
     figureOf(
-      'parse + batch store',
-      parse.map((p, i) => p + batch[i]),
+      'parse + transfer store',
+      transferStore.map((t, i) => t + parse[i]),
     ),
   ];
   console.log('\nMonitoring on better-sqlite3, median of %d runs after one warm-up', ROUNDS);
   console.table(figures);
+  const parseRatio = medianOf(parse).median / medianOf(plainLoop).median;
+  const bestRatio = medianOf(parse).min / medianOf(plainLoop).min;
+  console.log(
+    `parse / plain split-and-parse loop: ${parseRatio.toFixed(2)} of the medians, ` +
+      `${bestRatio.toFixed(2)} of the fastest runs (target <= 3)`,
+  );
   const ratio = medianOf(batch).median / medianOf(raw).median;
   console.log(`batch store / plain insert: ${ratio.toFixed(2)} (target <= 1.5)`);
 });

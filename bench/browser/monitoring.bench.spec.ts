@@ -19,13 +19,17 @@ async function inPage<T>(page: Page, run: (page: Page) => Promise<T>): Promise<T
 }
 
 test('parse and batch store of a year in Chromium', async ({ page }) => {
-  const { figures, ratio } = await inPage(page, (p) =>
+  const { figures, ratio, parseRatio, bestParseRatio } = await inPage(page, (p) =>
     p.evaluate((rounds) => window.monitoringBench.run(rounds), ROUNDS),
   );
   console.log(`\nMonitoring on the browser engine, median of ${ROUNDS} runs after one warm-up`);
   console.table(figures);
   console.log(`batch store / plain insert: ${ratio.toFixed(2)} (target <= 1.5)`);
-  expect(figures).toHaveLength(4);
+  console.log(
+    `parse / plain split-and-parse loop: ${parseRatio.toFixed(2)} of the medians, ` +
+      `${bestParseRatio.toFixed(2)} of the fastest runs (target <= 3)`,
+  );
+  expect(figures).toHaveLength(6);
 });
 
 test('the monitoring screen downloads a year from the simulated device', async ({ page }) => {
@@ -38,7 +42,7 @@ test('the monitoring screen downloads a year from the simulated device', async (
       download_ms: Math.round(seen.downloadMs),
       longest_main_thread_task_ms: Math.round(seen.longestTaskMs),
       tasks_over_50_ms: seen.tasksOver50,
-      target: 'no task over 100 ms',
+      target: 'no task over 50 ms',
       reading_cards_rendered: seen.cardsRendered,
     },
   ]);

@@ -1,11 +1,12 @@
 // A year of one device's log (17,520 readings, one every 30 minutes) and the app's own path from
 // received notifications to the rows it stores, shared by the Node and the browser benchmarks.
 import { formatDate, STORED_DATETIME_PATTERN } from '../../src/common/date_patterns';
-import { parseBatch } from '../../src/monitoring/log_batch';
+import { chainStamps, parseLines, stampedRecord } from '../../src/monitoring/log_batch';
 import { toStoredRow, type LogRecord } from '../../src/monitoring/log_record';
 import { ReceiveBuffer } from '../../src/monitoring/receive_buffer';
 import { VolumeEstimator } from '../../src/monitoring/volume_estimate';
 import type { Row } from '../../src/platform/sqlite/sqlite_access';
+import { TimeSlicer } from '../../src/platform/yield_to_page';
 
 export const LOG_LINES = 17_520;
 export const NOTIFICATION_BYTES = 512;
@@ -29,25 +30,64 @@ export function notifications(log: string, size = NOTIFICATION_BYTES): Uint8Arra
   return chunks;
 }
 
-/** What the screen does from the first notification to the parsed batch (newest first). */
-export async function parseTransfer(
-  chunks: Uint8Array[],
-  yieldTo: () => Promise<void>,
-): Promise<LogRecord[]> {
+/**
+ * What the screen does from the first notification to the stamped batch (newest first): decoding,
+ * splitting, parsing, the estimate, the status and the stamps. It yields to the page by itself.
+ */
+export async function parseTransfer(chunks: Uint8Array[], slicer = new TimeSlicer()): Promise<LogRecord[]> {
   const buffer = new ReceiveBuffer();
   for (const chunk of chunks) buffer.append(chunk);
-  const batch = await parseBatch({
-    lines: buffer.takeLines(),
-    estimator: new VolumeEstimator(),
-    isFirstBatch: true,
-    lastRecordTime: new Date(),
-    now: () => new Date(),
-    pause: async () => {
-      await yieldTo();
-      return true;
-    },
-  });
-  return batch!.records;
+  const outcomes = await parseLines(buffer.lines(), new VolumeEstimator(), slicer);
+  const readings = outcomes.filter((outcome) => outcome.kind === 'reading');
+  const stamps = chainStamps(Date.now(), readings.length);
+  const records: LogRecord[] = new Array(readings.length);
+  for (let i = 0; i < readings.length; i++)
+    records[i] = stampedRecord(readings[readings.length - 1 - i], stamps[i]);
+  return records;
+}
+
+/** The yardstick: a plain split-and-parse loop over the same text, nothing checked, nothing stamped. */
+export function plainParse(text: string): { count: number; volts: number }[] {
+  const parsed: { count: number; volts: number }[] = [];
+  for (const line of text.split('\n')) {
+    const comma = line.indexOf(',');
+    if (comma < 0) continue;
+    parsed.push({ count: parseInt(line.slice(0, comma), 10), volts: parseFloat(line.slice(comma + 1)) });
+  }
+  return parsed;
+}
+
+/** Parse rounds: the app's parse and the plain loop, taken in turns so both see the same machine. */
+export const PARSE_ROUNDS = 21;
+
+export async function parseAndPlainTimes(
+  chunks: Uint8Array[],
+  log: string,
+  rounds = PARSE_ROUNDS,
+): Promise<{ parse: number[]; plain: number[]; walls: number[] }> {
+  const parse: number[] = [];
+  const plain: number[] = [];
+  const walls: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    let started = performance.now();
+    const slicer = new TimeSlicer();
+    const records = await parseTransfer(chunks, slicer);
+    const wall = performance.now() - started;
+    // The cost of the parse is its own work; the time given back to the page is not part of it.
+    const parsed = wall - slicer.yieldedMs;
+    if (!isWholeYear(records)) throw new Error('Wrong result: a whole year parsed');
+    started = performance.now();
+    const plainCount = plainParse(log).length;
+    const looped = performance.now() - started;
+    if (plainCount !== LOG_LINES) throw new Error(`Wrong result: plain loop gave ${plainCount}`);
+    // The first round warms both up.
+    if (round > 0) {
+      parse.push(parsed);
+      plain.push(looped);
+      walls.push(wall);
+    }
+  }
+  return { parse, plain, walls };
 }
 
 /** The rows the screen hands to the store, oldest first. */

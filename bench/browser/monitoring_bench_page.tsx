@@ -25,6 +25,8 @@ import {
   type MonitoringFigure,
   NOTIFICATION_BYTES,
   notifications,
+  PARSE_ROUNDS,
+  parseAndPlainTimes,
   parseTransfer,
   storedRowsOf,
   yearLog,
@@ -52,7 +54,6 @@ function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`Wrong result: ${what}`);
 }
 
-const yieldTo = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const removeReadings = (db: SqliteDatabase, serial: string) =>
   db.execute('DELETE FROM personal_data WHERE serial_number = ?', [serial]);
 const countReadings = async (db: SqliteDatabase, serial: string) =>
@@ -70,17 +71,19 @@ const noScreenContext: ScreenContext = {
 };
 
 const api = {
-  async run(rounds: number): Promise<{ figures: MonitoringFigure[]; ratio: number }> {
+  async run(
+    rounds: number,
+  ): Promise<{ figures: MonitoringFigure[]; ratio: number; parseRatio: number; bestParseRatio: number }> {
     const db = await store.database;
     const serial = 'QV-BENCH-PARSE';
-    const chunks = notifications(yearLog());
-    const parse: number[] = [];
+    const log = yearLog();
+    const chunks = notifications(log);
+    const { parse, plain, walls } = await parseAndPlainTimes(chunks, log);
     const batch: number[] = [];
     const raw: number[] = [];
     await removeReadings(db, serial);
     for (let round = 0; round <= rounds; round++) {
-      let records: Awaited<ReturnType<typeof parseTransfer>> = [];
-      const parsed = await timed(async () => (records = await parseTransfer(chunks, yieldTo)));
+      const records = await parseTransfer(chunks);
       check(isWholeYear(records), 'a whole year parsed');
       const rows = storedRowsOf(records, serial);
       let stored = 0;
@@ -91,14 +94,15 @@ const api = {
       check((await countReadings(db, serial)) === LOG_LINES, 'plain insert');
       await removeReadings(db, serial);
       if (round > 0) {
-        parse.push(parsed);
         batch.push(s);
         raw.push(r);
       }
     }
     return {
       figures: [
-        figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines`, parse),
+        figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines (${PARSE_ROUNDS} runs)`, parse),
+        figureOf('the same parse, wall time with its yields to the page', walls),
+        figureOf(`plain split-and-parse loop over the same text (${PARSE_ROUNDS} runs)`, plain),
         figureOf('batch store (insertDataBatch)', batch),
         figureOf('plain insert, one transaction', raw),
         figureOf(
@@ -107,6 +111,8 @@ const api = {
         ),
       ],
       ratio: medianOf(batch).median / medianOf(raw).median,
+      parseRatio: medianOf(parse).median / medianOf(plain).median,
+      bestParseRatio: medianOf(parse).min / medianOf(plain).min,
     };
   },
 

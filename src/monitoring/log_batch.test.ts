@@ -91,3 +91,25 @@ describe('time stamps', () => {
     },
   );
 });
+
+describe.each(['Europe/London', 'America/Santiago', 'Australia/Lord_Howe'])(
+  'a chain in the zone %s',
+  (zone) => {
+    const before = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = zone;
+    });
+    afterEach(() => {
+      process.env.TZ = before;
+    });
+
+    test('stamps every reading as the formatter would, across each change of the clocks', () => {
+      const newest = new Date(2026, 0, 1, 0, 0, 5).getTime();
+      const stamps = chainStamps(newest, 2 * 17_520);
+      stamps.forEach((stamp, i) => {
+        const expected = formatDate(new Date(newest - i * READING_INTERVAL_MS), STORED_DATETIME_PATTERN);
+        if (stamp !== expected) expect(stamp).toBe(expected);
+      });
+    });
+  },
+);

@@ -5,8 +5,8 @@ import { debugLog } from '../platform/debug_log';
 import { TimeSlicer } from '../platform/yield_to_page';
 import { parseLogLine } from './log_parser';
 import type { LogRecord } from './log_record';
-import { storedStamp } from './stored_stamp';
-import { getStatusForGround, type VolumeEstimator } from './volume_estimate';
+import { storedStampChain } from './stored_stamp';
+import { statusTextFor, type VolumeEstimator } from './volume_estimate';
 
 export const READING_INTERVAL_MS = 30 * 60 * 1000;
 /** How often (in lines) the clock is looked at while parsing. */
@@ -39,7 +39,7 @@ export async function parseLines(
         kind: 'reading',
         ground,
         bat: parsed.volts,
-        status: getStatusForGround(ground).text,
+        status: statusTextFor(ground),
       };
     } else if (parsed.kind === 'error') {
       debugLog(`Error parsing line: ${parsed.line}, error: ${parsed.message}`);
@@ -53,9 +53,7 @@ export async function parseLines(
 
 /** The stamps of a chain of count readings, newest first: newestMs, then 30 minutes apart. */
 export function chainStamps(newestMs: number, count: number): string[] {
-  const stamps = new Array<string>(count);
-  for (let i = 0; i < count; i++) stamps[i] = storedStamp(newestMs - i * READING_INTERVAL_MS);
-  return stamps;
+  return storedStampChain(newestMs, count, READING_INTERVAL_MS);
 }
 
 export type Reading = Extract<LineOutcome, { kind: 'reading' }>;

@@ -25,10 +25,72 @@ export function parseReal(text: string): number {
   return value;
 }
 
+const SPACE = 32;
+const TAB = 9;
+const COMMA = 44;
+const DOT = 46;
+const PLUS = 43;
+const MINUS = 45;
+const ZERO = 48;
+const NINE = 57;
+/** Powers of ten that are exact doubles, so digits / 10^k is the correctly rounded decimal. */
+const EXACT_POWERS = Array.from({ length: 16 }, (_, k) => 10 ** k);
+const SKIPPED: ParsedLine = { kind: 'skipped' };
+const UNREADABLE: ParsedLine = { kind: 'unreadable' };
+
+/**
+ * The common line "count,volts" (digits, an optional sign and point, blanks or tabs around), read
+ * without building pieces of text; null for anything else, which the general path then decides.
+ */
+function plainReading(line: string): ParsedLine | null {
+  const end = line.length;
+  let i = 0;
+  while (i < end && (line.charCodeAt(i) === SPACE || line.charCodeAt(i) === TAB)) i++;
+  let negative = false;
+  let code = line.charCodeAt(i);
+  if (code === PLUS || code === MINUS) {
+    negative = code === MINUS;
+    i++;
+  }
+  let count = 0;
+  const countStart = i;
+  while (i < end && (code = line.charCodeAt(i)) >= ZERO && code <= NINE) {
+    count = count * 10 + (code - ZERO);
+    i++;
+  }
+  const countDigits = i - countStart;
+  if (countDigits === 0 || countDigits > 15) return null;
+  while (i < end && (line.charCodeAt(i) === SPACE || line.charCodeAt(i) === TAB)) i++;
+  if (line.charCodeAt(i) !== COMMA) return null;
+  i++;
+  while (i < end && (line.charCodeAt(i) === SPACE || line.charCodeAt(i) === TAB)) i++;
+  let digits = 0;
+  let mantissa = 0;
+  let decimals = 0;
+  let point = false;
+  for (; i < end; i++) {
+    code = line.charCodeAt(i);
+    if (code >= ZERO && code <= NINE) {
+      mantissa = mantissa * 10 + (code - ZERO);
+      digits++;
+      if (point) decimals++;
+    } else if (code === DOT && !point) point = true;
+    else break;
+  }
+  if (digits === 0 || digits > 15 || (point && decimals === 0)) return null;
+  while (i < end && (line.charCodeAt(i) === SPACE || line.charCodeAt(i) === TAB)) i++;
+  if (i !== end) return null;
+  const volts = mantissa / EXACT_POWERS[decimals];
+  if (volts === 0) return UNREADABLE;
+  return { kind: 'reading', count: negative ? -count || 0 : count, volts };
+}
+
 export function parseLogLine(raw: string): ParsedLine {
   let line = raw.trim();
-  if (line === '') return { kind: 'skipped' };
+  if (line === '') return SKIPPED;
   if (line.startsWith(DEVICE_PREFIX)) line = line.slice(DEVICE_PREFIX.length);
+  const plain = plainReading(line);
+  if (plain !== null) return plain;
   const fields = line.split(',');
   if (fields.length !== 2) return { kind: 'skipped' };
   let count: number;

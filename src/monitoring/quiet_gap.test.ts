@@ -1,6 +1,6 @@
 // A device that pauses inside a transfer for longer than the end-of-transfer wait: what it sends
 // before "CLEAR_LOG" is the same transfer, stored as one unbroken chain.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { convertToComparableFormat } from '../common/comparable_datetime';
 import { chainStamps } from './log_batch';
 import {

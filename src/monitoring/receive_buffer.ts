@@ -68,7 +68,13 @@ export function splitLines(text: string): string[] {
   for (;;) {
     const end = text.indexOf('\n', start);
     const line = end < 0 ? text.slice(start) : text.slice(start, end);
-    if (line.trim() !== '') lines.push(line);
+    // Most lines start with a digit; only the others need the full white-space test.
+    if (
+      line.length > 0 &&
+      (line.charCodeAt(0) > 32 ? line.charCodeAt(0) !== 0xa0 && line.charCodeAt(0) < 0x1680 : false)
+    )
+      lines.push(line);
+    else if (line.trim() !== '') lines.push(line);
     if (end < 0) return lines;
     start = end + 1;
   }

@@ -2,6 +2,7 @@
 // notification cuts and random MTUs.
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import type { Row } from '../platform/sqlite/sqlite_access';
 import { convertToComparableFormat } from '../common/comparable_datetime';
 import { parseLines, READING_INTERVAL_MS } from './log_batch';
 import {
@@ -83,11 +84,9 @@ describe('however the notifications cut the bytes', () => {
         ward.sim.addDevice({ name: 'QV-1001', log: text, mtu });
         const { model } = await openScreen(ward, await registerPatient('QV-1001'), () => 0.37);
         await download(model, 20_000 + text.length * 5);
-        const rows = (await storedRows('QV-1001')).map((row) => ({
-          ...row,
-          key: convertToComparableFormat(String(row.datetime)),
-        }));
-        rows.sort((a, b) => a.key.localeCompare(b.key));
+        const keyOf = (row: Row) => convertToComparableFormat(String(row.datetime));
+        const rows = await storedRows('QV-1001');
+        rows.sort((a, b) => keyOf(a).localeCompare(keyOf(b)));
         // One chain, 30 minutes apart (stamps themselves depend on when the transfer ended).
         const times = rows.map((row) => {
           const [d, m, y, hh, mm, ss] = String(row.datetime).split(/[- :]/).map(Number);

@@ -19,6 +19,11 @@ export interface GroundStatus {
   colour: string | null;
 }
 
+/** Just the text of getStatusForGround, without building the pair. */
+export function statusTextFor(estimate: number): string {
+  return estimate >= 3 && estimate < 10 ? TOTAL_BLOCKAGE : '';
+}
+
 export function getStatusForGround(estimate: number): GroundStatus {
   return estimate >= 3 && estimate < 10
     ? { text: TOTAL_BLOCKAGE, colour: STATUS_RED }
@@ -76,7 +81,19 @@ export class VolumeEstimator {
 
   /** Uniform in [min, max), rounded to two decimals (so max itself only by rounding up). */
   generateRandomNumber(min: number, max: number): number {
-    const value = min + this.random() * (max - min);
-    return Number(value.toFixed(2));
+    return roundToCents(min + this.random() * (max - min));
   }
+}
+
+/**
+ * The value with two decimals, as toFixed(2) rounds it (the nearest, halves up), without building
+ * text: a year of readings draws one per reading. Only a value whose hundredfold lies within a hair
+ * of a half, where the product's own rounding could decide, goes through toFixed.
+ */
+export function roundToCents(value: number): number {
+  const scaled = value * 100;
+  const whole = Math.floor(scaled);
+  const fraction = scaled - whole;
+  if (!(value >= 0 && value < 1e12) || Math.abs(fraction - 0.5) < 1e-6) return Number(value.toFixed(2));
+  return (fraction < 0.5 ? whole : whole + 1) / 100;
 }

@@ -23,6 +23,8 @@ const now = (): number => globalThis.performance?.now() ?? Date.now();
 /** Long work asks due() now and then, and yields once this many milliseconds have run. */
 export class TimeSlicer {
   private sliceStart = now();
+  /** Time spent away, given to the page. */
+  yieldedMs = 0;
 
   constructor(private readonly sliceMs = 8) {}
 
@@ -31,7 +33,9 @@ export class TimeSlicer {
   }
 
   async yield(): Promise<void> {
+    const left = now();
     await yieldToPage();
     this.sliceStart = now();
+    this.yieldedMs += this.sliceStart - left;
   }
 }
