@@ -107,7 +107,7 @@ const api = {
         figureOf('plain insert, one transaction', raw),
         figureOf(
           'parse + batch store',
-          parse.map((p, i) => p + batch[i]),
+          batch.map((b, i) => b + parse[i]),
         ),
       ],
       ratio: medianOf(batch).median / medianOf(raw).median,

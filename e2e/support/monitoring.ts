@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { SimulatedDeviceOptions } from '../../src/platform/ble/simulated_device';
 import type { SimulatedDeviceInfo } from '../../src/platform/ble/simulator_control';
 import { expectScreen, topScreen } from './app';
+import { openPatientList, patientRow } from './registry';
 
 // --- the simulated ward ------------------------------------------------------------------------
 
@@ -66,4 +67,30 @@ export async function storedReadings(page: Page, serialNumber: string): Promise<
     if (!hook) throw new Error('the storedReadings test hook is missing (is this a development build?)');
     return (await (hook as (s: string) => Promise<Record<string, unknown>[]>)(serial)) ?? [];
   }, serialNumber);
+}
+
+/** The lines of a device's logs that could not be read, as the app kept them. */
+export async function unreadableLines(page: Page, serialNumber: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (serial) => {
+    const hook = window.quelvanTestHooks?.unreadableLines;
+    if (!hook) throw new Error('the unreadableLines test hook is missing (is this a development build?)');
+    return (await (hook as (s: string) => Promise<Record<string, unknown>[]>)(serial)) ?? [];
+  }, serialNumber);
+}
+
+/** From the hub: the patient list, the patient's details, then monitoring. */
+export async function openMonitoring(page: Page, serialNumber: string): Promise<void> {
+  await openPatientList(page);
+  await patientRow(page, serialNumber).getByRole('button', { name: 'View Details' }).click();
+  await expectScreen(page, 'ViewPatientPage');
+  await topScreen(page).getByRole('button', { name: 'START MONITORING THIS PATIENT' }).click();
+  await expectScreen(page, 'HomePage');
+}
+
+/** Changes which commands a simulated device rejects. */
+export async function setFailCommands(page: Page, id: string, fail: boolean | string[]): Promise<void> {
+  await page.evaluate(
+    ([i, f]) => globalThis.quelvanSimulator!.setFailCommands(i as string, f as boolean | string[]),
+    [id, fail],
+  );
 }

@@ -1,6 +1,7 @@
 // Lets the browser tests read what a download stored; development builds only.
 import { exposeDevTestHook } from '../platform/dev_test_hooks';
 import { DatabaseHelper } from '../store/database_helper';
+import { TransferJournal } from '../store/transfer_journal';
 
 export function exposeMonitoringTestHooks(): void {
   if (!import.meta.env.DEV) return;
@@ -10,5 +11,8 @@ export function exposeMonitoringTestHooks(): void {
       '31-12-9999 23:59:59',
       serialNumber,
     ),
+  );
+  exposeDevTestHook('unreadableLines', (serialNumber: string) =>
+    TransferJournal.unreadableLines(serialNumber),
   );
 }
