@@ -56,6 +56,8 @@ export interface OpenScreen {
   /** Every status line shown, in order, without repeats of the line before. */
   statuses: string[];
   nav: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  /** The message bar: show(text, isError). */
+  messages: { show: ReturnType<typeof vi.fn> };
 }
 
 /** Opens the monitoring screen as the view would, and lets the patient load. */
@@ -65,14 +67,15 @@ export async function openScreen(
   random = () => 0.5,
 ): Promise<OpenScreen> {
   const nav = { push: vi.fn(async () => undefined), replace: vi.fn(), pop: vi.fn() };
-  const model = new HomePageModel(patientId, { nav: nav as Navigator }, { ble: ward.ble, random });
+  const messages = { show: vi.fn() };
+  const model = new HomePageModel(patientId, { nav: nav as Navigator, messages }, { ble: ward.ble, random });
   const statuses = [model.state.statusMessage];
   model.subscribe(() => {
     if (statuses.at(-1) !== model.state.statusMessage) statuses.push(model.state.statusMessage);
   });
   model.start();
   await vi.advanceTimersByTimeAsync(0);
-  return { model, statuses, nav };
+  return { model, statuses, nav, messages };
 }
 
 /** Scans and lets the automatic connection and the transfer run to the end. */

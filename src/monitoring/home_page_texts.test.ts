@@ -7,8 +7,10 @@ import {
   foundDevicesHeading,
   listedRecords,
   needsCharging,
+  rssiText,
   scanButtonLabel,
   statusTone,
+  unreadableText,
   voltageText,
   volumeText,
 } from './home_page_texts';
@@ -58,4 +60,17 @@ test.each([
 test('the list leaves out readings whose battery value is 0', () => {
   const record = (bat: number) => ({ ground: 5, bat, logTime: 't', formattedTime: 't', status: '' });
   expect(listedRecords([record(3.9), record(0), record(2.7)]).map((r) => r.bat)).toEqual([3.9, 2.7]);
+});
+
+test('a signal strength that was not measured reads unknown, not 0 dBm', () => {
+  expect(rssiText(null)).toBe('RSSI: unknown');
+  expect(rssiText(-60)).toBe('RSSI: -60 dBm');
+  expect(rssiText(0)).toBe('RSSI: 0 dBm');
+});
+
+test('the count of unreadable lines says they are kept', () => {
+  expect(unreadableText(1)).toBe('1 line of the device log could not be read; it is kept in the database.');
+  expect(unreadableText(3)).toBe(
+    '3 lines of the device log could not be read; they are kept in the database.',
+  );
 });

@@ -159,12 +159,14 @@ describe('one transfer', () => {
 describe('failures', () => {
   test('without a patient the readings are shown, storing fails, and the device keeps its log', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: LOG });
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses, messages } = await openScreen(ward, null);
     void model.scanForDevices();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(model.state.records).toHaveLength(4);
     const error = 'NOT NULL constraint failed: personal_data.serial_number';
     expect(statuses.at(-1)).toBe('DB Error: ' + error);
+    // In the red bar too: it must not pass for a good download.
+    expect(messages.show).toHaveBeenCalledWith('DB Error: ' + error, true);
     expect(debugLines()).toContain('Error inserting data: ' + error);
     expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
     expect(await allStoredRows()).toEqual([]);
