@@ -90,6 +90,8 @@ export class LinkSession {
       }),
     );
     replaying = false;
+    // The link may have been down already when the state stream started.
+    if (this.closed) for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     await afterPendingStores(this.key);
     if (this.closed) return;
     await new Promise<void>((resolve) => {
