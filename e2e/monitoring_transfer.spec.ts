@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { completeFirstRun, expectMessage, expectScreen, pressBack, topScreen } from './support/app';
+import {
+  completeFirstRun,
+  expectMessage,
+  expectScreen,
+  pressBack,
+  restartApp,
+  topScreen,
+} from './support/app';
 import {
   deviceLog,
   downloadFrom,
@@ -89,4 +96,27 @@ test('the last line without a line feed is stored, lines that cannot be read are
   await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - started)));
   await expect(statusLine(page)).toHaveText('Data processing Complete. 3 records received.');
   await expect(topScreen(page).locator('.home-toolbar-spinner')).toHaveCount(0);
+});
+
+test('the record of what is stored but not erased survives a reload of the app', async ({ page }) => {
+  await completeFirstRun(page);
+  const first = readings(4);
+  await placeDevice(page, { name: 'QV-3004', log: deviceLog(first), failCommands: ['CLEAR_LOG'] });
+  await registerPatient(page, patient('QV-3004'));
+  await startScan(page);
+  await expect(statusLine(page)).toHaveText('Command failed: GATT write rejected by the device', {
+    timeout: 30_000,
+  });
+  expect(await storedReadings(page, 'QV-3004')).toHaveLength(4);
+
+  // A new start of the app: the same device, still holding its log, with one more reading.
+  await restartApp(page);
+  await placeDevice(page, { name: 'QV-3004', log: deviceLog([...first, [25, 3.9]]) });
+  await openMonitoring(page, 'QV-3004');
+  await downloadFrom(page, 1);
+  await expect.poll(async () => (await simulatedDevice(page, 'QV-3004')).log, { timeout: 20_000 }).toBe('');
+  expect(voltsInStampOrder(await storedReadings(page, 'QV-3004'))).toEqual([
+    ...first.map(([, volts]) => volts),
+    3.9,
+  ]);
 });
