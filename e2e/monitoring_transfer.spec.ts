@@ -120,3 +120,25 @@ test('the record of what is stored but not erased survives a reload of the app',
     3.9,
   ]);
 });
+
+test('a pause of 8 s inside the transfer still gives one chain, newest last, erased once', async ({
+  page,
+}) => {
+  await completeFirstRun(page);
+  const log = readings(6);
+  const text = deviceLog(log);
+  // Inside the fourth reading's line.
+  const afterBytes = text.indexOf(`${log[3][0]},`) + 2;
+  await placeDevice(page, { name: 'QV-3005', log: text, pause: { afterBytes, ms: 8_000 } });
+  await registerPatient(page, patient('QV-3005'));
+  await downloadFrom(page, 6);
+  await expect
+    .poll(async () => (await simulatedDevice(page, 'QV-3005')).commands, { timeout: 30_000 })
+    .toEqual(['READ_LOG', 'CLEAR_LOG']);
+  const rows = await storedReadings(page, 'QV-3005');
+  expect(voltsInStampOrder(rows)).toEqual(log.map(([, volts]) => volts));
+  const shown = await readingCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.querySelector('.home-record-time')?.textContent),
+  );
+  expect(rows.map((row) => row.datetime)).toEqual(shown);
+});
