@@ -197,7 +197,10 @@ export class LinkSession {
   }
 }
 
-/** One transfer: the lines the device sends in answer to one "READ_LOG". */
+/**
+ * One transfer: the lines the device sends in answer to one "READ_LOG". Its timers are plain ones,
+ * not the screen's: once storing has begun it must finish after the screen is gone.
+ */
 class Transfer {
   private readonly buffer = new ReceiveBuffer();
   private timer: ReturnType<typeof setTimeout> | null = null;
