@@ -161,6 +161,7 @@ function buildRecordsList(state: State) {
       records={state.searchResults}
       visibleCount={state.visibleRecordCount}
       patientName={state.patientName}
+      searchFailed={state.searchFailed}
     />
   );
 }

@@ -7,6 +7,7 @@ import { useTempDatabase, type TempDatabase } from '../store/test_support';
 import {
   HistoryPageModel,
   RECORDS_PAGE_SIZE,
+  UNKNOWN_SERIAL_TEXT,
   type HistoryPageArgs,
   type HistoryPageDependencies,
 } from './history_page_model';
@@ -275,18 +276,55 @@ describe('searchRecords', () => {
     expect(bars.map((bar) => bar.percentage)).toEqual([0, 25, 25, 50]);
   });
 
-  test('a failure outside the store keeps the previous results', async () => {
+  test('a failed search says so in red and in the list, and never looks like an empty one', async () => {
     const screen = openScreen();
     await pick(screen, 'from', new Date(2024, 2, 5, 0, 0));
     await screen.model.searchRecords();
-    const before = screen.model.state.searchResults;
-    expect(before).toHaveLength(5);
-    vi.spyOn(db(), 'searchByDateTimeRangeWithSerial').mockRejectedValue(new Error('database is locked'));
+    expect(screen.model.state.searchResults).toHaveLength(5);
+
+    await (await db().database).execute('DROP TABLE personal_data');
     await screen.model.searchRecords();
-    expect(screen.model.state.searchResults).toBe(before);
-    expect(screen.model.state.isLoading).toBe(false);
-    expect(screen.messages.shown.at(-1)).toEqual({ text: 'Error: database is locked', isError: true });
-    expect(debugLines()).toContain('Search error: database is locked');
+    expect(screen.model.state).toMatchObject({ searchResults: [], searchFailed: true, isLoading: false });
+    expect(screen.model.state.histogram.total).toBe(0);
+    expect(screen.messages.shown.at(-1)).toEqual({
+      text: 'Search error: no such table: personal_data',
+      isError: true,
+    });
+    expect(debugLines()).toContain('Search error: no such table: personal_data');
+
+    // The next search that reads clears the failure.
+    vi.spyOn(db(), 'searchByDateTimeRangeWithSerial').mockResolvedValue([]);
+    await screen.model.searchRecords();
+    expect(screen.model.state.searchFailed).toBe(false);
+  });
+
+  test('a search tapped while the patient row loads waits for its serial number', async () => {
+    const id = await insertPatient();
+    let release!: () => void;
+    const read = db().getPatientById.bind(db());
+    vi.spyOn(db(), 'getPatientById').mockImplementation(async (patientId) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return read(patientId);
+    });
+    const all = vi.spyOn(db(), 'searchByDateTimeRange');
+    const screen = openScreen({ patientId: id, patientName: null, serialNumber: null });
+    const searching = screen.model.searchRecords();
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    release();
+    await searching;
+    expect(all).not.toHaveBeenCalled();
+    expect(screen.model.state.serialNumber).toBe('QV-1002');
+    expect(screen.messages.texts).toEqual(['Found 6 records']);
+  });
+
+  test('a patient whose row cannot be read is not searched over every device', async () => {
+    vi.spyOn(db(), 'getPatientById').mockRejectedValue(new Error('disk I/O error'));
+    const all = vi.spyOn(db(), 'searchByDateTimeRange');
+    const screen = openScreen({ patientId: 7, patientName: null, serialNumber: null });
+    await screen.model.searchRecords();
+    expect(all).not.toHaveBeenCalled();
+    expect(screen.model.state.searchFailed).toBe(true);
+    expect(screen.messages.shown).toEqual([{ text: 'Search error: ' + UNKNOWN_SERIAL_TEXT, isError: true }]);
   });
 
   test('busy while it runs; a second search cannot start meanwhile', async () => {

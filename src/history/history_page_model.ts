@@ -29,6 +29,8 @@ const REPORT_FILE = /^report_\d+\.pdf$/;
 
 /** The action that is running; while one runs, the others cannot start. */
 export type BusyAction = 'search' | 'print' | 'share';
+export const SEARCH_ERROR_PREFIX = 'Search error: ';
+export const UNKNOWN_SERIAL_TEXT = "The patient's record could not be read, so the device is not known";
 
 export interface HistoryPageArgs {
   readonly patientId: number | null;
@@ -56,6 +58,8 @@ export interface HistoryPageState {
   readonly histogram: Histogram;
   /** How many of searchResults have rows; the list grows as it is scrolled. */
   readonly visibleRecordCount: number;
+  /** The last search could not read the records: the list says so instead of "No records found". */
+  readonly searchFailed: boolean;
 }
 
 export interface HistoryPageDependencies {
@@ -80,6 +84,8 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   private readonly sharer: FileSharer;
   private readonly tempDirectory: () => TempDirectory;
   private started = false;
+  /** The patient row being read; a search waits for it, so it never runs before the serial is known. */
+  private patientInfo: Promise<void> | null = null;
 
   constructor(
     private readonly args: HistoryPageArgs,
@@ -100,6 +106,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       serialNumber: args.serialNumber,
       histogram: buildHistogram([], args.serialNumber),
       visibleRecordCount: RECORDS_PAGE_SIZE,
+      searchFailed: false,
     });
     this.db = dependencies.db ?? DatabaseHelper.instance;
     this.reports = dependencies.reports ?? sharedReportBuilder();
@@ -112,7 +119,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     if (this.started || !this.mounted) return;
     this.started = true;
     if (this.args.patientId !== null && this.args.patientName === null) {
-      void this.loadPatientInfo(this.args.patientId);
+      this.patientInfo = this.loadPatientInfo(this.args.patientId);
     }
   }
 
@@ -183,7 +190,11 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       const endOfDay = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59);
       const toText = formatDate(endOfDay, STORED_DATETIME_PATTERN);
       debugLog('Searching from: ' + fromText + ' to: ' + toText);
+      if (this.patientInfo) await this.patientInfo;
+      if (!this.mounted) return;
       const serialNumber = this.state.serialNumber;
+      // Without the serial number the search would show every device's readings as this patient's.
+      if (serialNumber === null && this.args.patientId !== null) throw new Error(UNKNOWN_SERIAL_TEXT);
       const results =
         serialNumber === null
           ? await this.db.searchByDateTimeRange(fromText, toText)
@@ -194,6 +205,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         searchedRange: { from: this.state.fromDate, to: endOfDay },
         histogram: buildHistogram(results, this.state.serialNumber),
         visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
+        searchFailed: false,
       });
       this.context.messages.show(
         searchResultMessage(results.length, serialNumber, this.state.patientName),
@@ -201,8 +213,16 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       );
     } catch (error) {
       if (this.mounted) {
-        this.context.messages.show('Error: ' + errorText(error), true);
-        debugLog('Search error: ' + errorText(error));
+        // Nothing read is shown: the list says the records could not be read until the next search.
+        this.setState({
+          searchResults: [],
+          searchedRange: null,
+          histogram: buildHistogram([], this.state.serialNumber),
+          visibleRecordCount: 0,
+          searchFailed: true,
+        });
+        this.context.messages.show(SEARCH_ERROR_PREFIX + errorText(error), true);
+        debugLog(SEARCH_ERROR_PREFIX + errorText(error));
       }
     } finally {
       this.end();

@@ -9,6 +9,9 @@ export function displayDateText(date: Date): string {
   return formatDate(date, DISPLAY_DATETIME_PATTERN);
 }
 
+export const RECORDS_UNREADABLE_TEXT = 'The records could not be read';
+export const RECORDS_UNREADABLE_HINT = 'Search again. If this keeps happening, call support.';
+
 export function shareText(name: string | null): string {
   return name === null ? SHARE_SUBJECT : `${SHARE_SUBJECT} for ${name}`;
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, timeOutline } from 'ionicons/icons';
 import type { Row } from '../platform/sqlite/sqlite_access';
+import { RECORDS_UNREADABLE_HINT, RECORDS_UNREADABLE_TEXT } from './history_page_texts';
 import { recordRowOf } from './record_rows';
 
 interface RecordsListProps {
@@ -8,14 +9,30 @@ interface RecordsListProps {
   records: readonly Row[];
   visibleCount: number;
   patientName: string | null;
+  searchFailed: boolean;
 }
 
 /** The found readings; only the first visibleCount rows are rendered. */
-export function RecordsList({ isLoading, records, visibleCount, patientName }: RecordsListProps) {
+export function RecordsList({
+  isLoading,
+  records,
+  visibleCount,
+  patientName,
+  searchFailed,
+}: RecordsListProps) {
   if (isLoading) {
     return (
       <div className="history-busy">
         <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  }
+  if (searchFailed) {
+    return (
+      <div className="history-empty" data-testid="records-unreadable" role="alert">
+        <IonIcon icon={alertCircleOutline} className="history-empty-icon" aria-hidden="true" />
+        <p className="history-empty-title">{RECORDS_UNREADABLE_TEXT}</p>
+        <p className="history-empty-hint">{RECORDS_UNREADABLE_HINT}</p>
       </div>
     );
   }

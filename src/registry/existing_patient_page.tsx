@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
+  alertCircleOutline,
   createOutline,
   eyeOutline,
   peopleOutline,
@@ -115,6 +116,15 @@ function PatientTable({
     return (
       <div className="patient-list-centre">
         <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.loadError !== null) {
+    return (
+      <div className="patient-list-centre patient-list-empty" role="alert" data-testid="patients-unreadable">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <div className="patient-list-empty-title">The patient list could not be read</div>
+        <div>{state.loadError}</div>
       </div>
     );
   }

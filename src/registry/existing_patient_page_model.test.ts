@@ -106,13 +106,24 @@ describe('loading', () => {
     expect(model.state.filteredPatients).toHaveLength(3);
   });
 
-  test('a failed load ends the progress indicator and reports the error', async () => {
+  test('a failed load ends the progress indicator and reports the error, never an empty list', async () => {
     await (await db().database).execute('DROP TABLE patients');
     const model = await loadedList();
-    expect(model.state).toMatchObject({ isLoading: false, patients: [], filteredPatients: [] });
+    expect(model.state).toMatchObject({
+      isLoading: false,
+      patients: [],
+      filteredPatients: [],
+      loadError: 'no such table: patients',
+    });
     expect(context.bars).toEqual([
       { message: 'Error loading patients: no such table: patients', isError: true },
     ]);
+    // A load that reads again clears the failure.
+    await (await db().database).execute(
+      'CREATE TABLE patients (id INTEGER PRIMARY KEY, name TEXT, created_at TEXT, serial_number TEXT)',
+    );
+    await model.loadPatients();
+    expect(model.state.loadError).toBeNull();
   });
 
   test('a load that returns after the screen has gone is dropped silently', async () => {

@@ -16,6 +16,8 @@ export interface ExistingPatientPageState {
   isDeleting: boolean;
   deletingPatientId: number | null;
   searchText: string;
+  /** Why the last load failed; the table says the list could not be read instead of "No Patients Found". */
+  loadError: string | null;
 }
 
 const SEARCHED_COLUMNS = ['name', 'serial_number', 'age', 'gender'] as const;
@@ -51,6 +53,7 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
       isDeleting: false,
       deletingPatientId: null,
       searchText: '',
+      loadError: null,
     });
   }
 
@@ -63,10 +66,10 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
     try {
       const rows = await this.db.getAllPatients();
       if (!this.mounted) return;
-      this.setState({ patients: rows, filteredPatients: [...rows], isLoading: false });
+      this.setState({ patients: rows, filteredPatients: [...rows], isLoading: false, loadError: null });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState({ isLoading: false });
+      this.setState({ patients: [], filteredPatients: [], isLoading: false, loadError: errorText(error) });
       this.showSnackBar(`Error loading patients: ${errorText(error)}`);
     }
   }

@@ -1,16 +1,14 @@
 // The one store object of the process: it opens the database file on first use, keeps the handle, and
 // holds every statement the app runs.
-import {
-  COMPARABLE_DATETIME_SQL_FUNCTION,
-  convertToComparableFormat as comparableKeyOf,
-} from '../common/comparable_datetime';
+import { COMPARABLE_DATETIME_SQL_FUNCTION, convertToComparableFormat } from '../common/comparable_datetime';
 import { debugLog } from '../platform/debug_log';
-import type {
-  Row,
-  SqlExecutor,
-  SqlValue,
-  SqliteAccess,
-  SqliteDatabase,
+import {
+  DatabaseClosedError,
+  type Row,
+  type SqlExecutor,
+  type SqlValue,
+  type SqliteAccess,
+  type SqliteDatabase,
 } from '../platform/sqlite/sqlite_access';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
 import { storeReadingBatch } from './reading_batch';
@@ -26,16 +24,7 @@ import {
   PERSONAL_DATA_COLUMNS,
 } from './schema';
 import { errorText } from '../common/error_text';
-
-/** The comparable key of a date-time text; the text itself when it cannot be converted. */
-function convertToComparableFormat(text: string): string {
-  try {
-    return comparableKeyOf(text);
-  } catch (error) {
-    debugLog(`Error converting date format: ${errorText(error)}`);
-    return text;
-  }
-}
+import { readableStoreError } from './store_errors';
 
 // Bounds inclusive on the key, newest first; equal keys fall back to the newest row first.
 const STORED_KEY = storedFormKeySql('datetime');
@@ -90,9 +79,33 @@ export class DatabaseHelper {
 
   private constructor() {}
 
+  /** The open handle; a handle found closed is dropped, so this opens the file again. */
   get database(): Promise<SqliteDatabase> {
     const handle = DatabaseHelper.handle;
-    return handle ? Promise.resolve(handle) : this.openAndKeep();
+    if (handle?.isOpen) return Promise.resolve(handle);
+    return this.openAndKeep().catch((error: unknown) => {
+      throw readableStoreError(error);
+    });
+  }
+
+  /**
+   * Runs work on the handle. A handle closed under the app fails before touching the file, so the
+   * work is tried once more on a fresh one. Failures come back in readable words.
+   */
+  private async use<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await work(db);
+    } catch (error) {
+      if (!(error instanceof DatabaseClosedError)) throw readableStoreError(error);
+      debugLog(`Database handle closed, opening it again: ${errorText(error)}`);
+    }
+    const fresh = await this.database;
+    try {
+      return await work(fresh);
+    } catch (error) {
+      throw readableStoreError(error);
+    }
   }
 
   private async openAndKeep(): Promise<SqliteDatabase> {
@@ -113,24 +126,20 @@ export class DatabaseHelper {
 
   // Patients and hospitals.
 
-  async getAllPatients(): Promise<Row[]> {
-    const db = await this.database;
-    return db.query(PATIENTS, { orderBy: 'created_at DESC' });
+  getAllPatients(): Promise<Row[]> {
+    return this.use((db) => db.query(PATIENTS, { orderBy: 'created_at DESC' }));
   }
 
-  async insertPatient(patient: Row): Promise<number> {
-    const db = await this.database;
-    return db.insert(PATIENTS, patient);
+  insertPatient(patient: Row): Promise<number> {
+    return this.use((db) => db.insert(PATIENTS, patient));
   }
 
-  async updatePatient(id: number, patient: Row): Promise<number> {
-    const db = await this.database;
-    return db.update(PATIENTS, patient, 'id = ?', [id]);
+  updatePatient(id: number, patient: Row): Promise<number> {
+    return this.use((db) => db.update(PATIENTS, patient, 'id = ?', [id]));
   }
 
-  async deletePatient(id: number): Promise<number> {
-    const db = await this.database;
-    return db.delete(PATIENTS, 'id = ?', [id]);
+  deletePatient(id: number): Promise<number> {
+    return this.use((db) => db.delete(PATIENTS, 'id = ?', [id]));
   }
 
   getPatientById(id: number): Promise<Row | null> {
@@ -141,9 +150,8 @@ export class DatabaseHelper {
     return this.firstRow(PATIENTS, 'serial_number = ?', serial);
   }
 
-  async insertHospital(hospital: Row): Promise<number> {
-    const db = await this.database;
-    return db.insert(HOSPITALS, hospital);
+  insertHospital(hospital: Row): Promise<number> {
+    return this.use((db) => db.insert(HOSPITALS, hospital));
   }
 
   getHospitalByName(name: string): Promise<Row | null> {
@@ -154,15 +162,28 @@ export class DatabaseHelper {
     return this.firstRow(HOSPITALS, 'id = ?', id);
   }
 
-  async getAllHospitals(): Promise<Row[]> {
-    const db = await this.database;
-    return db.query(HOSPITALS, { orderBy: 'created_at DESC' });
+  getAllHospitals(): Promise<Row[]> {
+    return this.use((db) => db.query(HOSPITALS, { orderBy: 'created_at DESC' }));
   }
 
-  private async firstRow(table: string, where: string, arg: SqlValue): Promise<Row | null> {
-    const db = await this.database;
-    const rows = await db.query(table, { where, whereArgs: [arg] });
-    return rows[0] ?? null;
+  /**
+   * Adds the hospital unless a row already has its exact name, and runs alongside (the preference
+   * write) inside the same transaction: when alongside fails, no row is added either. Yields whether
+   * a row was added.
+   */
+  insertHospitalUnlessNamed(hospital: Row, alongside: () => Promise<void>): Promise<boolean> {
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        const known = await tx.query(HOSPITALS, { where: 'name = ?', whereArgs: [hospital.name ?? null] });
+        if (known.length === 0) await tx.insert(HOSPITALS, hospital);
+        await alongside();
+        return known.length === 0;
+      }),
+    );
+  }
+
+  private firstRow(table: string, where: string, arg: SqlValue): Promise<Row | null> {
+    return this.use(async (db) => (await db.query(table, { where, whereArgs: [arg] }))[0] ?? null);
   }
 
   // Monitoring records.
@@ -171,18 +192,18 @@ export class DatabaseHelper {
    * Stores one reading unless its serial number already has a reading with the same date-time text;
    * yields the new id, or 0 when skipped. Check and insert run in one transaction.
    */
-  async insertData(record: Row): Promise<number> {
-    const db = await this.database;
+  insertData(record: Row): Promise<number> {
     const datetime = record.datetime == null ? '' : String(record.datetime);
-    return db.transaction(async (tx) => {
-      if (await dateTimeExists(tx, datetime, record.serial_number ?? null)) return 0;
-      return tx.insert(PERSONAL_DATA, record);
-    });
+    return this.use((db) =>
+      db.transaction(async (tx) => {
+        if (await dateTimeExists(tx, datetime, record.serial_number ?? null)) return 0;
+        return tx.insert(PERSONAL_DATA, record);
+      }),
+    );
   }
 
-  async doesDateTimeExist(datetime: string, serialNumber: SqlValue): Promise<boolean> {
-    const db = await this.database;
-    return dateTimeExists(db, datetime, serialNumber);
+  doesDateTimeExist(datetime: string, serialNumber: SqlValue): Promise<boolean> {
+    return this.use((db) => dateTimeExists(db, datetime, serialNumber));
   }
 
   /**
@@ -190,38 +211,38 @@ export class DatabaseHelper {
    * already had stored before the batch; readings of the batch with equal texts are all stored (the
    * hour the clocks go back repeats its texts). Yields how many it stored; any failure stores none.
    */
-  async insertDataBatch(records: Row[]): Promise<number> {
-    const db = await this.database;
-    if (records.length === 0) return 0;
-    return db.transaction((tx) => storeReadingBatch(tx, records));
+  insertDataBatch(records: Row[]): Promise<number> {
+    return this.use(async (db) =>
+      records.length === 0 ? 0 : db.transaction((tx) => storeReadingBatch(tx, records)),
+    );
   }
 
+  /**
+   * Every serial number's readings in the range, newest first. A failure is logged and reaches the
+   * caller in readable words: a search that could not read must never look like one that found none.
+   */
   async searchByDateTimeRange(start: string, end: string): Promise<Row[]> {
-    const db = await this.database;
     try {
-      const rows = await db.rawQuery(RANGE_SQL, [
-        convertToComparableFormat(start),
-        convertToComparableFormat(end),
-      ]);
+      const bounds = [convertToComparableFormat(start), convertToComparableFormat(end)];
+      const rows = await this.use((db) => db.rawQuery(RANGE_SQL, bounds));
       debugLog(`Found ${rows.length} records between ${start} and ${end}`);
       return rows;
     } catch (error) {
       debugLog(`Search error: ${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 
   async searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
-    const db = await this.database;
     try {
       const bounds = [convertToComparableFormat(start), convertToComparableFormat(end)];
       const args = [serial, ...bounds, serial, ...bounds];
-      const rows = await db.rawQuery(RANGE_WITH_SERIAL_SQL, args);
+      const rows = await this.use((db) => db.rawQuery(RANGE_WITH_SERIAL_SQL, args));
       debugLog(`Found ${rows.length} records for serial ${serial} between ${start} and ${end}`);
       return rows;
     } catch (error) {
       debugLog(`Search with serial error: ${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 }

@@ -1,10 +1,13 @@
 import Database from 'better-sqlite3';
-import { readFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openNodeDatabase } from '../platform/sqlite/node_sqlite_access';
+import { readFile, writeFile as writeBytes } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { connectionClosed, DatabaseRegistry } from '../platform/sqlite/database_handles';
+import { openNodeConnection, openNodeDatabase } from '../platform/sqlite/node_sqlite_access';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { storedFormKeySql } from './reading_key_sql';
+import { DAMAGED_DATABASE_MESSAGE, FOREIGN_DATABASE_MESSAGE, NEWER_DATABASE_MESSAGE } from './store_errors';
 import { type TempDatabase, useTempDatabase } from './test_support';
 
 let temp: TempDatabase;
@@ -12,6 +15,7 @@ const store = DatabaseHelper.instance;
 
 beforeEach(async () => {
   temp = await useTempDatabase();
+  clearDebugLines();
 });
 
 afterEach(async () => {
@@ -110,27 +114,82 @@ describe('a fresh installation', () => {
   });
 });
 
-describe('an older file', () => {
-  test.each([
-    { version: 1, existing: [...OLD_PERSONAL_DATA] },
-    { version: 2, existing: [...OLD_PERSONAL_DATA, ...OLD_VOLUME_VAL] },
-    { version: 3, existing: [...OLD_PERSONAL_DATA, ...OLD_VOLUME_VAL, ...OLD_HOSPITALS] },
-  ])('of version $version gains what it lacks and keeps its personal_data', async ({ version, existing }) => {
-    writeFile(version, existing);
-    const before = inspect();
+// Older layouts of personal_data, each with one reading of QV-1 where it has the columns for it.
+const READING_VALUES = "(3.1, 12.5, '', '05-03-2024 10:00:00', 'QV-1')";
+const PERSONAL_DATA_LAYOUTS = {
+  'its own layout': OLD_PERSONAL_DATA,
+  'no status column': [
+    'CREATE TABLE personal_data (id INTEGER PRIMARY KEY AUTOINCREMENT, battery REAL, estimated_volml REAL, datetime TEXT NOT NULL, serial_number TEXT NOT NULL)',
+    "INSERT INTO personal_data (battery, estimated_volml, datetime, serial_number) VALUES (3.1, 12.5, '05-03-2024 10:00:00', 'QV-1')",
+  ],
+  'no id column': [
+    'CREATE TABLE personal_data (battery REAL, estimated_volml REAL, status TEXT, datetime TEXT NOT NULL, serial_number TEXT NOT NULL)',
+    `INSERT INTO personal_data (battery, estimated_volml, status, datetime, serial_number) VALUES ${READING_VALUES}`,
+  ],
+  'no personal_data at all': [],
+} as const;
 
-    await store.database;
-    const after = inspect();
-    expect(after.version).toBe(4);
-    expect([...after.tables].sort()).toEqual(['hospitals', 'patients', 'personal_data', 'volume_val']);
-    expect(after.sql.personal_data).toBe(before.sql.personal_data);
-    expect(after.rows.personal_data).toEqual(before.rows.personal_data);
-    expect(after.rows.volume_val).toEqual([{ id: 1, volume: 1 }]);
-    if (version === 3) expect(after.rows.hospitals).toEqual(before.rows.hospitals);
-    expect(after.columns.patients).toEqual(PATIENTS_COLUMNS);
-    expect(after.sql.patients).toMatch(/serial_number TEXT NOT NULL UNIQUE/);
-    expect(after.foreignKeys).toHaveLength(1);
-  });
+const OLDER_FILES = [1, 2, 3].flatMap((version) =>
+  Object.entries(PERSONAL_DATA_LAYOUTS).map(([layout, statements]) => ({
+    version,
+    layout,
+    existing: [
+      ...statements,
+      ...(version >= 2 ? OLD_VOLUME_VAL : []),
+      ...(version >= 3 ? OLD_HOSPITALS : []),
+    ],
+  })),
+);
+
+const ALL_OF_2024 = ['01-01-2024 00:00:00', '31-12-2024 23:59:59'] as const;
+
+describe('an older file', () => {
+  test.each(OLDER_FILES)(
+    'of version $version with $layout gains what it lacks and keeps every row',
+    async ({ version, layout, existing }) => {
+      writeFile(version, existing);
+      const before = inspect();
+
+      await store.database;
+      const after = inspect();
+      expect(after.version).toBe(4);
+      expect([...after.tables].sort()).toEqual(['hospitals', 'patients', 'personal_data', 'volume_val']);
+      expect(after.rows.volume_val).toEqual([{ id: 1, volume: 1 }]);
+      if (version === 3) expect(after.rows.hospitals).toEqual(before.rows.hospitals);
+      expect(after.columns.patients).toEqual(PATIENTS_COLUMNS);
+      expect(after.sql.patients).toMatch(/serial_number TEXT NOT NULL UNIQUE/);
+      expect(after.foreignKeys).toHaveLength(1);
+
+      // Every old row keeps its values; the columns it lacked are there, NULL, and id numbers it.
+      const columnNames = (table: string[]) => table.map((column) => column.split(' ')[0]);
+      expect(columnNames(after.columns.personal_data)).toEqual(
+        expect.arrayContaining(['id', 'battery', 'estimated_volml', 'status', 'datetime', 'serial_number']),
+      );
+      const oldRows = (before.rows.personal_data ?? []) as Row[];
+      expect(after.rows.personal_data).toHaveLength(oldRows.length);
+      oldRows.forEach((row, index) =>
+        expect((after.rows.personal_data as Row[])[index]).toMatchObject({ ...row, id: index + 1 }),
+      );
+
+      // The searches and the batch store work on the repaired table.
+      const hasReading = layout !== 'its own layout' && layout !== 'no personal_data at all';
+      const found = await store.searchByDateTimeRangeWithSerial(...ALL_OF_2024, 'QV-1');
+      expect(found.map((row) => row.datetime)).toEqual(hasReading ? ['05-03-2024 10:00:00'] : []);
+      expect((await store.searchByDateTimeRange(...ALL_OF_2024)).length).toBe(hasReading ? 1 : 0);
+      const next = { battery: 3, estimated_volml: 20, status: '', serial_number: 'QV-1' };
+      expect(
+        await store.insertDataBatch([
+          { ...next, datetime: '05-03-2024 10:00:00' },
+          { ...next, datetime: '05-03-2024 10:30:00' },
+        ]),
+      ).toBe(hasReading ? 1 : 2);
+      const stored = await store.searchByDateTimeRangeWithSerial(...ALL_OF_2024, 'QV-1');
+      expect(stored[0]).toMatchObject({
+        datetime: '05-03-2024 10:30:00',
+        id: oldRows.length + (hasReading ? 1 : 2),
+      });
+    },
+  );
 
   test('of version 4 runs neither step', async () => {
     // Only the create or the upgrade step would add the missing tables.
@@ -142,26 +201,89 @@ describe('an older file', () => {
   test('of version 5 is refused with both versions named and left byte for byte as it was', async () => {
     writeFile(5, [...OLD_PERSONAL_DATA]);
     const before = await readFile(temp.path);
-    await expect(store.getAllPatients()).rejects.toThrow(/version 5.*version 4/);
-    await expect(store.searchByDateTimeRange('01-01-2024 00:00:00', '31-12-2024 23:59:59')).rejects.toThrow(
-      /version 5/,
-    );
+    await expect(store.getAllPatients()).rejects.toThrow(NEWER_DATABASE_MESSAGE);
+    await expect(store.searchByDateTimeRange(...ALL_OF_2024)).rejects.toThrow(NEWER_DATABASE_MESSAGE);
+    expect((await readFile(temp.path)).equals(before)).toBe(true);
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^Database error: .*version 5.*version 4/));
+  });
+});
+
+describe('files that are not ours', () => {
+  test('a version-0 file that holds tables is refused untouched; once they are gone it opens', async () => {
+    writeFile(0, ['CREATE TABLE ledger (x)', "INSERT INTO ledger VALUES ('kept')"]);
+    const before = await readFile(temp.path);
+    await expect(store.getAllHospitals()).rejects.toThrow(FOREIGN_DATABASE_MESSAGE);
+    expect((await readFile(temp.path)).equals(before)).toBe(true);
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^Database error: .*holds tables \(ledger\)/));
+
+    // The failed open left no handle behind, so the next query opens again.
+    const raw = new Database(temp.path);
+    raw.exec('DROP TABLE ledger');
+    raw.close();
+    expect(await store.getAllHospitals()).toEqual([]);
+    expect(inspect().version).toBe(4);
+  });
+
+  test('a damaged file says it cannot be read and what to do; the engine text goes to the debug log', async () => {
+    await writeBytes(temp.path, Buffer.from('This is a text file, not a database. '.repeat(200)));
+    const before = await readFile(temp.path);
+    await expect(store.getAllPatients()).rejects.toThrow(DAMAGED_DATABASE_MESSAGE);
+    await expect(store.searchByDateTimeRange(...ALL_OF_2024)).rejects.toThrow(DAMAGED_DATABASE_MESSAGE);
+    expect(debugLines()).toContainEqual('Database error: SQLITE_NOTADB: file is not a database');
     expect((await readFile(temp.path)).equals(before)).toBe(true);
   });
 });
 
-test('a failed open leaves no handle, so the next query opens again', async () => {
-  // A version-0 file that already holds personal_data: the plain create step fails on it.
-  writeFile(0, ['CREATE TABLE personal_data (x)']);
-  await expect(store.getAllHospitals()).rejects.toThrow(/already exists/);
-  expect(inspect().tables).toEqual(['personal_data']);
-  expect(inspect().version).toBe(0);
+describe('a closed handle', () => {
+  test('closed by the app: the next call opens the file again', async () => {
+    const first = await store.database;
+    await temp.access.closeAll();
+    expect(first.isOpen).toBe(false);
+    expect(await store.insertHospital({ name: 'City', created_at: '2025-01-01T00:00:00.000' })).toBe(1);
+    const second = await store.database;
+    expect(second).not.toBe(first);
+    expect(second.isOpen).toBe(true);
+  });
 
-  const raw = new Database(temp.path);
-  raw.exec('DROP TABLE personal_data');
-  raw.close();
-  expect(await store.getAllHospitals()).toEqual([]);
-  expect(inspect().version).toBe(4);
+  test('closed under the app: the failed call is tried once more on a fresh handle', async () => {
+    // An engine whose connections can be lost, as when the browser restarts the database worker.
+    const live: { lost: boolean }[] = [];
+    const registry = new DatabaseRegistry(async (path) => {
+      const inner = await openNodeConnection(path);
+      const state = { lost: false };
+      live.push(state);
+      const checked =
+        <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+        (...args: A) =>
+          state.lost ? Promise.reject(connectionClosed()) : call(...args);
+      return {
+        run: checked((sql, args) => inner.run(sql, args)),
+        all: checked((sql, args) => inner.all(sql, args)),
+        runMany: checked((sql, lists) => inner.runMany(sql, lists)),
+        close: () => inner.close(),
+      };
+    });
+    DatabaseHelper.configure({
+      getDatabasesPath: async () => temp.dir,
+      openDatabase: (path, options) => registry.open(path, options),
+    });
+    await store.insertHospital({ name: 'City', created_at: '2025-01-01T00:00:00.000' });
+    live[0].lost = true;
+    expect(await store.getAllHospitals()).toMatchObject([{ name: 'City' }]);
+    expect(live).toHaveLength(2);
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^Database handle closed, opening it again/));
+
+    // Lost again right after the reopen: one retry only, then the failure is shown.
+    live[1].lost = true;
+    const opened = registry.open.bind(registry);
+    vi.spyOn(registry, 'open').mockImplementation(async (path, options) => {
+      const db = await opened(path, options);
+      live[live.length - 1].lost = true;
+      return db;
+    });
+    await expect(store.getAllHospitals()).rejects.toThrow(/closed/);
+    await registry.closeAll();
+  });
 });
 
 describe('readings written by other SQLite tools', () => {

@@ -220,13 +220,15 @@ test.each([
 });
 
 describe('failures', () => {
-  test('after the handle is open: an empty list and the error in the debug log', async () => {
+  test('after the handle is open: the failure reaches the caller and the debug log, never an empty list', async () => {
     const db = await store.database;
     await db.execute('DROP TABLE personal_data');
-    expect(await store.searchByDateTimeRange('01-01-2025 00:00:00', '31-12-2025 23:59:59')).toEqual([]);
-    expect(
-      await store.searchByDateTimeRangeWithSerial('01-01-2025 00:00:00', '31-12-2025 23:59:59', 'QV-1'),
-    ).toEqual([]);
+    await expect(store.searchByDateTimeRange('01-01-2025 00:00:00', '31-12-2025 23:59:59')).rejects.toThrow(
+      'no such table: personal_data',
+    );
+    await expect(
+      store.searchByDateTimeRangeWithSerial('01-01-2025 00:00:00', '31-12-2025 23:59:59', 'QV-1'),
+    ).rejects.toThrow('no such table: personal_data');
     expect(debugLines()).toEqual([
       expect.stringMatching(/^Search error: .*no such table: personal_data/),
       expect.stringMatching(/^Search with serial error: .*no such table: personal_data/),
@@ -242,6 +244,9 @@ describe('failures', () => {
     await expect(store.searchByDateTimeRangeWithSerial('a', 'b', 'QV-1')).rejects.toThrow(
       'no databases directory',
     );
-    expect(debugLines()).toEqual([]);
+    expect(debugLines()).toEqual([
+      'Search error: no databases directory',
+      'Search with serial error: no databases directory',
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 // one multi-row insert. Runs inside the caller's transaction, so a failure stores nothing. Only rows
 // stored before the batch count as duplicates: two readings of one batch may share a text (the hour
 // the clocks go back comes twice), and both are real.
-import { convertToComparableFormat } from '../common/comparable_datetime';
+import { compareStoredForm, convertToComparableFormat, isStoredForm } from '../common/comparable_datetime';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/sqlite_access';
 import { storedFormKeySql } from './reading_key_sql';
 import { PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
@@ -25,32 +25,6 @@ const OTHER_STAMPS_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
   WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND datetime IN (SELECT value FROM json_each(?))`;
 
 const textOf = (value: SqlValue): string => (typeof value === 'string' ? value : String(value));
-
-const DIGIT_0 = 48;
-const DIGIT_9 = 57;
-const SEPARATORS: Record<number, number> = { 2: 45, 5: 45, 10: 32, 13: 58, 16: 58 }; // - - space : :
-
-/** "dd-MM-yyyy HH:mm:ss" in ASCII digits: the texts whose key is their fields in another order. */
-function isStoredForm(text: string): boolean {
-  if (text.length !== 19) return false;
-  for (let i = 0; i < 19; i++) {
-    const code = text.charCodeAt(i);
-    const separator = SEPARATORS[i];
-    if (separator !== undefined ? code !== separator : code < DIGIT_0 || code > DIGIT_9) return false;
-  }
-  return true;
-}
-
-// The character positions of a stored-form text in the order of its key (year, month, day, time).
-const KEY_ORDER = [6, 7, 8, 9, 3, 4, 0, 1, 11, 12, 14, 15, 17, 18];
-
-function compareStoredForm(a: string, b: string): number {
-  for (const i of KEY_ORDER) {
-    const difference = a.charCodeAt(i) - b.charCodeAt(i);
-    if (difference !== 0) return difference;
-  }
-  return 0;
-}
 
 async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: Set<string>): Promise<Set<string>> {
   let earliest: string | null = null;

@@ -21,6 +21,16 @@ export const PERSONAL_DATA_COLUMNS = [
   'serial_number',
 ];
 
+// What an upgrade adds to an older personal_data that lacks a column. ALTER TABLE cannot add NOT NULL
+// without inventing a value for the rows already there, so added columns allow NULL.
+const ADDED_PERSONAL_DATA_COLUMNS: Record<string, string> = {
+  battery: 'REAL',
+  estimated_volml: 'REAL',
+  status: 'TEXT',
+  datetime: 'TEXT',
+  serial_number: 'TEXT',
+};
+
 const PERSONAL_DATA_COLUMNS_SQL = `(
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   battery REAL,
@@ -57,7 +67,7 @@ const PATIENTS_COLUMNS_SQL = `(
 // index. Texts not in the stored form have a NULL key in it, so `key IS NULL` finds just those. Only
 // built-in functions, so that other SQLite tools can still insert, update and delete readings.
 const READING_KEY_INDEX = 'personal_data_serial_stored_key';
-const READING_KEY_INDEX_SQL = `CREATE INDEX ${READING_KEY_INDEX} ON ${PERSONAL_DATA} (serial_number, ${storedFormKeySql('datetime')})`;
+const READING_KEY_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${READING_KEY_INDEX} ON ${PERSONAL_DATA} (serial_number, ${storedFormKeySql('datetime')})`;
 
 /** The create step of a new file. The plain CREATE TABLE fails on a file that already holds a table. */
 export async function createDB(db: SqlExecutor, _version: number): Promise<void> {
@@ -70,8 +80,8 @@ export async function createDB(db: SqlExecutor, _version: number): Promise<void>
 }
 
 /**
- * The upgrade step of a file of version 1, 2 or 3. It leaves personal_data, whose layout in those
- * files is not known, exactly as it is.
+ * The upgrade step of a file of version 1, 2 or 3: adds the tables it lacks, and repairs
+ * personal_data so that every query of this version works on it.
  */
 export async function onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
   if (oldVersion < 2) {
@@ -80,6 +90,35 @@ export async function onUpgrade(db: SqlExecutor, oldVersion: number, _newVersion
   }
   if (oldVersion < 3) await db.execute(`CREATE TABLE IF NOT EXISTS ${HOSPITALS} ${HOSPITALS_COLUMNS_SQL}`);
   if (oldVersion < 4) await db.execute(`CREATE TABLE IF NOT EXISTS ${PATIENTS} ${PATIENTS_COLUMNS_SQL}`);
+  await repairPersonalData(db);
+}
+
+// An older table without id gets one numbered as its rows are; this trigger numbers the rows added
+// later the same way, as INTEGER PRIMARY KEY would.
+const ROW_ID_TRIGGER_SQL = `CREATE TRIGGER IF NOT EXISTS personal_data_number_rows
+  AFTER INSERT ON ${PERSONAL_DATA} WHEN NEW.id IS NULL
+  BEGIN UPDATE ${PERSONAL_DATA} SET id = NEW.rowid WHERE rowid = NEW.rowid; END`;
+
+/**
+ * Creates personal_data when it is missing and adds the columns of this version's layout that an
+ * older one lacks; every row already there stays as it is, its new columns NULL.
+ */
+async function repairPersonalData(db: SqlExecutor): Promise<void> {
+  await db.execute(`CREATE TABLE IF NOT EXISTS ${PERSONAL_DATA} ${PERSONAL_DATA_COLUMNS_SQL}`);
+  const present = new Set(
+    (await db.rawQuery(`PRAGMA table_info(${PERSONAL_DATA})`)).map((column) =>
+      String(column.name).toLowerCase(),
+    ),
+  );
+  for (const [column, type] of Object.entries(ADDED_PERSONAL_DATA_COLUMNS)) {
+    if (!present.has(column)) await db.execute(`ALTER TABLE ${PERSONAL_DATA} ADD COLUMN ${column} ${type}`);
+  }
+  if (!present.has('id')) {
+    await db.execute(`ALTER TABLE ${PERSONAL_DATA} ADD COLUMN id INTEGER`);
+    await db.execute(`UPDATE ${PERSONAL_DATA} SET id = rowid`);
+    await db.execute(ROW_ID_TRIGGER_SQL);
+  }
+  await db.execute(READING_KEY_INDEX_SQL);
 }
 
 export async function ensureVolumeRowExists(db: SqlExecutor): Promise<void> {

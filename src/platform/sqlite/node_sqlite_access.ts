@@ -2,11 +2,16 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { COMPARABLE_DATETIME_SQL_FUNCTION } from '../../common/comparable_datetime';
-import { comparableDatetimeOf } from './comparable_datetime_function';
-import { DatabaseRegistry } from './database_registry';
-import type { OpenOptions, Row, SqlValue, SqliteAccess, SqliteDatabase } from './sqlite_access';
-import type { RunResult, SqlConnection } from './sql_connection';
+import { COMPARABLE_DATETIME_SQL_FUNCTION, comparableDatetimeOf } from '../../common/comparable_datetime';
+import { connectionClosed, DatabaseRegistry, type RunResult, type SqlConnection } from './database_handles';
+import {
+  SqliteEngineError,
+  type OpenOptions,
+  type Row,
+  type SqlValue,
+  type SqliteAccess,
+  type SqliteDatabase,
+} from './sqlite_access';
 
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -24,38 +29,54 @@ class NodeConnection implements SqlConnection {
   constructor(private readonly db: Database.Database) {}
 
   async run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    const statement = this.prepare(sql);
-    if (statement.reader) {
-      statement.all(args);
-      return { changes: 0, lastInsertId: 0 };
-    }
-    const result = statement.run(args);
-    return { changes: result.changes, lastInsertId: Number(result.lastInsertRowid) };
+    return this.engine(() => {
+      const statement = this.prepare(sql);
+      if (statement.reader) {
+        statement.all(args);
+        return { changes: 0, lastInsertId: 0 };
+      }
+      const result = statement.run(args);
+      return { changes: result.changes, lastInsertId: Number(result.lastInsertRowid) };
+    });
   }
 
   async all(sql: string, args: SqlValue[]): Promise<Row[]> {
-    const statement = this.prepare(sql);
-    if (!statement.reader) {
-      statement.run(args);
-      return [];
-    }
-    return statement.all(args) as Row[];
+    return this.engine(() => {
+      const statement = this.prepare(sql);
+      if (!statement.reader) {
+        statement.run(args);
+        return [];
+      }
+      return statement.all(args) as Row[];
+    });
   }
 
   async runMany(sql: string, argLists: SqlValue[][]): Promise<number> {
-    const statement = this.prepare(sql);
-    // Nested in an open transaction this becomes a savepoint, so the batch is all or nothing either way.
-    const runAll = this.db.transaction((lists: SqlValue[][]) => {
-      let changes = 0;
-      for (const args of lists) changes += statement.run(args).changes;
-      return changes;
+    return this.engine(() => {
+      const statement = this.prepare(sql);
+      // Nested in an open transaction this becomes a savepoint, so the batch is all or nothing either way.
+      const runAll = this.db.transaction((lists: SqlValue[][]) => {
+        let changes = 0;
+        for (const args of lists) changes += statement.run(args).changes;
+        return changes;
+      });
+      return runAll(argLists);
     });
-    return runAll(argLists);
   }
 
   async close(): Promise<void> {
     this.statements.clear();
     this.db.close();
+  }
+
+  private engine<T>(work: () => T): T {
+    if (!this.db.open) throw connectionClosed();
+    try {
+      return work();
+    } catch (error) {
+      if (error instanceof Database.SqliteError) throw new SqliteEngineError(error.code, error.message);
+      throw error;
+    }
   }
 
   private prepare(sql: string): Database.Statement {
@@ -70,10 +91,13 @@ class NodeConnection implements SqlConnection {
   }
 }
 
+/** A connection of this engine on path, as the shared handle code uses it. */
+export async function openNodeConnection(path: string): Promise<SqlConnection> {
+  return new NodeConnection(openNodeDatabase(path));
+}
+
 export class NodeSqliteAccess implements SqliteAccess {
-  private readonly registry = new DatabaseRegistry(
-    async (path) => new NodeConnection(openNodeDatabase(path)),
-  );
+  private readonly registry = new DatabaseRegistry(openNodeConnection);
 
   constructor(private readonly databasesDirectory: string) {}
 

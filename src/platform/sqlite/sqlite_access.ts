@@ -28,6 +28,8 @@ export interface SqlExecutor {
 
 export interface SqliteDatabase extends SqlExecutor {
   readonly path: string;
+  /** False once the handle was closed, by the app or under it; the next open of the path is fresh. */
+  readonly isOpen: boolean;
   /**
    * Runs fn inside BEGIN/COMMIT; a failure rolls everything back and rejects.
    * Other calls on this handle wait until the transaction has ended.
@@ -47,8 +49,55 @@ export interface SqliteAccess {
   /**
    * Opens (creating if missing) the file at path. User version 0 runs onCreate, a lower version runs
    * onUpgrade, each inside one transaction followed by PRAGMA user_version. A version above the
-   * requested one is refused and the file left untouched. One handle per path: a second open of the
-   * same path yields the same handle.
+   * requested one, and a version-0 file that already holds tables, are refused and the file left
+   * untouched. One handle per path: a second open of the same path yields the same handle.
    */
   openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase>;
+}
+
+/** A failure SQLite reported, with its result code name (SQLITE_NOTADB, SQLITE_CONSTRAINT_UNIQUE...). */
+export class SqliteEngineError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqliteEngineError';
+  }
+}
+
+/** The handle was closed, by the app or under it; nothing of the call reached the file. */
+export class DatabaseClosedError extends Error {
+  constructor(readonly path: string) {
+    super(`The database ${path} is closed`);
+    this.name = 'DatabaseClosedError';
+  }
+}
+
+export class DatabaseVersionError extends Error {
+  constructor(
+    readonly path: string,
+    readonly storedVersion: number,
+    readonly requestedVersion: number,
+  ) {
+    super(
+      `The database ${path} has version ${storedVersion}, newer than version ${requestedVersion} ` +
+        'that this app supports; it was left untouched',
+    );
+    this.name = 'DatabaseVersionError';
+  }
+}
+
+/** A file at version 0 that already holds tables was written by something else. */
+export class ForeignDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly tables: readonly string[],
+  ) {
+    super(
+      `The database ${path} has no version but holds tables (${tables.join(', ')}); ` +
+        'it was left untouched',
+    );
+    this.name = 'ForeignDatabaseError';
+  }
 }

@@ -10,7 +10,19 @@ export interface WorkerRequest<I> {
 }
 
 export type WorkerResponse<O> =
-  { readonly id: number; readonly output: O } | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly output: O }
+  | { readonly id: number; readonly error: string; readonly code?: string };
+
+/** A failure the worker reported, with the code its error carried, if any. */
+export class WorkerError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'WorkerError';
+  }
+}
 
 interface Pending<O> {
   resolve(output: O): void;
@@ -60,7 +72,7 @@ export class WorkerRpc<I, O> {
       this.pending.delete(response.id);
       if (this.idleMs !== null && this.pending.size === 0 && this.worker === worker) this.endWhenIdle(worker);
       if ('output' in response) pending.resolve(response.output);
-      else pending.reject(new Error(response.error));
+      else pending.reject(new WorkerError(response.error, response.code));
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -92,7 +104,7 @@ export class WorkerRpc<I, O> {
 }
 
 /**
- * The worker's side: answers every request with handler's output, or with the error's text.
+ * The worker's side: answers every request with handler's output, or with the error's text and code.
  * transfer names the buffers of an output to move rather than copy.
  */
 export function serveWorkerRequests<I, O>(
@@ -106,8 +118,10 @@ export function serveWorkerRequests<I, O>(
       const output = await handler(input);
       scope.postMessage({ id, output } satisfies WorkerResponse<O>, transfer(output));
     } catch (error) {
-      const message = errorText(error);
-      scope.postMessage({ id, error: message } satisfies WorkerResponse<O>);
+      const code = (error as { code?: unknown } | null)?.code;
+      const response: WorkerResponse<O> =
+        typeof code === 'string' ? { id, error: errorText(error), code } : { id, error: errorText(error) };
+      scope.postMessage(response);
     }
   };
 }
