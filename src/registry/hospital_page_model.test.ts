@@ -156,17 +156,32 @@ describe('HospitalPageModel', () => {
     expect(await hospitalNames()).toEqual([]);
   });
 
-  test('a failed table insert shows the red bar; the preference already holds the new name', async () => {
+  test('a failed table insert shows the red bar and leaves the preference as it was', async () => {
     const preferences = new MemoryPreferences({ hospital_name: 'Old Name' });
-    const db = {
-      getHospitalByName: (name: string) => DatabaseHelper.instance.getHospitalByName(name),
-      insertHospital: () => Promise.reject(new Error('database is locked')),
-    };
-    const { model, bars } = await openPage(preferences, { db });
+    const { model, bars } = await openPage(preferences);
+    await (await DatabaseHelper.instance.database).execute(
+      "CREATE TRIGGER no_new_hospitals BEFORE INSERT ON hospitals BEGIN SELECT RAISE(ABORT, 'database is locked'); END",
+    );
     await save(model, 'New Name');
     expect(bars).toEqual([{ message: 'Error saving hospital: database is locked', isError: true }]);
     expect(model.state).toMatchObject({ isLoading: false, currentHospitalName: 'Old Name' });
-    expect(preferences.values.get('hospital_name')).toBe('New Name');
+    expect(preferences.values.get('hospital_name')).toBe('Old Name');
+    expect(await hospitalNames()).toEqual([]);
+  });
+
+  test('a commit that fails after the preference was written puts the old name back', async () => {
+    const preferences = new MemoryPreferences({ hospital_name: 'Old Name' });
+    const db = {
+      insertHospitalUnlessNamed: async (_hospital: unknown, alongside: () => Promise<void>) => {
+        await alongside();
+        throw new Error('disk I/O error');
+      },
+    };
+    const { model, bars } = await openPage(preferences, { db });
+    await save(model, 'New Name');
+    expect(bars).toEqual([{ message: 'Error saving hospital: disk I/O error', isError: true }]);
+    expect(preferences.values.get('hospital_name')).toBe('Old Name');
+    expect(model.state.currentHospitalName).toBe('Old Name');
   });
 
   test('ignores a second save while one is running', async () => {

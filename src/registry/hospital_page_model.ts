@@ -25,7 +25,7 @@ export interface HospitalPageState {
 
 export interface HospitalPageDeps {
   preferences: () => Promise<PreferenceStore>;
-  db: Pick<DatabaseHelper, 'getHospitalByName' | 'insertHospital'>;
+  db: Pick<DatabaseHelper, 'insertHospitalUnlessNamed'>;
   now: () => Date;
 }
 
@@ -70,12 +70,7 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
     this.setState({ isLoading: true });
     const name = this.state.hospitalName.trim();
     try {
-      const store = await this.deps.preferences();
-      await store.setString(HOSPITAL_NAME_KEY, name);
-      const existing = await this.deps.db.getHospitalByName(name);
-      if (existing === null) {
-        await this.deps.db.insertHospital({ name, created_at: toLocalIsoString(this.deps.now()) });
-      }
+      await this.storeHospitalName(name);
     } catch (error) {
       if (!this.mounted) return;
       this.context.messages.show(SAVE_ERROR_PREFIX + errorText(error), true);
@@ -85,6 +80,35 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
     if (!this.mounted) return;
     this.context.messages.show(SAVED_MESSAGE, false);
     this.setState({ currentHospitalName: name, isLoading: false });
+  }
+
+  /**
+   * The row (when the name is new) and the preference, both or neither: the preference is written
+   * last inside the row's transaction, so a failed write rolls the row back, and a failed commit
+   * puts the preference back as it was.
+   */
+  private async storeHospitalName(name: string): Promise<void> {
+    const store = await this.deps.preferences();
+    const previous = await store.getString(HOSPITAL_NAME_KEY);
+    let written = false;
+    try {
+      await this.deps.db.insertHospitalUnlessNamed(
+        { name, created_at: toLocalIsoString(this.deps.now()) },
+        async () => {
+          await store.setString(HOSPITAL_NAME_KEY, name);
+          written = true;
+        },
+      );
+    } catch (error) {
+      // The store has no way to remove the key; a first name that failed to commit stays unset only
+      // when there was a previous name to put back.
+      if (written && previous !== null) {
+        await store.setString(HOSPITAL_NAME_KEY, previous).catch((restoreError: unknown) => {
+          debugLog(`Error restoring hospital name: ${errorText(restoreError)}`);
+        });
+      }
+      throw error;
+    }
   }
 
   continueToPatientSelection(): void {
