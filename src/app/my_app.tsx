@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { appLock } from '../platform/app_lock';
 import { dismissOpenOverlay, listenForSystemBack } from '../platform/back_button';
 import { exposeDevTestHook } from '../platform/dev_test_hooks';
 import { createAppServices } from './app_services';
@@ -20,6 +21,8 @@ import '../theme/variables.css';
 import '../theme/app.css';
 
 setupIonicReact({ mode: 'md' });
+
+export const ANOTHER_TAB_TEXT = 'Quelvan is open in another tab. Close it to continue here.';
 
 /** The root: the navigation stack starting on the splash, the message bar, the pickers and dialogs. */
 export function MyApp() {
@@ -43,6 +46,21 @@ export function MyApp() {
       systemBack.dispose();
     };
   }, [services]);
+
+  // Screens start only in the tab that holds the database; another tab waits and then takes over.
+  const lock = appLock();
+  const lockState = useSyncExternalStore(lock.subscribe, lock.getState);
+  if (lockState !== 'held') {
+    return (
+      <IonApp>
+        {lockState === 'waiting' && (
+          <div className="another-tab" role="alert" data-testid="another-tab">
+            {ANOTHER_TAB_TEXT}
+          </div>
+        )}
+      </IonApp>
+    );
+  }
 
   return (
     <IonApp>

@@ -1,12 +1,15 @@
 // The SQLite engine of this platform. The browser build registers the wasm worker engine; tests,
 // benchmarks and Node tools set the better-sqlite3 engine instead.
+import { appLock } from '../app_lock';
 import type { SqliteAccess } from './sqlite_access';
 import { WasmSqliteAccess } from './wasm_sqlite_access';
 
 let access: SqliteAccess | null = null;
 
 export function registerSqlite(): void {
-  access = new WasmSqliteAccess();
+  // Only the tab that holds the app's lock opens the file; another one waits for it.
+  const lock = appLock();
+  access = new WasmSqliteAccess(() => lock.held);
   // Ask the browser not to evict the database under storage pressure; refusal changes nothing else.
   if (typeof navigator !== 'undefined') navigator.storage?.persist?.()?.catch(() => undefined);
 }

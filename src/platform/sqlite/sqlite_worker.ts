@@ -9,9 +9,20 @@ import type { SqliteRequest } from './wasm_sqlite_access';
 
 let pool: ReturnType<typeof installPool> | null = null;
 
+const INSTALL_ATTEMPTS = 10;
+const INSTALL_RETRY_MS = 200;
+
+// A tab that just took over from a closed one may find the files' handles not yet released.
 async function installPool() {
   const sqlite3 = await sqlite3InitModule();
-  return { sqlite3, vfs: await sqlite3.installOpfsSAHPoolVfs({}) };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return { sqlite3, vfs: await sqlite3.installOpfsSAHPoolVfs({}) };
+    } catch (error) {
+      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+    }
+  }
 }
 
 /** The VFS, installed once; a failed install (another tab still holds the files) is tried again. */

@@ -1,0 +1,58 @@
+// One app per browser. The database file can be held by one tab only, so the tab that holds this Web
+// Lock is the one that runs the app; any other tab waits, says so, and takes over by itself when the
+// holder closes. Where there are no Web Locks (Node, a native web view without them) the app runs.
+type Listener = () => void;
+
+export type AppLockState = 'pending' | 'waiting' | 'held';
+
+const LOCK_NAME = 'quelvan-database';
+
+export class AppLock {
+  private current: AppLockState = 'pending';
+  private readonly listeners = new Set<Listener>();
+  private grant!: () => void;
+  /** Settles once this tab holds the lock; nothing may touch the database before. */
+  readonly held = new Promise<void>((resolve) => (this.grant = resolve));
+
+  constructor(locks: LockManager | undefined) {
+    if (!locks) {
+      this.set('held');
+      return;
+    }
+    const holdUntilClosed = (): Promise<never> => {
+      this.set('held');
+      // The lock is released when the tab closes, never before.
+      return new Promise<never>(() => undefined);
+    };
+    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (lock !== null) return holdUntilClosed();
+      this.set('waiting');
+      void locks.request(LOCK_NAME, holdUntilClosed);
+      return undefined;
+    });
+  }
+
+  get state(): AppLockState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): AppLockState => this.current;
+
+  private set(state: AppLockState): void {
+    this.current = state;
+    if (state === 'held') this.grant();
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let shared: AppLock | null = null;
+
+/** This tab's lock, asked for on first use. */
+export function appLock(): AppLock {
+  return (shared ??= new AppLock(typeof navigator === 'undefined' ? undefined : navigator.locks));
+}
