@@ -32,13 +32,13 @@ const OTHER_KEY = `${COMPARABLE_DATETIME_SQL_FUNCTION}(datetime)`;
 const ROW_KEY = comparableKeySql('datetime');
 
 // All serial numbers: one pass over the table.
-const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${ROW_KEY} >= ? AND ${ROW_KEY} <= ?
+export const RANGE_SQL = `SELECT * FROM ${PERSONAL_DATA} WHERE ${ROW_KEY} >= ? AND ${ROW_KEY} <= ?
   ORDER BY ${ROW_KEY} DESC, id DESC`;
 
 // One serial number: stored-form rows come through the key index already in order, the few others
 // (a NULL key there) get their key from the registered function, and SQLite merges the two. The
 // outer select orders by the sort key and leaves it out of the rows.
-const RANGE_WITH_SERIAL_SQL = `SELECT ${PERSONAL_DATA_COLUMNS.join(', ')} FROM (
+export const RANGE_WITH_SERIAL_SQL = `SELECT ${PERSONAL_DATA_COLUMNS.join(', ')} FROM (
   SELECT *, ${STORED_KEY} AS sort_key FROM ${PERSONAL_DATA}
     WHERE serial_number = ? AND ${STORED_KEY} >= ? AND ${STORED_KEY} <= ?
   UNION ALL
@@ -48,7 +48,7 @@ const RANGE_WITH_SERIAL_SQL = `SELECT ${PERSONAL_DATA_COLUMNS.join(', ')} FROM (
 
 // The exact text, looked up through the key index: by its key if it is in the stored form, else
 // among the serial number's other texts. Equal texts have equal keys, so the key test drops nothing.
-const STAMP_EXISTS_SQL = `SELECT 1 FROM ${PERSONAL_DATA}
+export const STAMP_EXISTS_SQL = `SELECT 1 FROM ${PERSONAL_DATA}
     WHERE serial_number = ? AND ${STORED_KEY} = ? AND datetime = ?
   UNION ALL
   SELECT 1 FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND datetime = ?

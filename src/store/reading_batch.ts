@@ -19,9 +19,9 @@ const INSERT_SQL =
 // the serial number's readings within the batch's own time span. Any other stamp can only equal a
 // stored text that is not in the stored form either, and the key index holds those under NULL.
 const STORED_KEY = storedFormKeySql('datetime');
-const STAMPS_IN_SPAN_SQL = `SELECT datetime FROM ${PERSONAL_DATA}
+export const STAMPS_IN_SPAN_SQL = `SELECT datetime FROM ${PERSONAL_DATA}
   WHERE serial_number = ? AND ${STORED_KEY} >= ? AND ${STORED_KEY} <= ?`;
-const OTHER_STAMPS_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
+export const OTHER_STAMPS_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
   WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND datetime IN (SELECT value FROM json_each(?))`;
 
 const textOf = (value: SqlValue): string => (typeof value === 'string' ? value : String(value));
