@@ -18,10 +18,14 @@ async function runInPage(page: Page) {
 }
 
 test('store batch and range searches in Chromium', async ({ page }) => {
-  const { figures, longestTask, rows } = await runInPage(page);
+  const { figures, journal, indexes, longestTask, rows } = await runInPage(page);
   expect(rows).toBe(175_200);
   console.log(`\nStore on the browser engine, median of ${ROUNDS} runs after one warm-up`);
   console.table(figures);
+  console.log('Journal modes: a week of new readings in one batch, and one reading, each one commit');
+  console.table(journal);
+  console.log('Index choices: a plain insert of a year into a table of ten years');
+  console.table(indexes);
   console.log(
     `Longest main-thread task during the store's batches and searches: ${
       longestTask ? `${longestTask.toFixed(0)} ms` : 'none over 50 ms'

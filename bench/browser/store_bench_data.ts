@@ -21,8 +21,13 @@ export const serialOf = (patient: number) => `QV-B${String(patient).padStart(3, 
 
 /** A patient's year, oldest first. */
 export function yearOfReadings(serial: string, year = YEAR): Row[] {
-  const start = Date.UTC(year, 0, 1);
-  return Array.from({ length: READINGS_PER_YEAR }, (_, i) => ({
+  return readingsFrom(serial, Date.UTC(year, 0, 1), READINGS_PER_YEAR);
+}
+
+/** count readings every 30 minutes from startMs, oldest first. */
+export function readingsFrom(serial: string, startMs: number, count: number): Row[] {
+  const start = startMs;
+  return Array.from({ length: count }, (_, i) => ({
     battery: 3.2 - (i % 50) / 100,
     estimated_volml: 5 + (i % 37),
     status: i % 37 < 5 ? 'Total Blockage' : '',
@@ -41,6 +46,38 @@ export const WEEK_RANGE = {
   end: stamp(Date.UTC(YEAR, 5, 8, 23, 59, 59)),
 };
 export const WEEK_READINGS = 7 * 48;
+
+/**
+ * The batch cases against a table of PATIENTS stored years: what a transfer may bring, from a log
+ * already stored in full (a lost CLEAR_LOG) to a patient never seen. expected is how many are new.
+ */
+export function batchCases(round: number): { name: string; rows: Row[]; expected: number }[] {
+  const stored = serialOf(round % PATIENTS);
+  const midYear = Date.UTC(YEAR, 6, 2);
+  const overlapping = readingsFrom(stored, midYear, READINGS_PER_YEAR);
+  return [
+    {
+      name: 'a stored week sent again (all 336 known)',
+      rows: readingsFrom(stored, Date.UTC(YEAR, 5, 2), WEEK_READINGS),
+      expected: 0,
+    },
+    {
+      name: 'a year, its first half stored',
+      rows: overlapping,
+      expected: overlapping.filter((row) => String(row.datetime).slice(6, 10) === String(YEAR + 1)).length,
+    },
+    {
+      name: 'the next year of a patient with a stored year',
+      rows: yearOfReadings(stored, YEAR + 1),
+      expected: READINGS_PER_YEAR,
+    },
+    {
+      name: 'a year of a new patient',
+      rows: yearOfReadings(serialOf(PATIENTS + round)),
+      expected: READINGS_PER_YEAR,
+    },
+  ];
+}
 
 export const INSERT_SQL =
   'INSERT INTO personal_data (battery, estimated_volml, status, datetime, serial_number) VALUES (?, ?, ?, ?, ?)';

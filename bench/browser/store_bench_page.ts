@@ -6,6 +6,7 @@ import { debugLines } from '../../src/platform/debug_log';
 import { DatabaseHelper } from '../../src/store/database_helper';
 import {
   argsOf,
+  batchCases,
   type Figure,
   figure,
   INSERT_SQL,
@@ -14,8 +15,9 @@ import {
   serialOf,
   WEEK_RANGE,
   WEEK_READINGS,
-  YEAR,
   YEAR_RANGE,
+  readingsFrom,
+  summary,
   yearOfReadings,
 } from './store_bench_data';
 
@@ -69,38 +71,120 @@ async function inTurn(
 const rawInsert = (db: SqliteDatabase, rows: Row[]) =>
   db.transaction((tx) => tx.executeMany(INSERT_SQL, rows.map(argsOf)));
 
-async function batchRounds(
-  db: SqliteDatabase,
-  rounds: number,
-  rowsFor: (round: number) => Row[],
-  keep: number,
-) {
-  const batch: number[] = [];
-  const raw: number[] = [];
+function rotated<T>(items: T[], by: number): T[] {
+  const shift = by % items.length;
+  return [...items.slice(shift), ...items.slice(0, shift)];
+}
+
+/** The batch cases of every round in turn, rotating their order; each round ends as it began. */
+async function batchCaseRounds(db: SqliteDatabase, rounds: number, keep: number): Promise<Figure[]> {
   const restore = () => db.execute('DELETE FROM personal_data WHERE id > ?', [keep]);
+  const times = new Map<string, { batch: number[]; raw: number[] }>();
   for (let round = 0; round <= rounds; round++) {
-    const rows = rowsFor(round);
-    let stored = 0;
-    const [s, r] = await inTurn(
-      round,
-      async () => {
-        const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
-        await restore();
-        return took;
-      },
-      async () => {
-        const took = await timed(() => rawInsert(db, rows));
-        await restore();
-        return took;
-      },
-    );
-    check(stored === READINGS_PER_YEAR, `stored ${stored}`);
-    if (round > 0) {
-      batch.push(s);
-      raw.push(r);
+    for (const { name, rows, expected } of rotated(batchCases(round), round)) {
+      let stored = -1;
+      const [s, r] = await inTurn(
+        round,
+        async () => {
+          const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
+          await restore();
+          return took;
+        },
+        async () => {
+          const took = await timed(() => rawInsert(db, rows));
+          await restore();
+          return took;
+        },
+      );
+      check(stored === expected, `${name}: stored ${stored}, expected ${expected}`);
+      if (round === 0) continue;
+      const seen = times.get(name) ?? { batch: [], raw: [] };
+      seen.batch.push(s);
+      seen.raw.push(r);
+      times.set(name, seen);
     }
   }
-  return { batch, raw };
+  return [...times].map(([name, { batch, raw }]) => figure(`${name}, 175,200 rows`, batch, raw));
+}
+
+export interface JournalFigure {
+  requested: string;
+  in_effect: string;
+  week_batch_ms: number;
+  one_reading_ms: number;
+}
+
+const JOURNAL_MODES = ['DELETE', 'TRUNCATE', 'PERSIST', 'WAL'];
+
+/**
+ * A week's batch and a single reading (each one commit) under each journal mode, the modes taking
+ * turns in a rotating order. The mode in effect is read back: the VFS may refuse one.
+ */
+async function journalRounds(db: SqliteDatabase, rounds: number, keep: number): Promise<JournalFigure[]> {
+  const restore = () => db.execute('DELETE FROM personal_data WHERE id > ?', [keep]);
+  const times = new Map<string, { mode: string; week: number[]; one: number[] }>();
+  const before = String((await db.rawQuery('PRAGMA journal_mode'))[0].journal_mode);
+  for (let round = 0; round <= rounds; round++) {
+    for (const requested of rotated(JOURNAL_MODES, round)) {
+      // PRAGMA takes no parameters; the mode is one of the constants above.
+      const [{ journal_mode: mode }] = await db.rawQuery(`PRAGMA journal_mode = ${requested}`);
+      const week = readingsFrom(serialOf(900 + round), Date.UTC(2030, 0, 1), WEEK_READINGS);
+      const w = await timed(() => store.insertDataBatch(week));
+      const o = await timed(() =>
+        store.insertData({ ...week[0], datetime: '01-01-2031 00:00:00', serial_number: serialOf(901) }),
+      );
+      await restore();
+      if (round === 0) continue;
+      const seen = times.get(requested) ?? { mode: String(mode), week: [], one: [] };
+      seen.week.push(w);
+      seen.one.push(o);
+      times.set(requested, seen);
+    }
+  }
+  await db.rawQuery(`PRAGMA journal_mode = ${before}`);
+  return [...times].map(([requested, { mode, week, one }]) => ({
+    requested,
+    in_effect: mode,
+    week_batch_ms: Number(summary(week).median.toFixed(2)),
+    one_reading_ms: Number(summary(one).median.toFixed(2)),
+  }));
+}
+
+export interface IndexFigure {
+  index: string;
+  year_insert_ms: number;
+}
+
+const INDEX_CHOICES: [string, string | null][] = [
+  ['none', null],
+  ['(serial_number, datetime)', 'CREATE INDEX bench_plain ON personal_data (serial_number, datetime)'],
+  ['the reading key index', null],
+];
+
+/** A plain insert of a year into a table of ten years, with each index in place alone. */
+async function indexRounds(db: SqliteDatabase, rounds: number, keep: number): Promise<IndexFigure[]> {
+  const [{ sql: keyIndexSql }] = await db.rawQuery(
+    "SELECT sql FROM sqlite_master WHERE name = 'personal_data_serial_stored_key'",
+  );
+  const restore = () => db.execute('DELETE FROM personal_data WHERE id > ?', [keep]);
+  const times = new Map<string, number[]>();
+  for (let round = 0; round <= rounds; round++) {
+    for (const [name, createSql] of rotated(INDEX_CHOICES, round)) {
+      await db.execute('DROP INDEX IF EXISTS personal_data_serial_stored_key');
+      await db.execute('DROP INDEX IF EXISTS bench_plain');
+      if (name === 'the reading key index') await db.execute(String(keyIndexSql));
+      else if (createSql) await db.execute(createSql);
+      const took = await timed(() => rawInsert(db, yearOfReadings(serialOf(800 + round))));
+      await restore();
+      if (round > 0) times.set(name, [...(times.get(name) ?? []), took]);
+    }
+  }
+  await db.execute('DROP INDEX IF EXISTS bench_plain');
+  await db.execute(String(keyIndexSql).replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS'));
+  return [...times].map(([index, list]) => ({
+    index,
+    year_insert_ms: Number(summary(list).median.toFixed(2)),
+  }));
 }
 
 const api = {
@@ -115,11 +199,40 @@ const api = {
     return Number((await db.rawQuery('PRAGMA user_version'))[0].user_version);
   },
 
-  async run(rounds: number): Promise<{ figures: Figure[]; longestTask: number; rows: number }> {
+  async run(rounds: number): Promise<{
+    figures: Figure[];
+    journal: JournalFigure[];
+    indexes: IndexFigure[];
+    longestTask: number;
+    rows: number;
+  }> {
     const db = await store.database;
     const figures: Figure[] = [];
     await db.execute('DELETE FROM personal_data');
-    const empty = await batchRounds(db, rounds, () => yearOfReadings(serialOf(0)), 0);
+    const empty = { batch: [] as number[], raw: [] as number[] };
+    for (let round = 0; round <= rounds; round++) {
+      const rows = yearOfReadings(serialOf(0));
+      let stored = 0;
+      const restore = () => db.execute('DELETE FROM personal_data');
+      const [s, r] = await inTurn(
+        round,
+        async () => {
+          const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
+          await restore();
+          return took;
+        },
+        async () => {
+          const took = await timed(() => rawInsert(db, rows));
+          await restore();
+          return took;
+        },
+      );
+      check(stored === READINGS_PER_YEAR, `stored ${stored}`);
+      if (round > 0) {
+        empty.batch.push(s);
+        empty.raw.push(r);
+      }
+    }
     figures.push(figure('batch of 17,520, empty table', empty.batch, empty.raw));
 
     for (let patient = 0; patient < PATIENTS; patient++)
@@ -128,22 +241,9 @@ const api = {
     check(full === PATIENTS * READINGS_PER_YEAR, `table of ${full}`);
     // Ids go on from the rows deleted above; each round takes away what it added after this one.
     const lastId = Number((await db.rawQuery('SELECT max(id) AS id FROM personal_data'))[0].id);
-    const stored = await batchRounds(
-      db,
-      rounds,
-      (r) => yearOfReadings(serialOf(r % PATIENTS), YEAR + 1),
-      lastId,
-    );
-    figures.push(
-      figure('batch of 17,520 for a patient with a stored year, 175,200 rows', stored.batch, stored.raw),
-    );
-    const fresh = await batchRounds(
-      db,
-      rounds,
-      (r) => yearOfReadings(serialOf(PATIENTS + r), YEAR + 1),
-      lastId,
-    );
-    figures.push(figure('batch of 17,520 for a new patient, 175,200 rows', fresh.batch, fresh.raw));
+    figures.push(...(await batchCaseRounds(db, rounds, lastId)));
+    const journal = await journalRounds(db, rounds, lastId);
+    const indexes = await indexRounds(db, rounds, lastId);
 
     const serial = serialOf(5);
     for (const [name, range, expected] of [
@@ -186,7 +286,7 @@ const api = {
       }
       figures.push(figure(`${name}, 175,200 rows`, viaStore, plain));
     }
-    return { figures, longestTask, rows: await count(db) };
+    return { figures, journal, indexes, longestTask, rows: await count(db) };
   },
 };
 
