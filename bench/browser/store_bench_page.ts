@@ -135,7 +135,9 @@ async function journalRounds(db: SqliteDatabase, rounds: number, keep: number): 
       );
       await restore();
       if (round === 0) continue;
-      const seen = times.get(requested) ?? { mode: String(mode), week: [], one: [] };
+      // A refused mode leaves the one before it in effect.
+      const inEffect = String(mode) === requested.toLowerCase() ? String(mode) : `${mode} (refused)`;
+      const seen = times.get(requested) ?? { mode: inEffect, week: [], one: [] };
       seen.week.push(w);
       seen.one.push(o);
       times.set(requested, seen);
