@@ -108,6 +108,7 @@ async function batchCaseRounds(db: SqliteDatabase, rounds: number, keep: number)
 }
 
 export interface JournalFigure {
+  locking: string;
   requested: string;
   in_effect: string;
   week_batch_ms: number;
@@ -115,19 +116,37 @@ export interface JournalFigure {
 }
 
 const JOURNAL_MODES = ['DELETE', 'TRUNCATE', 'PERSIST', 'WAL'];
+const LOCKING_MODES = ['NORMAL', 'EXCLUSIVE'];
+const JOURNAL_CASES = LOCKING_MODES.flatMap((locking) =>
+  JOURNAL_MODES.map((journal) => ({ locking, journal })),
+);
 
 /**
- * A week's batch and a single reading (each one commit) under each journal mode, the modes taking
- * turns in a rotating order. The mode in effect is read back: the VFS may refuse one.
+ * A week's batch and a single reading (each one commit) under each journal mode, with the file's
+ * lock taken per transaction (NORMAL) or held by the one connection (EXCLUSIVE, which lets SQLite
+ * run WAL without shared memory). All eight take turns in a rotating order, three times as many
+ * rounds as the other cases since a commit is short and the machine noisy. The mode in effect is
+ * read back: the VFS may refuse one.
  */
 async function journalRounds(db: SqliteDatabase, rounds: number, keep: number): Promise<JournalFigure[]> {
   const restore = () => db.execute('DELETE FROM personal_data WHERE id > ?', [keep]);
-  const times = new Map<string, { mode: string; week: number[]; one: number[] }>();
-  const before = String((await db.rawQuery('PRAGMA journal_mode'))[0].journal_mode);
-  for (let round = 0; round <= rounds; round++) {
-    for (const requested of rotated(JOURNAL_MODES, round)) {
-      // PRAGMA takes no parameters; the mode is one of the constants above.
-      const [{ journal_mode: mode }] = await db.rawQuery(`PRAGMA journal_mode = ${requested}`);
+  const [{ journal_mode: journalBefore }] = await db.rawQuery('PRAGMA journal_mode');
+  const [{ locking_mode: lockingBefore }] = await db.rawQuery('PRAGMA locking_mode');
+  // PRAGMA takes no parameters; every mode named here is one of the constants above.
+  const setModes = async (locking: string, journal: string): Promise<string> => {
+    // WAL entered under EXCLUSIVE must be left before the locking mode may change.
+    await db.rawQuery('PRAGMA journal_mode = DELETE');
+    await db.rawQuery(`PRAGMA locking_mode = ${locking}`);
+    await db.rawQuery('SELECT count(*) FROM sqlite_master');
+    return String((await db.rawQuery(`PRAGMA journal_mode = ${journal}`))[0].journal_mode);
+  };
+  const times = new Map<
+    string,
+    { locking: string; journal: string; mode: string; week: number[]; one: number[] }
+  >();
+  for (let round = 0; round <= rounds * 3; round++) {
+    for (const { locking, journal } of rotated(JOURNAL_CASES, round)) {
+      const mode = await setModes(locking, journal);
       const week = readingsFrom(serialOf(900 + round), Date.UTC(2030, 0, 1), WEEK_READINGS);
       const w = await timed(() => store.insertDataBatch(week));
       const o = await timed(() =>
@@ -135,17 +154,19 @@ async function journalRounds(db: SqliteDatabase, rounds: number, keep: number): 
       );
       await restore();
       if (round === 0) continue;
+      const key = `${locking} ${journal}`;
       // A refused mode leaves the one before it in effect.
-      const inEffect = String(mode) === requested.toLowerCase() ? String(mode) : `${mode} (refused)`;
-      const seen = times.get(requested) ?? { mode: inEffect, week: [], one: [] };
+      const inEffect = mode === journal.toLowerCase() ? mode : `${mode} (refused)`;
+      const seen = times.get(key) ?? { locking, journal, mode: inEffect, week: [], one: [] };
       seen.week.push(w);
       seen.one.push(o);
-      times.set(requested, seen);
+      times.set(key, seen);
     }
   }
-  await db.rawQuery(`PRAGMA journal_mode = ${before}`);
-  return [...times].map(([requested, { mode, week, one }]) => ({
-    requested,
+  await setModes(String(lockingBefore), String(journalBefore));
+  return [...times.values()].map(({ locking, journal, mode, week, one }) => ({
+    locking,
+    requested: journal,
     in_effect: mode,
     week_batch_ms: Number(summary(week).median.toFixed(2)),
     one_reading_ms: Number(summary(one).median.toFixed(2)),

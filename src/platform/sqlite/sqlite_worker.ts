@@ -53,8 +53,19 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const { sqlite3, vfs } = await openedPool();
+      const opened = new WasmConnection(sqlite3, new vfs.OpfsSAHPoolDb(request.path));
+      try {
+        // Only one connection ever holds the file (one tab, one handle per path), so it keeps its
+        // lock, and the journal is truncated rather than deleted: both stay crash-safe and together
+        // take a third to a half off each commit on OPFS (bench/browser/store.bench.spec.ts).
+        opened.run('PRAGMA locking_mode = EXCLUSIVE', []);
+        opened.run('PRAGMA journal_mode = TRUNCATE', []);
+      } catch (error) {
+        opened.close();
+        throw error;
+      }
       const id = nextConnection++;
-      connections.set(id, new WasmConnection(sqlite3, new vfs.OpfsSAHPoolDb(request.path)));
+      connections.set(id, opened);
       return id;
     }
     case 'run':
