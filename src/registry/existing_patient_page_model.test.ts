@@ -119,7 +119,9 @@ describe('loading', () => {
       { message: 'Error loading patients: no such table: patients', isError: true },
     ]);
     // A load that reads again clears the failure.
-    await (await db().database).execute(
+    await (
+      await db().database
+    ).execute(
       'CREATE TABLE patients (id INTEGER PRIMARY KEY, name TEXT, created_at TEXT, serial_number TEXT)',
     );
     await model.loadPatients();

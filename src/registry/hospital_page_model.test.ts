@@ -159,7 +159,9 @@ describe('HospitalPageModel', () => {
   test('a failed table insert shows the red bar and leaves the preference as it was', async () => {
     const preferences = new MemoryPreferences({ hospital_name: 'Old Name' });
     const { model, bars } = await openPage(preferences);
-    await (await DatabaseHelper.instance.database).execute(
+    await (
+      await DatabaseHelper.instance.database
+    ).execute(
       "CREATE TRIGGER no_new_hospitals BEFORE INSERT ON hospitals BEGIN SELECT RAISE(ABORT, 'database is locked'); END",
     );
     await save(model, 'New Name');
