@@ -50,6 +50,13 @@ describe('AppLock', () => {
     expect(seen).toEqual(['held']);
   });
 
+  test('Web Locks that refuse the request let the app run', async () => {
+    const refusing = { request: () => Promise.reject(new DOMException('opaque origin', 'SecurityError')) };
+    const lock = new AppLock(refusing as unknown as LockManager);
+    await lock.held;
+    expect(lock.state).toBe('held');
+  });
+
   test('without Web Locks the app runs', async () => {
     const lock = new AppLock(undefined);
     expect(lock.state).toBe('held');

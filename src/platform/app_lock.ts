@@ -24,12 +24,18 @@ export class AppLock {
       // The lock is released when the tab closes, never before.
       return new Promise<never>(() => undefined);
     };
-    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (lock !== null) return holdUntilClosed();
-      this.set('waiting');
-      void locks.request(LOCK_NAME, holdUntilClosed);
-      return undefined;
-    });
+    // A browser that refuses Web Locks here (an opaque origin) runs the app as one without them.
+    const runAnyway = () => {
+      if (this.current !== 'held') this.set('held');
+    };
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock !== null) return holdUntilClosed();
+        this.set('waiting');
+        locks.request(LOCK_NAME, holdUntilClosed).catch(runAnyway);
+        return undefined;
+      })
+      .catch(runAnyway);
   }
 
   get state(): AppLockState {
