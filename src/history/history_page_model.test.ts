@@ -258,6 +258,21 @@ describe('searchRecords', () => {
     expect(screen.model.state.histogram.total).toBe(3);
   });
 
+  test('a patient finds his own readings on every device he held, none of an earlier holder’s', async () => {
+    const earlier = await insertPatient();
+    await storeReadings(['04-03-2024 10:00:00', 12]);
+    await db().deletePatient(earlier);
+    const id = await insertPatient();
+    await storeReadings(['06-03-2024 09:00:00', 25]);
+    await db().updatePatient(id, { serial_number: 'QV-2001' });
+    await storeReadings(['07-03-2024 09:00:00', 5, 'QV-2001']);
+    const screen = openScreen({ patientId: id, serialNumber: 'QV-2001' });
+    await pick(screen, 'from', new Date(2024, 2, 1, 0, 0));
+    await screen.model.searchRecords();
+    expect(datetimes(screen)).toEqual(['07-03-2024 09:00:00', '06-03-2024 09:00:00']);
+    expect(screen.model.state.histogram.total).toBe(2);
+  });
+
   test('no records without a serial number has its own message', async () => {
     const screen = openScreen({ serialNumber: null, patientName: null });
     await pick(screen, 'from', new Date(2024, 1, 1, 0, 0));

@@ -104,7 +104,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       age: args.age,
       gender: args.gender,
       serialNumber: args.serialNumber,
-      histogram: buildHistogram([], args.serialNumber),
+      histogram: buildHistogram([], null),
       visibleRecordCount: RECORDS_PAGE_SIZE,
       searchFailed: false,
     });
@@ -133,11 +133,17 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         age: textOrNull(patient.age),
         gender: textOrNull(patient.gender),
         serialNumber,
-        histogram: buildHistogram(this.state.searchResults, serialNumber),
+        histogram: buildHistogram(this.state.searchResults, this.chartSerial(serialNumber)),
       });
     } catch (error) {
       debugLog('Error loading patient info: ' + errorText(error));
     }
+  }
+
+  // A patient's search finds only his readings, whichever devices he held; only a search by serial
+  // number alone keeps the chart to that device.
+  private chartSerial(serialNumber: string | null): string | null {
+    return this.args.patientId === null ? serialNumber : null;
   }
 
   selectFromDateTime(): Promise<void> {
@@ -195,15 +201,19 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       const serialNumber = this.state.serialNumber;
       // Without the serial number the search would show every device's readings as this patient's.
       if (serialNumber === null && this.args.patientId !== null) throw new Error(UNKNOWN_SERIAL_TEXT);
+      const patientId = this.args.patientId;
+      // A patient's own readings, not every reading his device ever held.
       const results =
-        serialNumber === null
-          ? await this.db.searchByDateTimeRange(fromText, toText)
-          : await this.db.searchByDateTimeRangeWithSerial(fromText, toText, serialNumber);
+        patientId !== null
+          ? await this.db.searchPatientReadings(fromText, toText, patientId)
+          : serialNumber === null
+            ? await this.db.searchByDateTimeRange(fromText, toText)
+            : await this.db.searchByDateTimeRangeWithSerial(fromText, toText, serialNumber);
       if (!this.mounted) return;
       this.setState({
         searchResults: results,
         searchedRange: { from: this.state.fromDate, to: endOfDay },
-        histogram: buildHistogram(results, this.state.serialNumber),
+        histogram: buildHistogram(results, this.chartSerial(this.state.serialNumber)),
         visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
         searchFailed: false,
       });

@@ -140,10 +140,11 @@ describe('loading', () => {
 });
 
 describe('deleting', () => {
-  test('asks with the exact text, then removes only the patient row and keeps his readings', async () => {
+  test('asks with the exact text, then removes the patient with his readings and nobody else\'s', async () => {
     const [annId] = await storeWard();
     const reading = { battery: 3.9, estimated_volml: 12.5, status: '', datetime: '15-06-2025 09:00:00' };
     await db().insertData({ ...reading, serial_number: 'QV-100' });
+    await db().insertData({ ...reading, serial_number: 'QV-207' });
     const model = await loadedList();
     context.confirmAnswers.push(true);
     const states: { isDeleting: boolean; deletingPatientId: number | null }[] = [];
@@ -168,12 +169,10 @@ describe('deleting', () => {
     expect(context.bars).toEqual([{ message: 'Patient deleted successfully', isError: false }]);
     expect(names(model.state.patients)).toEqual(['Bob Roe', 'Cy Dee']);
     expect(await db().getPatientById(annId)).toBeNull();
-    const readings = await db().searchByDateTimeRangeWithSerial(
-      '01-01-2025 00:00:00',
-      '31-12-2025 23:59:59',
-      'QV-100',
-    );
-    expect(readings).toEqual([expect.objectContaining({ ...reading, serial_number: 'QV-100' })]);
+    const readingsOf = (serial: string) =>
+      db().searchByDateTimeRangeWithSerial('01-01-2025 00:00:00', '31-12-2025 23:59:59', serial);
+    expect(await readingsOf('QV-100')).toEqual([]);
+    expect(await readingsOf('QV-207')).toEqual([expect.objectContaining({ ...reading, serial_number: 'QV-207' })]);
   });
 
   test.each([

@@ -11,6 +11,12 @@ import {
   type SqliteDatabase,
 } from '../platform/sqlite/sqlite_access';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
+import {
+  deletePatientWithReadings,
+  insertPatientWithDevice,
+  patientReadingsInRange,
+  updatePatientWithDevice,
+} from './patient_readings';
 import { storeReadingBatch } from './reading_batch';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
 import {
@@ -130,16 +136,20 @@ export class DatabaseHelper {
     return this.use((db) => db.query(PATIENTS, { orderBy: 'created_at DESC' }));
   }
 
+  // Which readings are a patient's: see patient_readings.ts. Each is one transaction, so the retry
+  // on a closed handle repeats nothing that was stored.
+
   insertPatient(patient: Row): Promise<number> {
-    return this.use((db) => db.insert(PATIENTS, patient));
+    return this.use((db) => insertPatientWithDevice(db, patient));
   }
 
   updatePatient(id: number, patient: Row): Promise<number> {
-    return this.use((db) => db.update(PATIENTS, patient, 'id = ?', [id]));
+    return this.use((db) => updatePatientWithDevice(db, id, patient));
   }
 
+  /** Deletes the patient and every reading that is his, in one transaction. */
   deletePatient(id: number): Promise<number> {
-    return this.use((db) => db.delete(PATIENTS, 'id = ?', [id]));
+    return this.use((db) => deletePatientWithReadings(db, id));
   }
 
   getPatientById(id: number): Promise<Row | null> {
@@ -229,6 +239,19 @@ export class DatabaseHelper {
       return rows;
     } catch (error) {
       debugLog(`Search error: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** One patient's own readings in the range, newest first. */
+  async searchPatientReadings(start: string, end: string, patientId: number): Promise<Row[]> {
+    try {
+      const [from, to] = [convertToComparableFormat(start), convertToComparableFormat(end)];
+      const rows = await this.use((db) => patientReadingsInRange(db, patientId, from, to));
+      debugLog(`Found ${rows.length} records for patient ${patientId} between ${start} and ${end}`);
+      return rows;
+    } catch (error) {
+      debugLog(`Search for patient error: ${errorText(error)}`);
       throw error;
     }
   }

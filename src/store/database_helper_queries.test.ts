@@ -88,7 +88,7 @@ describe('patients', () => {
     expect((await store.getPatientById(other))?.name).toBe('Anna Kowalska');
   });
 
-  test('delete removes only the patient row, never his readings', async () => {
+  test('delete removes the patient row with his readings', async () => {
     const id = await store.insertPatient(patient('QV-1', '2025-03-05T09:00:00.000'));
     await store.insertData({
       battery: 3.1,
@@ -102,7 +102,7 @@ describe('patients', () => {
     expect(await store.getAllPatients()).toEqual([]);
     expect(
       await store.searchByDateTimeRangeWithSerial('05-03-2025 00:00:00', '05-03-2025 23:59:59', 'QV-1'),
-    ).toHaveLength(1);
+    ).toEqual([]);
   });
 
   test('texts that look like SQL are stored and found as plain text', async () => {
