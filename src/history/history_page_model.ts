@@ -18,6 +18,7 @@ import type { PdfReportBuilder } from './report_builder';
 import { generatePdfReport } from './report_generator';
 import { sharedReportBuilder } from './report_worker_client';
 import { errorText } from '../common/error_text';
+import { patientAgeText } from '../common/age_text';
 
 export const RANGE_DAYS_MS = 604_800_000;
 export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
@@ -130,7 +131,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       const serialNumber = textOrNull(patient.serial_number);
       this.setState({
         patientName: textOrNull(patient.name),
-        age: textOrNull(patient.age),
+        age: patientAgeText(patient),
         gender: textOrNull(patient.gender),
         serialNumber,
         histogram: buildHistogram(this.state.searchResults, this.chartSerial(serialNumber)),

@@ -37,6 +37,7 @@ import { LinkSession, type LinkSessionHost } from './link_session';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
 import { errorText } from '../common/error_text';
+import { patientAgeText } from '../common/age_text';
 
 export interface HomePageDependencies {
   ble?: BleClient;
@@ -243,7 +244,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       const serialNumber = textOrNull(row.serial_number);
       this.setState({
         patientName: textOrNull(row.name),
-        age: textOrNull(row.age),
+        age: patientAgeText(row),
         gender: textOrNull(row.gender),
         serialNumber,
       });

@@ -44,9 +44,9 @@ async function stored(patient: Row): Promise<Row> {
 describe('filling the form from the row', () => {
   test.each([
     [
-      'birth date and age: the stored age text is shown, not worked out anew',
+      'birth date and a stale age: the age is worked out for today',
       { birth_date: '1980-05-07T00:00:00.000', age: '44 years' },
-      { birthDate: new Date(1980, 4, 7), ageText: '44 years' },
+      { birthDate: new Date(1980, 4, 7), ageText: '45 years' },
     ],
     [
       'birth date without age: the age is worked out',
@@ -119,13 +119,23 @@ describe('updating', () => {
     expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
   });
 
-  test('a second update during the pause does not pop a second screen', async () => {
+  test('a second update during the pause is ignored and does not pop a second screen', async () => {
     const model = new EditPatientPageModel(context, await stored(ANN));
     await model.savePatient();
     vi.advanceTimersByTime(400);
+    const update = vi.spyOn(db(), 'updatePatient');
+    model.changeSerial('QV-101', 6);
     await model.savePatient();
+    expect(update).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5000);
     expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
+    expect(context.bars).toEqual([{ message: 'Patient updated successfully!', isError: false }]);
+  });
+
+  test('a stored age text of an earlier day is brought up to date by the save', async () => {
+    const patient = await stored({ ...ANN, age: '44 years' });
+    await new EditPatientPageModel(context, patient).savePatient();
+    expect((await db().getPatientById(Number(patient.id)))!.age).toBe('45 years');
   });
 
   test('a second tap while the update runs writes nothing more', async () => {
@@ -180,7 +190,10 @@ describe('updating', () => {
     model.changeSerial('QV-900', 6);
     await model.savePatient();
     expect(context.bars).toEqual([
-      { message: 'Error updating patient: UNIQUE constraint failed: patients.serial_number', isError: true },
+      { message: 'Error updating patient: Serial number already exists', isError: true },
+    ]);
+    expect(debugLines()).toEqual([
+      expect.stringMatching(/UNIQUE constraint failed: patients\.serial_number/),
     ]);
     expect(model.state).toMatchObject({ isLoading: false, serial: 'QV-900' });
     vi.advanceTimersByTime(1000);

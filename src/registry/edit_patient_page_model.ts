@@ -5,12 +5,13 @@ import { debugLog } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 import { calculateAge, normaliseSerial, parseStoredDate, textOf } from './patient_form';
+import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
 import { errorText } from '../common/error_text';
 
 export type EditPatientPageState = PatientFormState;
 
-/** The form as the stored row fills it; the stored age text is shown as it is, not worked out anew. */
+/** The form as the stored row fills it; the age is worked out from the date of birth for today. */
 export function loadPatientData(patient: Row): PatientFormState {
   const form: PatientFormState = {
     ...emptyPatientForm,
@@ -19,13 +20,12 @@ export function loadPatientData(patient: Row): PatientFormState {
     serial: textOf(patient.serial_number) ?? '',
     selectedGender: textOf(patient.gender),
   };
-  const storedAge = textOf(patient.age);
   if (patient.birth_date === null || patient.birth_date === undefined) {
-    return { ...form, ageText: storedAge ?? '' };
+    return { ...form, ageText: textOf(patient.age) ?? '' };
   }
   try {
     const birthDate = parseStoredDate(patient.birth_date);
-    return { ...form, birthDate, ageText: storedAge ?? calculateAge(birthDate) };
+    return { ...form, birthDate, ageText: calculateAge(birthDate) };
   } catch (error) {
     debugLog(`Error parsing birth date: ${errorText(error)}`);
     return form;
@@ -42,8 +42,9 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
   }
 
   async savePatient(): Promise<void> {
-    // A second tap that lands before the saving view replaces the form starts nothing.
-    if (this.state.isLoading || !this.validate()) return;
+    // A second tap that lands before the saving view replaces the form, or during the pause before
+    // the screen goes, starts nothing.
+    if (this.state.isLoading || this.leaving || !this.validate()) return;
     const { name, ageText, birthDate, selectedGender, serial: typed } = this.state;
     this.setLoading(true);
     try {
@@ -57,7 +58,8 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
       }
       await this.db.updatePatient(id, {
         name: name.trim(),
-        age: ageText,
+        // Worked out again, so the stored text is today's.
+        age: birthDate === null ? ageText : calculateAge(birthDate),
         birth_date: birthDate === null ? null : toLocalIsoString(birthDate),
         gender: selectedGender,
         serial_number: serial,
@@ -65,7 +67,7 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
       this.showSnackBar('Patient updated successfully!', false);
       this.scheduleLeave(() => this.context.nav.pop());
     } catch (error) {
-      this.showSnackBar(`Error updating patient: ${errorText(error)}`);
+      this.showSnackBar(`Error updating patient: ${readableStoreError(error, SAVE_FALLBACK)}`);
     } finally {
       this.setLoading(false);
     }

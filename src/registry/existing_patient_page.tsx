@@ -29,6 +29,7 @@ import {
   shownText,
   type ExistingPatientPageState,
 } from './existing_patient_page_model';
+import './registry_colors.css';
 import './existing_patient_page.css';
 
 export function ExistingPatientPage() {
@@ -65,6 +66,9 @@ export function ExistingPatientPage() {
               clearInput
               value={state.searchText}
               onIonInput={(event) => model.setSearchText(event.detail.value ?? '')}
+              // A caret moved by a key or a tap applies the search again, as a change of text does.
+              onKeyUp={() => model.applySearch()}
+              onClick={() => model.applySearch()}
             >
               <IonIcon slot="start" icon={search} aria-hidden="true" />
             </IonInput>
@@ -139,6 +143,11 @@ function PatientTable({
   }
   return (
     <table className="patient-table">
+      <colgroup>
+        <col className="patient-table-name-column" />
+        <col className="patient-table-serial-column" />
+        <col className="patient-table-actions-column" />
+      </colgroup>
       <thead>
         <tr>
           <th>Name</th>
@@ -164,44 +173,47 @@ interface RowProps {
 function PatientRow({ row, state, model }: RowProps) {
   const id = Number(row.id);
   const name = shownText(row.name);
-  const view = () => model.navigateToViewPatient(row);
+  const view = () => void model.navigateToViewPatient(row);
   return (
     <tr data-testid="patient-row">
       <td className="patient-table-link" onClick={view}>
-        {name}
+        {/* Long names wrap to three lines at most, then end in an ellipsis; the title shows it whole. */}
+        <span className="patient-table-name" title={name}>
+          {name}
+        </span>
       </td>
-      <td className="patient-table-link" onClick={view}>
+      <td className="patient-table-link patient-table-serial" onClick={view}>
         {shownText(row.serial_number)}
       </td>
-      <td className="patient-table-actions">
-        <IonButton fill="clear" size="small" aria-label="View Details" title="View Details" onClick={view}>
-          <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
-        </IonButton>
-        <IonButton
-          fill="clear"
-          size="small"
-          color="warning"
-          aria-label="Edit Patient"
-          title="Edit Patient"
-          onClick={() => void model.navigateToEditPatient(row)}
-        >
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-        </IonButton>
-        <IonButton
-          fill="clear"
-          size="small"
-          color="danger"
-          aria-label="Delete Patient"
-          title="Delete Patient"
-          disabled={state.isDeleting}
-          onClick={() => void model.deletePatient(id, name)}
-        >
-          {state.isDeleting && state.deletingPatientId === id ? (
-            <IonSpinner name="circular" className="patient-table-deleting" />
-          ) : (
-            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-          )}
-        </IonButton>
+      <td>
+        <div className="patient-table-actions">
+          <IonButton fill="clear" aria-label="View Details" title="View Details" onClick={view}>
+            <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            color="edit"
+            aria-label="Edit Patient"
+            title="Edit Patient"
+            onClick={() => void model.navigateToEditPatient(row)}
+          >
+            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            color="danger"
+            aria-label="Delete Patient"
+            title="Delete Patient"
+            disabled={state.isDeleting}
+            onClick={() => void model.deletePatient(id, name)}
+          >
+            {state.isDeleting && state.deletingPatientId === id ? (
+              <IonSpinner name="circular" className="patient-table-deleting" />
+            ) : (
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            )}
+          </IonButton>
+        </div>
       </td>
     </tr>
   );

@@ -8,7 +8,7 @@ import {
   filterPatients,
   shownText,
 } from './existing_patient_page_model';
-import { fakeContext, type FakeContext } from './patient_form_test_fakes';
+import { fakeContext, flush, type FakeContext } from './patient_form_test_fakes';
 
 const db = () => DatabaseHelper.instance;
 
@@ -90,20 +90,18 @@ describe('loading', () => {
     expect(model.state.isLoading).toBe(false);
   });
 
-  test('a reload shows all rows again while the search text stays', async () => {
+  test('a reload applies the search text still in the field to the new rows', async () => {
     await storeWard();
     const model = await loadedList();
-    model.setSearchText('bob');
+    model.setSearchText('ro');
     expect(names(model.state.filteredPatients)).toEqual(['Bob Roe']);
+    await db().insertPatient({ ...STORED_WARD[0], name: 'Jo Rowe', serial_number: 'QV-300' });
     await model.loadPatients();
-    expect(model.state.searchText).toBe('bob');
-    expect(model.state.filteredPatients).toHaveLength(3);
-    // The search applies again at the next change of the field.
-    model.setSearchText('bob ');
-    expect(names(model.state.filteredPatients)).toEqual(['Bob Roe']);
+    expect(model.state.searchText).toBe('ro');
+    expect(names(model.state.filteredPatients)).toEqual(['Bob Roe', 'Jo Rowe']);
     model.clearSearch();
     expect(model.state).toMatchObject({ searchText: '' });
-    expect(model.state.filteredPatients).toHaveLength(3);
+    expect(model.state.filteredPatients).toHaveLength(4);
   });
 
   test('a failed load ends the progress indicator and reports the error, never an empty list', async () => {
@@ -116,7 +114,10 @@ describe('loading', () => {
       loadError: 'no such table: patients',
     });
     expect(context.bars).toEqual([
-      { message: 'Error loading patients: no such table: patients', isError: true },
+      {
+        message: 'Error loading patients: The patient list could not be read, please try again',
+        isError: true,
+      },
     ]);
     // A load that reads again clears the failure.
     await (
@@ -140,7 +141,7 @@ describe('loading', () => {
 });
 
 describe('deleting', () => {
-  test('asks with the exact text, then removes the patient with his readings and nobody else\'s', async () => {
+  test("asks with the exact text, then removes the patient with his readings and nobody else's", async () => {
     const [annId] = await storeWard();
     const reading = { battery: 3.9, estimated_volml: 12.5, status: '', datetime: '15-06-2025 09:00:00' };
     await db().insertData({ ...reading, serial_number: 'QV-100' });
@@ -172,7 +173,9 @@ describe('deleting', () => {
     const readingsOf = (serial: string) =>
       db().searchByDateTimeRangeWithSerial('01-01-2025 00:00:00', '31-12-2025 23:59:59', serial);
     expect(await readingsOf('QV-100')).toEqual([]);
-    expect(await readingsOf('QV-207')).toEqual([expect.objectContaining({ ...reading, serial_number: 'QV-207' })]);
+    expect(await readingsOf('QV-207')).toEqual([
+      expect.objectContaining({ ...reading, serial_number: 'QV-207' }),
+    ]);
   });
 
   test.each([
@@ -195,7 +198,12 @@ describe('deleting', () => {
     const reload = vi.spyOn(db(), 'getAllPatients');
     context.confirmAnswers.push(true);
     await model.deletePatient(annId, 'Ann Lee');
-    expect(context.bars).toEqual([{ message: 'Error deleting patient: disk I/O error', isError: true }]);
+    expect(context.bars).toEqual([
+      {
+        message: 'Error deleting patient: The patient could not be deleted, please try again',
+        isError: true,
+      },
+    ]);
     expect(reload).not.toHaveBeenCalled();
     expect(model.state).toMatchObject({ isDeleting: false, deletingPatientId: null });
   });
@@ -242,7 +250,7 @@ describe('navigation', () => {
     const model = await loadedList();
     const reload = vi.spyOn(db(), 'getAllPatients');
     const bob = model.state.patients[0];
-    model.navigateToViewPatient(bob);
+    void model.navigateToViewPatient(bob);
     model.openHospitalSettings();
     model.backToHome();
     expect(context.navCalls).toEqual([
@@ -250,9 +258,12 @@ describe('navigation', () => {
       { kind: 'push', route: { name: 'HospitalPage' } },
       { kind: 'replace', route: { name: 'PatientSelectionPage' } },
     ]);
+    // Back from the details (where the editor may have been opened) the list is read again; back
+    // from the hospital settings it is not.
     context.settlePush(undefined);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     context.settlePush(undefined);
-    await Promise.resolve();
-    expect(reload).not.toHaveBeenCalled();
+    await flush();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

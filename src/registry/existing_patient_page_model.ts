@@ -3,8 +3,9 @@ import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
+import { patientAgeText } from '../common/age_text';
 import { textOf } from './patient_form';
-import { errorText } from '../common/error_text';
+import { DELETE_FALLBACK, LOAD_FALLBACK, readableStoreError } from './patient_errors';
 
 export interface ExistingPatientPageState {
   /** All patient rows as last loaded, in the store's order. */
@@ -20,14 +21,20 @@ export interface ExistingPatientPageState {
   loadError: string | null;
 }
 
-const SEARCHED_COLUMNS = ['name', 'serial_number', 'age', 'gender'] as const;
+/** The texts a search looks in: the age as it is today, not as it was stored. */
+const searchedTexts = (row: Row, now: Date): (string | null)[] => [
+  textOf(row.name),
+  textOf(row.serial_number),
+  patientAgeText(row, now),
+  textOf(row.gender),
+];
 
-/** Rows where any searched column holds the query, case-insensitively; all rows for a blank query. */
-export function filterPatients(patients: readonly Row[], searchText: string): Row[] {
+/** Rows where any searched text holds the query, case-insensitively; all rows for a blank query. */
+export function filterPatients(patients: readonly Row[], searchText: string, now: Date = new Date()): Row[] {
   const query = searchText.toLowerCase().trim();
   if (query === '') return [...patients];
   return patients.filter((row) =>
-    SEARCHED_COLUMNS.some((column) => (textOf(row[column]) ?? '').toLowerCase().includes(query)),
+    searchedTexts(row, now).some((text) => (text ?? '').toLowerCase().includes(query)),
   );
 }
 
@@ -61,29 +68,36 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
     void this.loadPatients();
   }
 
-  /** Rereads every patient; the table then shows all of them until the search text changes again. */
+  /** Rereads every patient; the search text still in the field applies to the new rows. */
   async loadPatients(): Promise<void> {
     try {
       const rows = await this.db.getAllPatients();
       if (!this.mounted) return;
-      this.setState({ patients: rows, filteredPatients: [...rows], isLoading: false, loadError: null });
+      this.setState({
+        patients: rows,
+        filteredPatients: filterPatients(rows, this.state.searchText),
+        isLoading: false,
+        loadError: null,
+      });
     } catch (error) {
       if (!this.mounted) return;
-      this.setState({ patients: [], filteredPatients: [], isLoading: false, loadError: errorText(error) });
-      this.showSnackBar(`Error loading patients: ${errorText(error)}`);
+      const text = readableStoreError(error, LOAD_FALLBACK);
+      this.setState({ patients: [], filteredPatients: [], isLoading: false, loadError: text });
+      this.showSnackBar(`Error loading patients: ${text}`);
     }
   }
 
   setSearchText(searchText: string): void {
     this.setState({ searchText });
-    this.filterPatients();
+    this.applySearch();
   }
 
   clearSearch(): void {
     this.setSearchText('');
   }
 
-  private filterPatients(): void {
+  /** Applies the search text again; the field calls it on every change of its text or caret. */
+  applySearch(): void {
     this.setState({ filteredPatients: filterPatients(this.state.patients, this.state.searchText) });
   }
 
@@ -102,7 +116,7 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
       this.showSnackBar('Patient deleted successfully', false);
       await this.loadPatients();
     } catch (error) {
-      this.showSnackBar(`Error deleting patient: ${errorText(error)}`);
+      this.showSnackBar(`Error deleting patient: ${readableStoreError(error, DELETE_FALLBACK)}`);
     } finally {
       if (this.mounted) this.setState({ isDeleting: false, deletingPatientId: null });
     }
@@ -114,8 +128,10 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
     if (this.mounted) await this.loadPatients();
   }
 
-  navigateToViewPatient(patient: Row): void {
-    void this.context.nav.push({ name: 'ViewPatientPage', patient });
+  /** The details screen can open the editor, so the list is reloaded when it closes too. */
+  async navigateToViewPatient(patient: Row): Promise<void> {
+    await this.context.nav.push({ name: 'ViewPatientPage', patient });
+    if (this.mounted) await this.loadPatients();
   }
 
   openHospitalSettings(): void {

@@ -147,15 +147,12 @@ describe('saving', () => {
     expect(context.navCalls).toEqual([{ kind: 'replace', route: { name: 'HomePage', patientId: row.id } }]);
   });
 
-  test('a second press during the pause finds the serial taken; the screen still leaves once', async () => {
+  test('a second press during the pause is ignored; the screen leaves once', async () => {
     const model = await filledForm();
     await model.savePatient();
     vi.advanceTimersByTime(500);
     await model.savePatient();
-    expect(context.bars.map((bar) => bar.message)).toEqual([
-      'Patient saved successfully!',
-      'Serial number already exists',
-    ]);
+    expect(context.bars.map((bar) => bar.message)).toEqual(['Patient saved successfully!']);
     vi.advanceTimersByTime(5000);
     expect(context.navCalls).toHaveLength(1);
     expect(await db().getAllPatients()).toHaveLength(1);
@@ -181,9 +178,18 @@ describe('saving', () => {
     });
     expect(model.state).toMatchObject({ name: ' A ', serial: '   ', isLoading: false });
     expect(await db().getAllPatients()).toEqual([]);
-    // Messages stay while typing, until the next press.
+    // A shown message follows the field as it changes and goes once it is valid.
+    model.setName('');
+    expect(model.state.errors.name).toBe('Name is required');
     model.setName('Ann');
-    expect(model.state.errors.name).toBe('Name must be at least 2 characters');
+    model.changeSerial('q', 1);
+    model.selectGender('Male');
+    context.dateAnswers.push(new Date(1980, 4, 7));
+    await model.selectDate();
+    expect(model.state.errors).toEqual({});
+    // A field without a message gets none while it is being typed.
+    model.setName('A');
+    expect(model.state.errors).toEqual({});
   });
 
   test('a serial that differs from a stored one only in letter case is refused', async () => {
@@ -219,8 +225,9 @@ describe('saving', () => {
     await (await db().database).execute('DROP TABLE patients');
     await model.savePatient();
     expect(context.bars).toEqual([
-      { message: 'Error saving patient: no such table: patients', isError: true },
+      { message: 'Error saving patient: The patient could not be saved, please try again', isError: true },
     ]);
+    expect(debugLines()).toContain('Store error: no such table: patients');
     expect(model.state).toMatchObject({ isLoading: false, name: '  Ann Lee ', serial: 'QV-100' });
     vi.advanceTimersByTime(1000);
     expect(context.navCalls).toEqual([]);
@@ -233,7 +240,7 @@ describe('saving', () => {
     vi.spyOn(db(), 'getPatientBySerial').mockResolvedValueOnce(null);
     await model.savePatient();
     expect(context.bars).toEqual([
-      { message: 'Error saving patient: UNIQUE constraint failed: patients.serial_number', isError: true },
+      { message: 'Error saving patient: Serial number already exists', isError: true },
     ]);
     expect(await db().getAllPatients()).toHaveLength(1);
   });

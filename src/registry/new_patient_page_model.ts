@@ -3,7 +3,8 @@ import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
-import { normaliseSerial } from './patient_form';
+import { calculateAge, normaliseSerial } from './patient_form';
+import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
 import { errorText } from '../common/error_text';
 
@@ -42,8 +43,9 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
   }
 
   async savePatient(): Promise<void> {
-    // A second tap that lands before the saving view replaces the form starts nothing.
-    if (this.state.isLoading || !this.validate()) return;
+    // A second tap that lands before the saving view replaces the form, or during the pause before
+    // the screen goes, starts nothing.
+    if (this.state.isLoading || this.leaving || !this.validate()) return;
     // The entries as they stood when save was pressed.
     const { name, ageText, birthDate, selectedGender, serial: typed } = this.state;
     this.setLoading(true);
@@ -55,7 +57,8 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
       }
       const id = await this.db.insertPatient({
         name: name.trim(),
-        age: ageText,
+        // Worked out again, so the stored text is today's.
+        age: birthDate === null ? ageText : calculateAge(birthDate),
         birth_date: birthDate === null ? null : toLocalIsoString(birthDate),
         gender: selectedGender,
         serial_number: serial,
@@ -66,7 +69,7 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
       this.showSnackBar('Patient saved successfully!', false);
       this.scheduleLeave(() => this.context.nav.replace({ name: 'HomePage', patientId: id }));
     } catch (error) {
-      this.showSnackBar(`Error saving patient: ${errorText(error)}`);
+      this.showSnackBar(`Error saving patient: ${readableStoreError(error, SAVE_FALLBACK)}`);
     } finally {
       this.setLoading(false);
     }

@@ -6,6 +6,9 @@ import {
   upperCaseSerial,
   validatePatientForm,
 } from './patient_form';
+import { patientAgeText } from '../common/age_text';
+import { NewPatientPageModel } from './new_patient_page_model';
+import { fakeContext } from './patient_form_test_fakes';
 
 const day = (year: number, month: number, date: number, hour = 0, minute = 0) =>
   new Date(year, month - 1, date, hour, minute);
@@ -110,4 +113,37 @@ describe('parseStoredDate', () => {
   test.each([['not a date'], [''], ['2025-02-30T00:00:00.000'], [42]])('refuses %j', (value) => {
     expect(() => parseStoredDate(value)).toThrow(/^Invalid date format/);
   });
+});
+
+describe('patientAgeText', () => {
+  const now = day(2026, 12, 20);
+  test.each([
+    [
+      'a stale text gives way to the date of birth',
+      { birth_date: '2024-01-15T00:00:00.000', age: '11 months' },
+      '2 years',
+    ],
+    ['no date of birth: the stored text', { birth_date: null, age: '30 years' }, '30 years'],
+    [
+      'an unparsable date of birth: the stored text',
+      { birth_date: '15/01/2024', age: '30 years' },
+      '30 years',
+    ],
+    [
+      'a date of birth after today: the stored text',
+      { birth_date: '2027-01-01T00:00:00.000', age: '1 day' },
+      '1 day',
+    ],
+    ['neither', { birth_date: null, age: null }, null],
+  ])('%s', (_case, row, expected) => {
+    expect(patientAgeText(row, now)).toBe(expected);
+  });
+});
+
+test('while a keyboard composes, the serial field keeps its text; the committed text is upper-cased', () => {
+  const model = new NewPatientPageModel(fakeContext());
+  expect(model.changeSerial('qv-1', 4, true)).toEqual({ text: 'qv-1', caret: 4 });
+  expect(model.state.serial).toBe('qv-1');
+  expect(model.changeSerial('qv-1001', 4)).toEqual({ text: 'QV-1001', caret: 4 });
+  expect(model.state.serial).toBe('QV-1001');
 });

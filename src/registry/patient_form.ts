@@ -1,8 +1,10 @@
 // Rules shared by the registration and editing forms: validators, the age text, the serial field's
 // upper-casing and the bounds of the birth-date picker.
-import { parseISO, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import type { DatePickerOptions } from '../app/services';
 import type { SqlValue } from '../platform/sqlite/sqlite_access';
+
+export { calculateAge, parseStoredDate } from '../common/age_text';
 
 export const GENDERS: readonly string[] = ['Male', 'Female', 'Other'];
 
@@ -75,30 +77,6 @@ export function upperCaseSerial(text: string, caret: number): { text: string; ca
   return { text: upper, caret: Math.min(text.slice(0, at).toUpperCase().length, upper.length) };
 }
 
-const plural = (count: number, unit: string): string => `${count} ${unit}${count > 1 ? 's' : ''}`;
-
-/**
- * The age text for a birth date: whole years, else whole months, else days ("0 day" on the day of
- * birth). Only the calendar fields take part, so the time of day never shifts the result.
- */
-export function calculateAge(birth: Date, now: Date = new Date()): string {
-  let years = now.getFullYear() - birth.getFullYear();
-  let months = now.getMonth() - birth.getMonth();
-  let days = now.getDate() - birth.getDate();
-  if (days < 0) {
-    months -= 1;
-    // Day 0 of this month is the last day of the month before.
-    days += new Date(now.getFullYear(), now.getMonth(), 0).getDate();
-  }
-  if (months < 0) {
-    years -= 1;
-    months += 12;
-  }
-  if (years > 0) return plural(years, 'year');
-  if (months > 0) return plural(months, 'month');
-  return plural(days, 'day');
-}
-
 /** 30 times 365 days, not 30 calendar years. */
 export const DEFAULT_BIRTH_DATE_OFFSET_MS = 946_080_000 * 1000;
 
@@ -109,14 +87,6 @@ export function birthDatePickerOptions(current: Date | null, now: Date = new Dat
     first: new Date(1900, 0, 1),
     last: startOfDay(now),
   };
-}
-
-/** A stored ISO 8601 date-time text as a local date; throws when it is not one. */
-export function parseStoredDate(value: SqlValue | undefined): Date {
-  if (typeof value !== 'string') throw new Error(`Invalid date format: ${String(value)}`);
-  const date = parseISO(value);
-  if (Number.isNaN(date.getTime())) throw new Error(`Invalid date format: ${value}`);
-  return date;
 }
 
 /** A row's value as text, or null when it is absent. */

@@ -11,6 +11,7 @@ import {
   type InputInputEventDetail,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
+import type { CompositionEvent } from 'react';
 import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
 import { GENDERS } from './patient_form';
 import type { PatientFormModel, PatientFormState } from './patient_form_model';
@@ -38,14 +39,27 @@ export function PatientFormFields({ state, model, texts, onSave }: Props) {
   const { errors } = state;
   const { withHints } = texts;
 
+  // Put the model's text back only when it differs, so the caret stays where the nurse left it.
+  const putBack = (input: HTMLInputElement, next: { text: string; caret: number }) => {
+    if (input.value === next.text) return;
+    input.value = next.text;
+    input.setSelectionRange(next.caret, next.caret);
+  };
+
   const onSerialInput = (event: InputCustomEvent<InputInputEventDetail>) => {
-    const input = event.detail.event?.target instanceof HTMLInputElement ? event.detail.event.target : null;
+    const native = event.detail.event;
+    const input = native?.target instanceof HTMLInputElement ? native.target : null;
     const text = event.detail.value ?? '';
-    const next = model.changeSerial(text, input?.selectionStart ?? text.length);
-    if (input !== null && input.value !== next.text) {
-      input.value = next.text;
-      input.setSelectionRange(next.caret, next.caret);
-    }
+    // An Android keyboard composes a word in the field; the text is upper-cased when it commits.
+    const composing = native instanceof InputEvent && native.isComposing;
+    const next = model.changeSerial(text, input?.selectionStart ?? text.length, composing);
+    if (input !== null && !composing) putBack(input, next);
+  };
+
+  const onSerialCompositionEnd = (event: CompositionEvent<HTMLIonInputElement>) => {
+    const input = event.nativeEvent.composedPath()[0];
+    if (!(input instanceof HTMLInputElement)) return;
+    putBack(input, model.changeSerial(input.value, input.selectionStart ?? input.value.length));
   };
 
   return (
@@ -120,6 +134,7 @@ export function PatientFormFields({ state, model, texts, onSave }: Props) {
         placeholder={withHints ? 'Enter patient serial number' : undefined}
         value={state.serial}
         onIonInput={onSerialInput}
+        onCompositionEnd={onSerialCompositionEnd}
         errorText={errors.serial}
         className={invalidClass(errors.serial)}
       />

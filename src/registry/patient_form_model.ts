@@ -8,7 +8,11 @@ import {
   calculateAge,
   hasErrors,
   upperCaseSerial,
+  validateBirthDate,
+  validateGender,
+  validateName,
   validatePatientForm,
+  validateSerial,
   type PatientFormErrors,
 } from './patient_form';
 
@@ -20,7 +24,10 @@ export interface PatientFormState {
   birthDate: Date | null;
   selectedGender: string | null;
   isLoading: boolean;
-  /** Messages of the last press of the save button; typing leaves them alone. */
+  /**
+   * Messages of the last press of the save button. A field's message is checked again as it changes,
+   * so it goes as soon as the field is valid; a field without a message gets none while typing.
+   */
   errors: PatientFormErrors;
 }
 
@@ -39,18 +46,38 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
   }
 
   setName(name: string): void {
-    this.setState({ name } as Partial<S>);
+    this.setState({ name, errors: this.recheck('name', validateName(name)) } as Partial<S>);
   }
 
-  /** Upper-cases the serial field as it is typed; the view puts the returned text and caret back. */
-  changeSerial(text: string, caret: number): { text: string; caret: number } {
-    const next = upperCaseSerial(text, caret);
-    this.setState({ serial: next.text } as Partial<S>);
+  /**
+   * The serial field changed. While a keyboard is composing, the text is kept as it is: rewriting
+   * the field under the composition makes the keyboard insert its word again. Otherwise it is
+   * upper-cased; the view puts the returned text and caret back.
+   */
+  changeSerial(text: string, caret: number, composing = false): { text: string; caret: number } {
+    const next = composing ? { text, caret } : upperCaseSerial(text, caret);
+    this.setState({
+      serial: next.text,
+      errors: this.recheck('serial', validateSerial(next.text)),
+    } as Partial<S>);
     return next;
   }
 
   selectGender(gender: string | null): void {
-    this.setState({ selectedGender: gender } as Partial<S>);
+    this.setState({
+      selectedGender: gender,
+      errors: this.recheck('gender', validateGender(gender)),
+    } as Partial<S>);
+  }
+
+  /** A field's message after a change: updated if one is shown, none added otherwise. */
+  private recheck(field: keyof PatientFormErrors, message: string | undefined): PatientFormErrors {
+    const errors = this.state.errors;
+    if (errors[field] === undefined || errors[field] === message) return errors;
+    const next = { ...errors };
+    if (message === undefined) delete next[field];
+    else next[field] = message;
+    return next;
   }
 
   async selectDate(): Promise<void> {
@@ -58,7 +85,11 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     const chosen = await this.context.pickers.pickDate(birthDatePickerOptions(current));
     if (chosen === null || (current !== null && chosen.getTime() === current.getTime())) return;
     if (!this.mounted) return;
-    this.setState({ birthDate: chosen, ageText: calculateAge(chosen) } as Partial<S>);
+    this.setState({
+      birthDate: chosen,
+      ageText: calculateAge(chosen),
+      errors: this.recheck('birthDate', validateBirthDate(chosen)),
+    } as Partial<S>);
   }
 
   /** Runs every validator and shows their messages; true when the form may be saved. */
@@ -69,6 +100,11 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     return !hasErrors(errors);
   }
 
+  /** True once a save has succeeded and the screen is about to go: further saves are ignored. */
+  protected get leaving(): boolean {
+    return this.leaveScheduled;
+  }
+
   protected setLoading(isLoading: boolean): void {
     if (this.mounted) this.setState({ isLoading } as Partial<S>);
   }
@@ -77,10 +113,7 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     if (this.mounted) this.context.messages.show(message, isError);
   }
 
-  /**
-   * Leaves the screen after the pause. A second save during the pause schedules nothing more: a
-   * second pop would take the screen underneath with it.
-   */
+  /** Leaves the screen after the pause; a second pop would take the screen underneath with it. */
   protected scheduleLeave(leave: () => void): void {
     if (this.leaveScheduled) return;
     this.leaveScheduled = true;

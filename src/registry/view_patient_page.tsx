@@ -28,6 +28,7 @@ import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import { ViewPatientPageModel, type ViewPatientPageState } from './view_patient_page_model';
+import './registry_colors.css';
 import './view_patient_page.css';
 
 export function ViewPatientPage({ patient }: RouteProps<'ViewPatientPage'>) {
@@ -43,7 +44,11 @@ export function ViewPatientPage({ patient }: RouteProps<'ViewPatientPage'>) {
           <BackAction />
           <IonTitle>Patient Details</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Edit Patient" title="Edit Patient" onClick={() => model.editPatient()}>
+            <IonButton
+              aria-label="Edit Patient"
+              title="Edit Patient"
+              onClick={() => void model.editPatient()}
+            >
               <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
@@ -81,7 +86,7 @@ export function ViewPatientPage({ patient }: RouteProps<'ViewPatientPage'>) {
           </IonCardContent>
         </IonCard>
         <div className="patient-details-buttons">
-          <IonButton color="warning" onClick={() => model.editPatient()}>
+          <IonButton color="edit" onClick={() => void model.editPatient()}>
             <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             EDIT
           </IonButton>

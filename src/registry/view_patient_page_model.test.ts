@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { fakeContext } from './patient_form_test_fakes';
+import { DatabaseHelper } from '../store/database_helper';
+import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { fakeContext, flush } from './patient_form_test_fakes';
 import { formatCreatedAt, patientDetails, ViewPatientPageModel } from './view_patient_page_model';
 
 const ANN: Row = {
@@ -19,7 +21,7 @@ beforeEach(() => clearDebugLines());
 
 describe('patientDetails', () => {
   test('shows every row of a complete patient', () => {
-    expect(patientDetails(ANN)).toEqual({
+    expect(patientDetails(ANN, new Date(2025, 5, 15))).toEqual({
       name: 'Ann Lee',
       serialNumber: 'QV-100',
       age: '45 years',
@@ -65,7 +67,36 @@ describe('patientDetails', () => {
   });
 });
 
+test.each([
+  ['worked out from the date of birth for the day it is shown', new Date(2026, 4, 6), '45 years'],
+  ['on the birthday', new Date(2026, 4, 7), '46 years'],
+  ['a baby: months', new Date(1981, 3, 20), '11 months'],
+])('the age is %s, whatever text is stored', (_case, now, age) => {
+  expect(patientDetails({ ...ANN, age: '45 years' }, now).age).toBe(age);
+});
+
+test('without a date of birth the stored age text is shown', () => {
+  expect(patientDetails({ ...ANN, birth_date: null, age: '30 years' }).age).toBe('30 years');
+});
+
 describe('navigation', () => {
+  let temp: TempDatabase;
+  const db = () => DatabaseHelper.instance;
+
+  beforeEach(async () => {
+    temp = await useTempDatabase();
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await temp.cleanup();
+  });
+
+  async function storedAnn(): Promise<Row> {
+    const id = await db().insertPatient({ ...ANN, id: null });
+    return (await db().getPatientById(id))!;
+  }
+
   test('starting monitoring replaces the screen with monitoring for the patient id', () => {
     const context = fakeContext();
     const model = new ViewPatientPageModel(context, ANN);
@@ -73,17 +104,57 @@ describe('navigation', () => {
     expect(context.navCalls).toEqual([{ kind: 'replace', route: { name: 'HomePage', patientId: 12 } }]);
   });
 
-  test('edit pushes the same row and the screen keeps showing it; back pops', () => {
+  test('after an edit it shows the saved row, and the next edit starts from it', async () => {
     const context = fakeContext();
-    const model = new ViewPatientPageModel(context, ANN);
-    const before = model.state;
-    model.editPatient();
+    const ann = await storedAnn();
+    const model = new ViewPatientPageModel(context, ann);
+    const editing = model.editPatient();
+    await db().updatePatient(Number(ann.id), { serial_number: 'QV-200', name: 'Ann Roe' });
     context.settlePush(undefined);
-    model.back();
+    await editing;
+    expect(model.state.details).toMatchObject({ name: 'Ann Roe', serialNumber: 'QV-200' });
+
+    void model.editPatient();
+    model.startMonitoring();
+    const saved = { ...ann, serial_number: 'QV-200', name: 'Ann Roe' };
     expect(context.navCalls).toEqual([
-      { kind: 'push', route: { name: 'EditPatientPage', patient: ANN } },
-      { kind: 'pop', result: undefined },
+      { kind: 'push', route: { name: 'EditPatientPage', patient: ann } },
+      { kind: 'push', route: { name: 'EditPatientPage', patient: saved } },
+      { kind: 'replace', route: { name: 'HomePage', patientId: ann.id } },
     ]);
-    expect(model.state).toBe(before);
+  });
+
+  test('an editor left without saving changes nothing shown; back pops', async () => {
+    const context = fakeContext();
+    const model = new ViewPatientPageModel(context, await storedAnn());
+    const before = model.state.details;
+    const editing = model.editPatient();
+    context.settlePush(undefined);
+    await editing;
+    model.back();
+    expect(model.state.details).toEqual(before);
+    expect(context.navCalls.at(-1)).toEqual({ kind: 'pop', result: undefined });
+  });
+
+  test('a failed read after the edit says so; one after the screen has gone says nothing', async () => {
+    const context = fakeContext();
+    const model = new ViewPatientPageModel(context, await storedAnn());
+    vi.spyOn(db(), 'getPatientById').mockRejectedValue(new Error('disk I/O error'));
+    const editing = model.editPatient();
+    context.settlePush(undefined);
+    await editing;
+    expect(context.bars).toEqual([
+      {
+        message:
+          'Error loading patient: The saved details could not be read, please go back and open the patient again',
+        isError: true,
+      },
+    ]);
+    const again = model.editPatient();
+    model.dispose();
+    context.settlePush(undefined);
+    await again;
+    await flush();
+    expect(context.bars).toHaveLength(1);
   });
 });

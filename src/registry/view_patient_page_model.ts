@@ -1,11 +1,17 @@
-// The read-only details of one patient, exactly as the row was handed over; no database access.
+// The read-only details of one patient. It opens on the row it was handed, and reads the row again
+// whenever the editor closes, so what it shows, and every action from it, is the saved patient.
 import { parseISO } from 'date-fns';
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
 import { debugLog } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
+import { patientAgeText } from '../common/age_text';
+import { DatabaseHelper } from '../store/database_helper';
 import { parseStoredDate, textOf } from './patient_form';
+import { readableStoreError } from './patient_errors';
+
+const RELOAD_FALLBACK = 'The saved details could not be read, please go back and open the patient again';
 import { errorText } from '../common/error_text';
 
 export const CREATED_AT_PATTERN = 'dd MMM yyyy - hh:mm a';
@@ -27,7 +33,7 @@ export function formatCreatedAt(createdAt: string): string {
   return Number.isNaN(date.getTime()) ? createdAt : formatDate(date, CREATED_AT_PATTERN);
 }
 
-export function patientDetails(patient: Row): PatientDetails {
+export function patientDetails(patient: Row, now: Date = new Date()): PatientDetails {
   let birthDate: string | null = null;
   if (patient.birth_date !== null && patient.birth_date !== undefined) {
     try {
@@ -40,7 +46,7 @@ export function patientDetails(patient: Row): PatientDetails {
   return {
     name: textOf(patient.name) ?? 'N/A',
     serialNumber: textOf(patient.serial_number) ?? 'N/A',
-    age: textOf(patient.age) ?? 'N/A',
+    age: patientAgeText(patient, now) ?? 'N/A',
     gender: textOf(patient.gender) ?? 'N/A',
     birthDate,
     registeredOn: createdAt === '' ? null : formatCreatedAt(createdAt),
@@ -48,25 +54,43 @@ export function patientDetails(patient: Row): PatientDetails {
 }
 
 export interface ViewPatientPageState {
+  /** The row as last read: the one handed over until the editor has closed once. */
+  patient: Row;
   details: PatientDetails;
 }
 
 export class ViewPatientPageModel extends ScreenModel<ViewPatientPageState> {
   constructor(
     private readonly context: ScreenContext,
-    private readonly patient: Row,
+    patient: Row,
+    private readonly db: DatabaseHelper = DatabaseHelper.instance,
   ) {
-    // The row never changes while the screen is shown, so its values are prepared once.
-    super({ details: patientDetails(patient) });
+    super({ patient, details: patientDetails(patient) });
   }
 
-  /** Opens the editor for the same row; this screen keeps showing the row it was given. */
-  editPatient(): void {
-    void this.context.nav.push({ name: 'EditPatientPage', patient: this.patient });
+  /** Opens the editor on the saved row, and shows the row as saved once the editor has closed. */
+  async editPatient(): Promise<void> {
+    await this.context.nav.push({ name: 'EditPatientPage', patient: this.state.patient });
+    if (this.mounted) await this.reloadPatient();
+  }
+
+  private async reloadPatient(): Promise<void> {
+    try {
+      const row = await this.db.getPatientById(Number(this.state.patient.id));
+      if (row !== null && this.mounted) this.setState({ patient: row, details: patientDetails(row) });
+    } catch (error) {
+      // The details may be out of date: say so rather than show them as saved.
+      if (this.mounted) {
+        this.context.messages.show(
+          `Error loading patient: ${readableStoreError(error, RELOAD_FALLBACK)}`,
+          true,
+        );
+      }
+    }
   }
 
   startMonitoring(): void {
-    this.context.nav.replace({ name: 'HomePage', patientId: Number(this.patient.id) });
+    this.context.nav.replace({ name: 'HomePage', patientId: Number(this.state.patient.id) });
   }
 
   back(): void {

@@ -169,9 +169,7 @@ describe('on an older file', () => {
 
   test('without AUTOINCREMENT a reading that reuses a deleted id still reaches the device’s holder', async () => {
     // SQLite gives the next row the newest id plus one, so ids of deleted newest rows come back.
-    writeFile(1, [
-      V4_PERSONAL_DATA.replace(' AUTOINCREMENT', ''),
-    ]);
+    writeFile(1, [V4_PERSONAL_DATA.replace(' AUTOINCREMENT', '')]);
     const ann = await store.insertPatient(patient('Ann', 'QV-1'));
     await download('QV-1', '05', '06');
     await store.updatePatient(ann, patient('Ann', 'QV-2'));

@@ -154,9 +154,12 @@ export async function updatePatientWithDevice(
           through_reading_id: newest,
         });
       } else {
-        await tx.update(PATIENT_DEVICE_USE, { through_reading_id: newest }, 'patient_id = ? AND through_reading_id IS NULL', [
-          id,
-        ]);
+        await tx.update(
+          PATIENT_DEVICE_USE,
+          { through_reading_id: newest },
+          'patient_id = ? AND through_reading_id IS NULL',
+          [id],
+        );
       }
       await openUse(tx, id, serial, newest);
     }
