@@ -170,12 +170,10 @@ test.describe('patient list', () => {
     await expectBar(page, 'Patient updated successfully!', { error: false });
 
     await expectScreen(page, 'ExistingPatientPage');
-    // Reloaded: every patient is shown again while the search text stays.
-    expect(await listedPatients(page)).toEqual([
-      [ZOE.name, ZOE.serial.toUpperCase()],
-      ['Ann Lee-Roe', 'QV-2002'],
-    ]);
+    // Reloaded, and the search text still in the field still applies.
     await expect(formField(page, 'Search Patients')).toHaveValue('ann');
+    expect(await listedPatients(page)).toEqual([['Ann Lee-Roe', 'QV-2002']]);
+    await expectCounts(page, 2, 1);
   });
 
   test('an edit refused for a taken serial number keeps the form open', async ({ page }) => {

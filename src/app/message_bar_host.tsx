@@ -12,6 +12,8 @@ export function MessageBarHost({ model }: { model: MessageBarModel }) {
   const [displayed, setDisplayed] = useState<ShownMessage | null>(null);
   if (displayed === null && newest !== null) setDisplayed(newest);
   const open = displayed !== null && newest?.id === displayed.id;
+  // Above the footer of the screen on display, so its buttons stay in reach; and a swipe sends it away.
+  const anchor = open ? topScreenFooter() : undefined;
 
   return (
     <IonToast
@@ -20,6 +22,8 @@ export function MessageBarHost({ model }: { model: MessageBarModel }) {
       duration={MESSAGE_BAR_DURATION_MS}
       color={displayed?.isError === false ? 'success' : 'danger'}
       position="bottom"
+      positionAnchor={anchor}
+      swipeGesture="vertical"
       className={`message-bar ${displayed?.isError === false ? 'message-bar-success' : 'message-bar-error'}`}
       data-testid="message-bar"
       onDidDismiss={() => {
@@ -28,4 +32,8 @@ export function MessageBarHost({ model }: { model: MessageBarModel }) {
       }}
     />
   );
+}
+
+function topScreenFooter(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('[data-top-screen="true"] ion-footer') ?? undefined;
 }
