@@ -227,3 +227,126 @@ test.describe('patient list', () => {
     await expectScreen(page, 'PatientSelectionPage');
   });
 });
+
+test.describe('the details screen', () => {
+  test('a second edit starts from the first one, and monitoring scans for the saved serial', async ({
+    page,
+  }) => {
+    await registerPatient(page, ANN);
+    await backToHub(page);
+    await openPatientList(page);
+    await tapRowAction(page, 'QV-1001', 'View Details');
+
+    await topScreen(page).getByRole('button', { name: 'EDIT', exact: true }).click();
+    await expectScreen(page, 'EditPatientPage');
+    await fillPatientForm(page, { serial: 'qv-2002' });
+    await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
+    await expectBar(page, 'Patient updated successfully!', { error: false });
+    expect(await shownDetails(page)).toContainEqual(['Serial Number', 'QV-2002']);
+
+    // Opened from the toolbar's pencil this time, on the row as saved.
+    await topScreen(page).getByRole('button', { name: 'Edit Patient' }).click();
+    await expectScreen(page, 'EditPatientPage');
+    await expect(formField(page, 'Serial Number *')).toHaveValue('QV-2002');
+    await fillPatientForm(page, { name: 'Ann Lee-Roe' });
+    await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
+    await expectBar(page, 'Patient updated successfully!', { error: false });
+    const details = await shownDetails(page);
+    expect(details).toContainEqual(['Full Name', 'Ann Lee-Roe']);
+    expect(details).toContainEqual(['Serial Number', 'QV-2002']);
+
+    await topScreen(page).getByRole('button', { name: 'START MONITORING THIS PATIENT' }).click();
+    await expectScreen(page, 'HomePage');
+    await expect(topScreen(page).getByRole('button', { name: 'SCAN FOR DEVICE: QV-2002' })).toBeVisible();
+    await pressBack(page);
+    await expectScreen(page, 'ExistingPatientPage');
+    expect(await listedPatients(page)).toEqual([['Ann Lee-Roe', 'QV-2002']]);
+  });
+});
+
+test.describe('an Android keyboard', () => {
+  /** Composes text at the caret as an input method does, a step at a time, then commits it. */
+  async function compose(page: import('@playwright/test').Page, steps: string[]): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    for (const text of steps) {
+      await session.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    }
+    await session.send('Input.insertText', { text: steps.at(-1)! });
+    await session.detach();
+  }
+
+  test('a composed serial number is upper-cased once, when the word is committed', async ({ page }) => {
+    await openRegistration(page);
+    const serial = formField(page, 'Serial Number *');
+    await serial.click();
+    await compose(page, ['q', 'qv', 'qv-', 'qv-1', 'qv-10', 'qv-100', 'qv-1001']);
+    await expect(serial).toHaveValue('QV-1001');
+
+    // Composed in the middle: upper-cased, with the caret after the composed letters.
+    await serial.press('ArrowLeft');
+    await serial.press('ArrowLeft');
+    await compose(page, ['a', 'ab']);
+    await expect(serial).toHaveValue('QV-10AB01');
+    expect(await serial.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(7);
+  });
+});
+
+test.describe('on a phone 360 pixels wide', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('a long name leaves the serial number and every action in sight, with large orange edit buttons', async ({
+    page,
+  }) => {
+    const LONG = 'Maria Antonia Josefa Johanna von Habsburg-Lothringen Bourbon-Parma';
+    await registerPatient(page, { ...ANN, name: LONG, serial: 'QV-1001-LONGSERIAL' });
+    await backToHub(page);
+    await openPatientList(page);
+
+    const row = patientRow(page, 'QV-1001-LONGSERIAL');
+    await expect(row.getByText('QV-1001-LONGSERIAL')).toBeInViewport({ ratio: 1 });
+    const area = topScreen(page).locator('.patient-list-table-area');
+    expect(await area.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    for (const action of ['View Details', 'Edit Patient', 'Delete Patient']) {
+      const button = row.getByRole('button', { name: action });
+      await expect(button).toBeInViewport({ ratio: 1 });
+      const box = (await button.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    const pencil = await row
+      .locator('ion-button[title="Edit Patient"] ion-icon')
+      .evaluate((icon) => getComputedStyle(icon).color);
+    expect(contrastOnWhite(pencil)).toBeGreaterThanOrEqual(3);
+
+    // The green bar after a delete stays above the footer's buttons.
+    await tapRowAction(page, 'QV-1001-LONGSERIAL', 'Delete Patient');
+    await answerConfirm(page, 'DELETE');
+    await expectBar(page, 'Patient deleted successfully', { error: false });
+    const footer = (await topScreen(page).locator('ion-footer').boundingBox())!;
+    const wrapper = page.locator('ion-toast.message-bar-success .toast-wrapper').last();
+    // Measured once it has slid in.
+    await expect
+      .poll(async () => {
+        const bar = (await wrapper.boundingBox())!;
+        return bar.y + bar.height;
+      })
+      .toBeLessThanOrEqual(footer.y + 1);
+    await topScreen(page).getByRole('button', { name: 'Hospital Settings' }).click();
+    await expectScreen(page, 'HospitalPage');
+  });
+});
+
+/** The contrast ratio of an rgb() colour against white. */
+function contrastOnWhite(color: string): number {
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  return 1.05 / (luminance + 0.05);
+}
