@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
+import { PATIENT_RANGE_SQL } from './patient_readings';
 import { type TempDatabase, useTempDatabase } from './test_support';
 
 let temp: TempDatabase;
@@ -129,6 +130,23 @@ describe('on a new file', () => {
     raw.close();
     expect(await historyOf(ann)).toEqual(['05']);
   });
+});
+
+test('a patient’s search reads his spans through the key index, never the whole table', async () => {
+  const ann = await store.insertPatient(patient('Ann', 'QV-1'));
+  await historyOf(ann);
+  const db = await store.database;
+  const bounds = ['20250301000000', '20250331235959'];
+  const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${PATIENT_RANGE_SQL}`, [
+    ann,
+    ann,
+    ann,
+    ...bounds,
+    ...bounds,
+  ]);
+  const steps = plan.map((row) => String(row.detail));
+  expect(steps.filter((step) => /^SCAN (reading|personal_data)\b/.test(step))).toEqual([]);
+  expect(steps.filter((step) => step.includes('personal_data_serial_stored_key'))).toHaveLength(2);
 });
 
 describe('on an older file', () => {

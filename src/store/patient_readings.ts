@@ -53,7 +53,7 @@ const OTHER_KEY = `${COMPARABLE_DATETIME_SQL_FUNCTION}(datetime)`;
 const READING_COLUMNS = PERSONAL_DATA_COLUMNS.map((column) => `reading.${column}`).join(', ');
 
 // As the serial search: stored-form texts by the key index, the others by the registered function.
-const PATIENT_RANGE_SQL = `WITH ${USES_CTE}
+export const PATIENT_RANGE_SQL = `WITH ${USES_CTE}
   SELECT ${PERSONAL_DATA_COLUMNS.join(', ')} FROM (
     SELECT ${READING_COLUMNS}, ${STORED_KEY} AS sort_key FROM ${OWNED_JOIN}
       WHERE ${STORED_KEY} >= ? AND ${STORED_KEY} <= ?
