@@ -335,6 +335,17 @@ test.describe('on a phone 360 pixels wide', () => {
         return bar.y + bar.height;
       })
       .toBeLessThanOrEqual(footer.y + 1);
+    // And a swipe sends it away before its 4 seconds are up.
+    const bar = (await wrapper.boundingBox())!;
+    const startedAt = Date.now();
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2 + 150, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.locator('ion-toast.message-bar:not(.overlay-hidden)')).toHaveCount(0, {
+      timeout: 3000,
+    });
+    expect(Date.now() - startedAt).toBeLessThan(4000);
     await topScreen(page).getByRole('button', { name: 'Hospital Settings' }).click();
     await expectScreen(page, 'HospitalPage');
   });
