@@ -185,14 +185,19 @@ describe('on an older file', () => {
     expect(await storedDays('QV-1')).toEqual(['05']);
   });
 
-  test('without AUTOINCREMENT a reading that reuses a deleted id still reaches the device’s holder', async () => {
-    // SQLite gives the next row the newest id plus one, so ids of deleted newest rows come back.
-    writeFile(1, [V4_PERSONAL_DATA.replace(' AUTOINCREMENT', '')]);
+  test.each([
+    ['an id without AUTOINCREMENT', 'id INTEGER PRIMARY KEY'],
+    ['an id that is no key at all', 'id INTEGER'],
+  ])('with %s, ids that come back after a delete still reach the device’s holder', async (_case, id) => {
+    // SQLite gives the next row the newest rowid plus one, so rowids of deleted newest rows come back.
+    writeFile(1, [V4_PERSONAL_DATA.replace('id INTEGER PRIMARY KEY AUTOINCREMENT', id)]);
     const ann = await store.insertPatient(patient('Ann', 'QV-1'));
     await download('QV-1', '05', '06');
     await store.updatePatient(ann, patient('Ann', 'QV-2'));
     const bob = await store.insertPatient(patient('Bob', 'QV-1'));
+    expect(await historyOf(ann)).toEqual(['06', '05']);
     await store.deletePatient(ann);
+    expect(await storedDays('QV-1')).toEqual([]);
     await download('QV-1', '07');
     expect(await historyOf(bob)).toEqual(['07']);
   });

@@ -4,9 +4,10 @@
 // from patient to patient. So each patient's use of a device is recorded in a table of this module,
 // patient_device_use: the serial number and the span of reading ids stored while he held it, from
 // after_reading_id (exclusive: the newest id when his use began) to through_reading_id (inclusive:
-// the newest id when it ended; NULL while it lasts). Reading ids only grow, so a reading downloaded
-// from the device while he holds it falls inside his open span, and one downloaded before or after
-// falls outside it:
+// the newest id when it ended; NULL while it lasts). A reading's id here is its rowid: the id column
+// in every file this app makes, and present in any older layout. New readings get ids above every
+// stored one, so a reading downloaded from the device while he holds it falls inside his open span,
+// and one stored before he took the device, or after he gave it up, falls outside it:
 //   - registering a patient opens a use of his serial number at the newest reading id, so he sees
 //     nothing stored from that device before him;
 //   - changing his serial number closes the old use and opens one of the new number: the readings
@@ -46,7 +47,7 @@ const USES_CTE = `uses (serial_number, after_id, through_id) AS (
     WHERE id = ? AND NOT EXISTS (SELECT 1 FROM ${PATIENT_DEVICE_USE} WHERE patient_id = ?))`;
 
 const OWNED_JOIN = `uses JOIN ${PERSONAL_DATA} AS reading
-  ON reading.serial_number = uses.serial_number AND reading.id > uses.after_id AND reading.id <= uses.through_id`;
+  ON reading.serial_number = uses.serial_number AND reading.rowid > uses.after_id AND reading.rowid <= uses.through_id`;
 
 const STORED_KEY = storedFormKeySql('datetime');
 const OTHER_KEY = `${COMPARABLE_DATETIME_SQL_FUNCTION}(datetime)`;
@@ -62,10 +63,10 @@ export const PATIENT_RANGE_SQL = `WITH ${USES_CTE}
       WHERE ${STORED_KEY} IS NULL AND ${OTHER_KEY} >= ? AND ${OTHER_KEY} <= ?)
   ORDER BY sort_key DESC, id DESC`;
 
-const DELETE_OWNED_SQL = `DELETE FROM ${PERSONAL_DATA} WHERE id IN (
-  WITH ${USES_CTE} SELECT reading.id FROM ${OWNED_JOIN})`;
+const DELETE_OWNED_SQL = `DELETE FROM ${PERSONAL_DATA} WHERE rowid IN (
+  WITH ${USES_CTE} SELECT reading.rowid FROM ${OWNED_JOIN})`;
 
-const NEWEST_READING_SQL = `SELECT coalesce(max(id), 0) AS newest FROM ${PERSONAL_DATA}`;
+const NEWEST_READING_SQL = `SELECT coalesce(max(rowid), 0) AS newest FROM ${PERSONAL_DATA}`;
 
 // Without AUTOINCREMENT (a table an older release made) SQLite may give a new reading the id of a
 // deleted newest one. No reading lies above the newest id, so pulling every span's ends down to it
@@ -80,8 +81,8 @@ const ownerArgs = (patientId: number): SqlValue[] => [patientId, patientId, pati
 const prepared = new WeakMap<SqlExecutor, boolean>();
 
 /**
- * Makes sure the table exists, and yields whether personal_data has the id and serial_number columns
- * that link readings (a file of an older release may hold a table of another layout there).
+ * Makes sure the table exists, and yields whether personal_data has the serial_number and datetime
+ * columns that link readings (a file of an older release may hold a table of another layout there).
  */
 async function prepare(db: SqlExecutor): Promise<boolean> {
   const known = prepared.get(db);
@@ -90,7 +91,7 @@ async function prepare(db: SqlExecutor): Promise<boolean> {
   await db.execute(CREATE_USE_INDEX_SQL);
   const columns = await db.rawQuery(`SELECT name FROM pragma_table_info('${PERSONAL_DATA}')`);
   const names = new Set(columns.map((column) => String(column.name)));
-  const linkable = names.has('id') && names.has('serial_number') && names.has('datetime');
+  const linkable = names.has('serial_number') && names.has('datetime');
   prepared.set(db, linkable);
   return linkable;
 }
