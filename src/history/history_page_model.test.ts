@@ -127,6 +127,14 @@ describe('opening the screen', () => {
     expect(model.state).toMatchObject({ age: '41 years', gender: 'Male', serialNumber: 'QV-1002' });
   });
 
+  test('the age is worked out from the row’s date of birth, not taken from its stored text', async () => {
+    const id = await insertPatient();
+    await db().updatePatient(id, { birth_date: '2023-01-15T00:00:00.000', age: '11 months' });
+    const { model } = openScreen({ patientId: id, patientName: null, age: null });
+    await vi.waitFor(() => expect(model.state.patientName).toBe('Łukasz Żółć'));
+    expect(model.state.age).toBe('1 year');
+  });
+
   test('a name passed in is kept and the row is not read', async () => {
     const read = vi.spyOn(db(), 'getPatientById');
     const { model } = openScreen({ patientId: 7, patientName: 'Ann Lee' });
