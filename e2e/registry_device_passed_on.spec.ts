@@ -2,7 +2,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answerConfirm, completeFirstRun, expectScreen, pressBack, topScreen } from './support/app';
 import { openHistory, resultsHeader, searchRecords } from './support/history';
-import { deviceLog, downloadFrom, placeDevice, storedReadings } from './support/monitoring';
+import {
+  deviceLog,
+  downloadFrom,
+  placeDevice,
+  setFailCommands,
+  startScan,
+  statusLine,
+  storedReadings,
+} from './support/monitoring';
 import {
   expectBar,
   fillPatientForm,
@@ -102,4 +110,32 @@ test('after a serial edit, the old patient keeps his readings and the next holde
   await topScreen(page).getByRole('button', { name: 'START MONITORING THIS PATIENT' }).click();
   await expectScreen(page, 'HomePage');
   await historyCount(page, ANN.name, 3);
+});
+
+test('a device whose log was never erased passes on none of the deleted patient’s lines', async ({
+  page,
+}) => {
+  // The device refuses CLEAR_LOG, so it still holds Ann's lines when it goes to Bob.
+  const device = await placeDevice(page, { name: DEVICE, log: THREE_READINGS, failCommands: ['CLEAR_LOG'] });
+  await registerPatient(page, ANN);
+  await startScan(page);
+  await expect(statusLine(page)).toHaveText('Command failed: GATT write rejected by the device', {
+    timeout: 30_000,
+  });
+  expect(await storedReadings(page, DEVICE)).toHaveLength(3);
+  await pressBack(page);
+  await expectScreen(page, 'PatientSelectionPage');
+
+  await openPatientList(page);
+  await tapRowAction(page, DEVICE, 'Delete Patient');
+  await answerConfirm(page, 'DELETE');
+  await expectBar(page, 'Patient deleted successfully', { error: false });
+  await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
+
+  await setFailCommands(page, device, false);
+  await page.evaluate((id) => globalThis.quelvanSimulator!.appendReading(id, 25, 3.9), device);
+  await registerPatient(page, BOB);
+  // Ann's lines come again; only the one logged since is stored, and it is Bob's.
+  await downloadFrom(page, 1);
+  await historyCount(page, BOB.name, 1);
 });
