@@ -323,6 +323,8 @@ describe('searchRecords', () => {
 
   test('a search tapped while the patient row loads waits for its serial number', async () => {
     const id = await insertPatient();
+    // Only what his device stored after his registration is his.
+    await storeReadings(['07-03-2024 08:00:00', 20]);
     let release!: () => void;
     const read = db().getPatientById.bind(db());
     vi.spyOn(db(), 'getPatientById').mockImplementation(async (patientId) => {
@@ -337,7 +339,7 @@ describe('searchRecords', () => {
     await searching;
     expect(all).not.toHaveBeenCalled();
     expect(screen.model.state.serialNumber).toBe('QV-1002');
-    expect(screen.messages.texts).toEqual(['Found 6 records']);
+    expect(screen.messages.texts).toEqual(['Found 1 records']);
   });
 
   test('a patient whose row cannot be read is not searched over every device', async () => {

@@ -111,7 +111,7 @@ describe('loading', () => {
       isLoading: false,
       patients: [],
       filteredPatients: [],
-      loadError: 'no such table: patients',
+      loadError: 'The patient list could not be read, please try again',
     });
     expect(context.bars).toEqual([
       {

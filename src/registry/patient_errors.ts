@@ -3,6 +3,7 @@
 // to the debug log and the message bar gets a sentence instead.
 import { errorText } from '../common/error_text';
 import { debugLog } from '../platform/debug_log';
+import { StoreError } from '../store/store_errors';
 
 const SENTENCES: readonly [pattern: RegExp, sentence: string][] = [
   [/UNIQUE constraint failed: patients\.serial_number/i, 'Serial number already exists'],
@@ -14,6 +15,8 @@ const SENTENCES: readonly [pattern: RegExp, sentence: string][] = [
 
 /** The sentence for a failure; fallback when it is none of the known kinds. */
 export function readableStoreError(error: unknown, fallback: string): string {
+  // The store has already put it in words (and logged the engine's text).
+  if (error instanceof StoreError) return error.message;
   const text = errorText(error);
   debugLog(`Store error: ${text}`);
   return SENTENCES.find(([pattern]) => pattern.test(text))?.[1] ?? fallback;
