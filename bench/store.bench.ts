@@ -125,6 +125,13 @@ describe.each(ENGINES)('the store on $name', (engine) => {
 
   test('in a table of ten patients’ years: overlapping and new batches, then range searches', async () => {
     const opened = await engine.fresh();
+    // Registered before his readings were stored, so all of them are his.
+    const patientId = await store.insertPatient({
+      name: 'Bench Patient',
+      age: '40 years',
+      serial_number: serialOf(5),
+      created_at: '2025-01-01T00:00:00.000',
+    });
     for (let patient = 0; patient < PATIENTS; patient++)
       await store.insertDataBatch(yearOfReadings(serialOf(patient)));
     const db = await store.database;
@@ -166,31 +173,36 @@ describe.each(ENGINES)('the store on $name', (engine) => {
         'SELECT min(id) AS first, max(id) AS last FROM personal_data WHERE serial_number = ? AND datetime IN (?, ?)',
         [serial, range.start, lastStamp],
       );
-      const viaStore: number[] = [];
-      const plain: number[] = [];
-      for (let round = 0; round <= ROUNDS; round++) {
-        let found: Row[] = [];
-        let selected: Row[] = [];
-        const [s, r] = await inTurn(
-          round,
-          async () => {
-            found = await store.searchByDateTimeRangeWithSerial(range.start, range.end, serial);
-          },
-          async () => {
-            selected = await db.rawQuery(
-              'SELECT * FROM personal_data WHERE id BETWEEN ? AND ? ORDER BY id DESC',
-              [first, last],
-            );
-          },
-        );
-        expect(found).toHaveLength(expected);
-        expect(found.map((row) => row.id)).toEqual(selected.map((row) => row.id));
-        if (round > 0) {
-          viaStore.push(s);
-          plain.push(r);
+      for (const [label, search] of [
+        ['', () => store.searchByDateTimeRangeWithSerial(range.start, range.end, serial)],
+        ['patient ', () => store.searchPatientReadings(range.start, range.end, patientId)],
+      ] as const) {
+        const viaStore: number[] = [];
+        const plain: number[] = [];
+        for (let round = 0; round <= ROUNDS; round++) {
+          let found: Row[] = [];
+          let selected: Row[] = [];
+          const [s, r] = await inTurn(
+            round,
+            async () => {
+              found = await search();
+            },
+            async () => {
+              selected = await db.rawQuery(
+                'SELECT * FROM personal_data WHERE id BETWEEN ? AND ? ORDER BY id DESC',
+                [first, last],
+              );
+            },
+          );
+          expect(found).toHaveLength(expected);
+          expect(found.map((row) => row.id)).toEqual(selected.map((row) => row.id));
+          if (round > 0) {
+            viaStore.push(s);
+            plain.push(r);
+          }
         }
+        figures.push(figure(`${label}${name}, 175,200 rows`, viaStore, plain));
       }
-      figures.push(figure(`${name}, 175,200 rows`, viaStore, plain));
     }
     await opened.close();
   });
