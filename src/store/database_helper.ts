@@ -96,9 +96,10 @@ export class DatabaseHelper {
 
   /**
    * Runs work on the handle. A handle closed under the app fails before touching the file, so the
-   * work is tried once more on a fresh one. Failures come back in readable words.
+   * work is tried once more on a fresh one. Failures come back in readable words. The store's own
+   * modules that keep their SQL beside their tables go through it too.
    */
-  private async use<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+  async withDatabase<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
     const db = await this.database;
     try {
       return await work(db);
@@ -133,23 +134,23 @@ export class DatabaseHelper {
   // Patients and hospitals.
 
   getAllPatients(): Promise<Row[]> {
-    return this.use((db) => db.query(PATIENTS, { orderBy: 'created_at DESC' }));
+    return this.withDatabase((db) => db.query(PATIENTS, { orderBy: 'created_at DESC' }));
   }
 
   // Which readings are a patient's: see patient_readings.ts. Each is one transaction, so the retry
   // on a closed handle repeats nothing that was stored.
 
   insertPatient(patient: Row): Promise<number> {
-    return this.use((db) => insertPatientWithDevice(db, patient));
+    return this.withDatabase((db) => insertPatientWithDevice(db, patient));
   }
 
   updatePatient(id: number, patient: Row): Promise<number> {
-    return this.use((db) => updatePatientWithDevice(db, id, patient));
+    return this.withDatabase((db) => updatePatientWithDevice(db, id, patient));
   }
 
   /** Deletes the patient and every reading that is his, in one transaction. */
   deletePatient(id: number): Promise<number> {
-    return this.use((db) => deletePatientWithReadings(db, id));
+    return this.withDatabase((db) => deletePatientWithReadings(db, id));
   }
 
   getPatientById(id: number): Promise<Row | null> {
@@ -161,7 +162,7 @@ export class DatabaseHelper {
   }
 
   insertHospital(hospital: Row): Promise<number> {
-    return this.use((db) => db.insert(HOSPITALS, hospital));
+    return this.withDatabase((db) => db.insert(HOSPITALS, hospital));
   }
 
   getHospitalByName(name: string): Promise<Row | null> {
@@ -173,7 +174,7 @@ export class DatabaseHelper {
   }
 
   getAllHospitals(): Promise<Row[]> {
-    return this.use((db) => db.query(HOSPITALS, { orderBy: 'created_at DESC' }));
+    return this.withDatabase((db) => db.query(HOSPITALS, { orderBy: 'created_at DESC' }));
   }
 
   /**
@@ -182,7 +183,7 @@ export class DatabaseHelper {
    * a row was added.
    */
   insertHospitalUnlessNamed(hospital: Row, alongside: () => Promise<void>): Promise<boolean> {
-    return this.use((db) =>
+    return this.withDatabase((db) =>
       db.transaction(async (tx) => {
         const known = await tx.query(HOSPITALS, { where: 'name = ?', whereArgs: [hospital.name ?? null] });
         if (known.length === 0) await tx.insert(HOSPITALS, hospital);
@@ -193,7 +194,7 @@ export class DatabaseHelper {
   }
 
   private firstRow(table: string, where: string, arg: SqlValue): Promise<Row | null> {
-    return this.use(async (db) => (await db.query(table, { where, whereArgs: [arg] }))[0] ?? null);
+    return this.withDatabase(async (db) => (await db.query(table, { where, whereArgs: [arg] }))[0] ?? null);
   }
 
   // Monitoring records.
@@ -204,7 +205,7 @@ export class DatabaseHelper {
    */
   insertData(record: Row): Promise<number> {
     const datetime = record.datetime == null ? '' : String(record.datetime);
-    return this.use((db) =>
+    return this.withDatabase((db) =>
       db.transaction(async (tx) => {
         if (await dateTimeExists(tx, datetime, record.serial_number ?? null)) return 0;
         return tx.insert(PERSONAL_DATA, record);
@@ -213,7 +214,7 @@ export class DatabaseHelper {
   }
 
   doesDateTimeExist(datetime: string, serialNumber: SqlValue): Promise<boolean> {
-    return this.use((db) => dateTimeExists(db, datetime, serialNumber));
+    return this.withDatabase((db) => dateTimeExists(db, datetime, serialNumber));
   }
 
   /**
@@ -222,7 +223,7 @@ export class DatabaseHelper {
    * hour the clocks go back repeats its texts). Yields how many it stored; any failure stores none.
    */
   insertDataBatch(records: Row[]): Promise<number> {
-    return this.use(async (db) =>
+    return this.withDatabase(async (db) =>
       records.length === 0 ? 0 : db.transaction((tx) => storeReadingBatch(tx, records)),
     );
   }
@@ -234,7 +235,7 @@ export class DatabaseHelper {
   async searchByDateTimeRange(start: string, end: string): Promise<Row[]> {
     try {
       const bounds = [convertToComparableFormat(start), convertToComparableFormat(end)];
-      const rows = await this.use((db) => db.rawQuery(RANGE_SQL, bounds));
+      const rows = await this.withDatabase((db) => db.rawQuery(RANGE_SQL, bounds));
       debugLog(`Found ${rows.length} records between ${start} and ${end}`);
       return rows;
     } catch (error) {
@@ -247,7 +248,7 @@ export class DatabaseHelper {
   async searchPatientReadings(start: string, end: string, patientId: number): Promise<Row[]> {
     try {
       const [from, to] = [convertToComparableFormat(start), convertToComparableFormat(end)];
-      const rows = await this.use((db) => patientReadingsInRange(db, patientId, from, to));
+      const rows = await this.withDatabase((db) => patientReadingsInRange(db, patientId, from, to));
       debugLog(`Found ${rows.length} records for patient ${patientId} between ${start} and ${end}`);
       return rows;
     } catch (error) {
@@ -260,7 +261,7 @@ export class DatabaseHelper {
     try {
       const bounds = [convertToComparableFormat(start), convertToComparableFormat(end)];
       const args = [serial, ...bounds, serial, ...bounds];
-      const rows = await this.use((db) => db.rawQuery(RANGE_WITH_SERIAL_SQL, args));
+      const rows = await this.withDatabase((db) => db.rawQuery(RANGE_WITH_SERIAL_SQL, args));
       debugLog(`Found ${rows.length} records for serial ${serial} between ${start} and ${end}`);
       return rows;
     } catch (error) {

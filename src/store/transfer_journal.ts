@@ -80,16 +80,20 @@ export interface StoredPart {
 
 const prepared = new WeakSet<SqliteDatabase>();
 
-/** The handle, with this module's tables in place (also in a version-4 file made before they existed). */
-async function database(): Promise<SqliteDatabase> {
-  const db = await DatabaseHelper.instance.database;
-  if (!prepared.has(db)) {
-    await db.transaction(async (tx) => {
-      for (const sql of CREATE_SQL) await tx.execute(sql);
-    });
-    prepared.add(db);
-  }
-  return db;
+/**
+ * Runs work on the store's handle, with this module's tables in place (also in a version-4 file made
+ * before they existed). Going through the store gives the same reopen-once and readable failures.
+ */
+function withJournal<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+  return DatabaseHelper.instance.withDatabase(async (db) => {
+    if (!prepared.has(db)) {
+      await db.transaction(async (tx) => {
+        for (const sql of CREATE_SQL) await tx.execute(sql);
+      });
+      prepared.add(db);
+    }
+    return work(db);
+  });
 }
 
 async function insertReturningIds(tx: SqlExecutor, sql: string, argLists: SqlValue[][]): Promise<number[]> {
@@ -118,8 +122,7 @@ function nextVersion(receivedAt: string): string {
 
 export const TransferJournal = {
   async read(serialNumber: string): Promise<JournalEntry | null> {
-    const db = await database();
-    const rows = await db.rawQuery(READ_JOURNAL_SQL, [serialNumber]);
+    const rows = await withJournal((db) => db.rawQuery(READ_JOURNAL_SQL, [serialNumber]));
     if (rows.length === 0) return null;
     return {
       lines: parseLines(rows[0].lines),
@@ -129,52 +132,54 @@ export const TransferJournal = {
   },
 
   /** Stores one part of a transfer and its record together: all of it or none. */
-  async storePart(part: TransferPart): Promise<StoredPart> {
-    const db = await database();
-    return db.transaction(async (tx) => {
-      for (const id of part.deletedReadingIds) await tx.execute(DELETE_READING_SQL, [id]);
-      for (const id of part.deletedUnreadableIds) await tx.execute(DELETE_UNREADABLE_SQL, [id]);
-      if (part.moved.length > 0) {
-        await tx.executeMany(
-          MOVE_READING_SQL,
-          part.moved.map(({ id, datetime }) => [datetime, id]),
+  storePart(part: TransferPart): Promise<StoredPart> {
+    return withJournal((db) =>
+      db.transaction(async (tx) => {
+        for (const id of part.deletedReadingIds) await tx.execute(DELETE_READING_SQL, [id]);
+        for (const id of part.deletedUnreadableIds) await tx.execute(DELETE_UNREADABLE_SQL, [id]);
+        if (part.moved.length > 0) {
+          await tx.executeMany(
+            MOVE_READING_SQL,
+            part.moved.map(({ id, datetime }) => [datetime, id]),
+          );
+        }
+        const readingIds = await insertReturningIds(
+          tx,
+          INSERT_READING_SQL,
+          part.readings.map((row) => READING_COLUMNS.map((column) => row[column] ?? null)),
         );
-      }
-      const readingIds = await insertReturningIds(
-        tx,
-        INSERT_READING_SQL,
-        part.readings.map((row) => READING_COLUMNS.map((column) => row[column] ?? null)),
-      );
-      const unreadableIds = await insertReturningIds(
-        tx,
-        INSERT_UNREADABLE_SQL,
-        part.unreadable.map((line) => [part.serialNumber, line, part.receivedAt]),
-      );
-      let journalVersion: string | null = null;
-      // Without a serial number every reading and line has failed above (NOT NULL).
-      if (part.journal !== null && part.serialNumber !== null) {
-        journalVersion = nextVersion(part.receivedAt);
-        await tx.execute(WRITE_JOURNAL_SQL, [
-          part.serialNumber,
-          JSON.stringify(part.journal.lines),
-          JSON.stringify([...part.journal.readingIds, ...readingIds]),
-          journalVersion,
-        ]);
-      }
-      return { readingIds, unreadableIds, journalVersion };
-    });
+        const unreadableIds = await insertReturningIds(
+          tx,
+          INSERT_UNREADABLE_SQL,
+          part.unreadable.map((line) => [part.serialNumber, line, part.receivedAt]),
+        );
+        let journalVersion: string | null = null;
+        // Without a serial number every reading and line has failed above (NOT NULL).
+        if (part.journal !== null && part.serialNumber !== null) {
+          journalVersion = nextVersion(part.receivedAt);
+          await tx.execute(WRITE_JOURNAL_SQL, [
+            part.serialNumber,
+            JSON.stringify(part.journal.lines),
+            JSON.stringify([...part.journal.readingIds, ...readingIds]),
+            journalVersion,
+          ]);
+        }
+        return { readingIds, unreadableIds, journalVersion };
+      }),
+    );
   },
 
   /** The device acknowledged "CLEAR_LOG": what it erased no longer needs recognising. */
   async drop(serialNumber: string, version?: string): Promise<void> {
-    const db = await database();
-    if (version === undefined) await db.execute(DROP_JOURNAL_SQL, [serialNumber]);
-    else await db.execute(DROP_JOURNAL_IF_SQL, [serialNumber, version]);
+    await withJournal((db) =>
+      version === undefined
+        ? db.execute(DROP_JOURNAL_SQL, [serialNumber])
+        : db.execute(DROP_JOURNAL_IF_SQL, [serialNumber, version]),
+    );
   },
 
   /** The lines of a device's logs that could not be read, oldest first. */
-  async unreadableLines(serialNumber: string): Promise<Row[]> {
-    const db = await database();
-    return db.rawQuery(UNREADABLE_OF_SQL, [serialNumber]);
+  unreadableLines(serialNumber: string): Promise<Row[]> {
+    return withJournal((db) => db.rawQuery(UNREADABLE_OF_SQL, [serialNumber]));
   },
 };
