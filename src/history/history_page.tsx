@@ -6,11 +6,20 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { calendarOutline, person, print, search, send } from 'ionicons/icons';
+import {
+  calendarOutline,
+  documentTextOutline,
+  medkitOutline,
+  person,
+  print,
+  search,
+  send,
+} from 'ionicons/icons';
 import type { UIEvent } from 'react';
 import type { RouteProps } from '../app/routes';
 import { BackAction } from '../app/back_action';
@@ -127,6 +136,46 @@ function buildWhatsAppButton(state: State, model: Model) {
   );
 }
 
+function buildExportButtons(state: State, model: Model) {
+  const progress = state.exportProgress;
+  return (
+    <>
+      <div className="history-export-buttons">
+        <IonButton
+          expand="block"
+          fill="outline"
+          color="success"
+          className="history-export-button"
+          disabled={state.isLoading}
+          onClick={() => void model.exportCsv()}
+        >
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          Export CSV
+        </IonButton>
+        <IonButton
+          expand="block"
+          fill="outline"
+          color="success"
+          className="history-export-button"
+          disabled={state.isLoading}
+          onClick={() => void model.exportFhir()}
+        >
+          <IonIcon slot="start" icon={medkitOutline} aria-hidden="true" />
+          Export FHIR
+        </IonButton>
+      </div>
+      {progress !== null && (
+        <div className="history-export-progress" role="status" data-testid="export-progress">
+          <span>
+            Exporting {progress.format}: {Math.floor(progress.fraction * 100)}%
+          </span>
+          <IonProgressBar value={progress.fraction} color="success" />
+        </div>
+      )}
+    </>
+  );
+}
+
 function buildResultsHeader(state: State, model: Model) {
   const count = state.searchResults.length;
   return (
@@ -207,6 +256,7 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
             {buildDateSelectionCard(state, model)}
             {buildSearchButton(state, model)}
             {buildWhatsAppButton(state, model)}
+            {buildExportButtons(state, model)}
           </div>
           <hr className="history-divider" />
           <div className="history-scroll" data-testid="history-scroll" onScroll={onScroll}>

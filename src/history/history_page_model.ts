@@ -19,6 +19,7 @@ import { generatePdfReport } from './report_generator';
 import { sharedReportBuilder } from './report_worker_client';
 import { errorText } from '../common/error_text';
 import { patientAgeText } from '../common/age_text';
+import { exportReadings, type ExportFormat } from './readings_export';
 
 export const RANGE_DAYS_MS = 604_800_000;
 export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
@@ -29,7 +30,7 @@ export const MISSING_CHARACTERS_MESSAGE = 'Some characters of the name cannot be
 const REPORT_FILE = /^report_\d+\.pdf$/;
 
 /** The action that is running; while one runs, the others cannot start. */
-export type BusyAction = 'search' | 'print' | 'share';
+export type BusyAction = 'search' | 'print' | 'share' | 'export';
 export const SEARCH_ERROR_PREFIX = 'Search error: ';
 export const UNKNOWN_SERIAL_TEXT = "The patient's record could not be read, so the device is not known";
 
@@ -61,6 +62,8 @@ export interface HistoryPageState {
   readonly visibleRecordCount: number;
   /** The last search could not read the records: the list says so instead of "No records found". */
   readonly searchFailed: boolean;
+  /** The export running, with the share of it done (0 to 1); null when none runs. */
+  readonly exportProgress: { readonly format: ExportFormat; readonly fraction: number } | null;
 }
 
 export interface HistoryPageDependencies {
@@ -108,6 +111,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       histogram: buildHistogram([], null),
       visibleRecordCount: RECORDS_PAGE_SIZE,
       searchFailed: false,
+      exportProgress: null,
     });
     this.db = dependencies.db ?? DatabaseHelper.instance;
     this.reports = dependencies.reports ?? sharedReportBuilder();
@@ -287,6 +291,58 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     } catch (error) {
       if (this.mounted) this.context.messages.show('Error: ' + errorText(error), true);
     } finally {
+      this.end();
+    }
+  }
+
+  exportCsv(): Promise<void> {
+    return this.exportAs('CSV');
+  }
+
+  exportFhir(): Promise<void> {
+    return this.exportAs('FHIR');
+  }
+
+  private async exportAs(format: ExportFormat): Promise<void> {
+    if (!this.mounted || this.state.isLoading) return;
+    const records = this.state.searchResults;
+    if (records.length === 0) {
+      this.context.messages.show('No records available to export', true);
+      return;
+    }
+    if (!this.begin('export')) return;
+    this.setState({ exportProgress: { format, fraction: 0 } });
+    let shownPercent = 0;
+    try {
+      const state = this.state;
+      await exportReadings(
+        format,
+        records,
+        {
+          patientId: this.args.patientId,
+          serialNumber: state.serialNumber,
+          patientName: state.patientName,
+          gender: state.gender,
+        },
+        {
+          db: this.db,
+          tempDirectory: this.tempDirectory,
+          sharer: this.sharer,
+          isShown: () => this.mounted,
+          onProgress: (fraction) => {
+            // A redraw per whole percent is plenty, and keeps each slice short.
+            const percent = Math.floor(fraction * 100);
+            if (percent === shownPercent) return;
+            shownPercent = percent;
+            this.setState({ exportProgress: { format, fraction } });
+          },
+        },
+      );
+    } catch (error) {
+      if (this.mounted) this.context.messages.show('Export Error: ' + errorText(error), true);
+      debugLog('Export error: ' + errorText(error));
+    } finally {
+      if (this.mounted) this.setState({ exportProgress: null });
       this.end();
     }
   }

@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import type { Bundle, Observation, Patient } from '@medplum/fhirtypes';
+import Papa from 'papaparse';
+import { completeFirstRun, expectMessage } from './support/app';
+import { exportButton, exportReadings } from './support/export';
+import { historyScreen, openHistory, searchRecords } from './support/history';
+import { deviceLog, downloadFrom, placeDevice } from './support/monitoring';
+import { registerPatient } from './support/registry';
+
+// A name a spreadsheet would split at the comma, with script Helvetica cannot draw.
+const PATIENT = {
+  name: 'Lee, Łukasz 李雷',
+  birthDate: '1979-04-02',
+  gender: 'Male',
+  serial: 'QV-5101',
+} as const;
+
+test('a nurse exports a patient’s week as CSV and as FHIR', async ({ page }) => {
+  await completeFirstRun(page, 'St Mary General');
+  await placeDevice(page, {
+    name: PATIENT.serial,
+    log: deviceLog([
+      [10, 3.9],
+      [200, 3.8],
+      [400, 3.7],
+    ]),
+  });
+  await registerPatient(page, PATIENT);
+  await downloadFrom(page, 3);
+  await openHistory(page);
+
+  await exportButton(page, 'CSV').click();
+  await expectMessage(page, 'No records available to export', { error: true });
+
+  await searchRecords(page);
+  const csv = await exportReadings(page, 'CSV');
+  expect(csv.name).toMatch(/^readings_\d+\.csv$/);
+  expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = Papa.parse<string[]>(csv.bytes.toString('utf8').slice(1), { skipEmptyLines: true }).data;
+  expect(rows[0]).toEqual([
+    'Date Time',
+    'Date Time (ISO 8601)',
+    'Indicative Volume (mL)',
+    'Status',
+    'Battery (V)',
+    'Serial Number',
+    'Patient Name',
+  ]);
+  expect(rows.slice(1).map((row) => [row[4], row[5], row[6]])).toEqual([
+    ['3.7', PATIENT.serial, PATIENT.name],
+    ['3.8', PATIENT.serial, PATIENT.name],
+    ['3.9', PATIENT.serial, PATIENT.name],
+  ]);
+  expect(rows[3][3]).toBe('Total Blockage');
+  for (const row of rows.slice(1)) expect(row[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+
+  const fhir = await exportReadings(page, 'FHIR');
+  expect(fhir.name).toMatch(/^readings_\d+\.fhir\.json$/);
+  const bundle = JSON.parse(fhir.bytes.toString('utf8')) as Bundle;
+  expect(bundle).toMatchObject({ resourceType: 'Bundle', type: 'collection' });
+  const resources = bundle.entry!.map((entry) => entry.resource!);
+  expect(resources.find((r) => r.resourceType === 'Patient') as Patient).toMatchObject({
+    name: [{ text: PATIENT.name }],
+    gender: 'male',
+    birthDate: PATIENT.birthDate,
+  });
+  const observations = resources.filter((r) => r.resourceType === 'Observation') as Observation[];
+  expect(observations.map((o) => o.component?.at(-1)?.valueQuantity?.value)).toEqual([3.7, 3.8, 3.9]);
+  await expect(historyScreen(page).getByTestId('export-progress')).toHaveCount(0);
+  await expect(exportButton(page, 'FHIR')).toBeEnabled();
+});
