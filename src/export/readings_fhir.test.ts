@@ -1,7 +1,7 @@
 import type { Bundle, Device, Observation, Patient } from '@medplum/fhirtypes';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { fhirProblems } from './fhir_validation';
+import { fhirProblems } from './fhir_test_support';
 import { APP_CODE_SYSTEM, buildReadingsBundle, randomUuid, type ExportPatient } from './readings_fhir';
 
 let savedTz: string | undefined;

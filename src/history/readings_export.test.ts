@@ -8,7 +8,7 @@ import type { Row } from '../platform/sqlite/sqlite_access';
 import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
 import { useTempDatabase, type TempDatabase } from '../store/test_support';
-import { fhirProblems } from '../export/fhir_validation';
+import { fhirProblems } from '../export/fhir_test_support';
 import { HistoryPageModel, type HistoryPageArgs } from './history_page_model';
 import {
   RecordingMessages,

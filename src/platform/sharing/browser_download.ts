@@ -3,8 +3,10 @@
 /** How long the object URL outlives the click, so the browser has read it. */
 const REVOKE_AFTER_MS = 60_000;
 
-export function downloadFile(bytes: Uint8Array, fileName: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+export function downloadFile(bytes: Uint8Array | Blob, fileName: string, mimeType: string): void {
+  // A Blob already made is used as it is: copying a large file again would stall the screen.
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: mimeType });
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

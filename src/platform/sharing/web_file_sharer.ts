@@ -22,6 +22,6 @@ export const webFileSharer = {
         if (errorName(error) !== 'NotAllowedError') throw error;
       }
     }
-    downloadFile(file.bytes, file.name, file.mimeType);
+    downloadFile(shared, file.name, file.mimeType);
   },
 } satisfies FileSharer;

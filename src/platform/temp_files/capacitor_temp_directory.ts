@@ -1,4 +1,5 @@
 // The temporary directory on @capacitor/filesystem's cache directory (IndexedDB on the web).
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { TempDirectory } from './temp_directory';
 
@@ -8,7 +9,10 @@ export const capacitorTempDirectory = {
     return uri.replace(/\/+$/, '');
   },
   async writeFile(fullPath: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: fullPath, data: bytesToBase64(bytes), recursive: true });
+    // The web store keeps a Blob as it is; base64 text of a year's export would stall the screen.
+    const data =
+      Capacitor.getPlatform() === 'web' ? new Blob([bytes as BlobPart]) : await bytesToBase64InSlices(bytes);
+    await Filesystem.writeFile({ path: fullPath, data, recursive: true });
   },
   async listFiles(): Promise<string[]> {
     const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
@@ -33,4 +37,22 @@ export function bytesToBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(offset, offset + CHUNK));
   }
   return btoa(binary);
+}
+
+// A multiple of 3 bytes, so the pieces' base64 texts join without padding in between.
+const PIECE = 3 * 0x4000;
+const SLICE_MS = 8;
+
+/** The same text as bytesToBase64, giving the loop back every few milliseconds on large files. */
+export async function bytesToBase64InSlices(bytes: Uint8Array): Promise<string> {
+  const pieces: string[] = [];
+  let started = performance.now();
+  for (let offset = 0; offset < bytes.length; offset += PIECE) {
+    pieces.push(btoa(String.fromCharCode(...bytes.subarray(offset, offset + PIECE))));
+    if (performance.now() - started > SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      started = performance.now();
+    }
+  }
+  return pieces.join('');
 }

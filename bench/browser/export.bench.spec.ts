@@ -1,0 +1,88 @@
+// A year of one patient's readings (17,520) exported as CSV and as FHIR: the builders alone, and the
+// history screen from the tap to the file, each with the longest main-thread task and frame gap while
+// it ran. Prints figures; asserts only that the files are right.
+import { expect, test, type Page } from '@playwright/test';
+import { exportReadings } from '../../e2e/support/export';
+import { chooseRangeEnd, resultsHeader, searchRecords } from '../../e2e/support/history';
+
+const YEAR = 17_520;
+const TARGET = `< 2000 ms; tasks < 50 ms`;
+
+interface Watched {
+  longestTaskMs: number;
+  longTasks: number;
+  longestFrameGapMs: number;
+}
+
+async function watched<T>(page: Page, action: () => Promise<T>): Promise<[T, Watched]> {
+  await page.evaluate(() => window.exportBench.startWatching());
+  const result = await action();
+  await page.waitForTimeout(100);
+  return [result, await page.evaluate(() => window.exportBench.stopWatching())];
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (value: number) => Number(value.toFixed(1));
+
+test('a year of readings exported as CSV and FHIR', async ({ page }) => {
+  await page.goto('/bench/browser/export_bench.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const figures = [];
+
+  for (const format of ['CSV', 'FHIR'] as const) {
+    await page.evaluate(() => window.exportBench.prepare(100));
+    await page.evaluate((f) => window.exportBench.build(f), format);
+    await page.evaluate((n) => window.exportBench.prepare(n), YEAR);
+    const times: number[] = [];
+    let worst: Watched = { longestTaskMs: 0, longTasks: 0, longestFrameGapMs: 0 };
+    let size = 0;
+    let slices = 0;
+    for (let run = 0; run < 5; run++) {
+      const [built, seen] = await watched(page, () =>
+        page.evaluate((f) => window.exportBench.build(f), format),
+      );
+      times.push(built.ms);
+      size = built.bytes;
+      slices = built.slices;
+      if (seen.longestTaskMs >= worst.longestTaskMs) worst = seen;
+    }
+    figures.push({
+      operation: `${format} of ${YEAR} readings, built`,
+      median_ms: round(median(times)),
+      max_ms: round(Math.max(...times)),
+      size_kb: Math.round(size / 1024),
+      slices,
+      longest_main_task_ms: round(worst.longestTaskMs),
+      longest_frame_gap_ms: round(worst.longestFrameGapMs),
+      target: TARGET,
+    });
+  }
+
+  await page.evaluate((n) => window.exportBench.store(n, 'QV-YEAR'), YEAR);
+  await page.evaluate(() => window.exportBench.openScreen('QV-YEAR', 'Lee, Ann "Nan"'));
+  await chooseRangeEnd(page, 'From', new Date(Date.now() - 366 * 24 * 3600_000));
+  await searchRecords(page);
+  await expect(resultsHeader(page)).toHaveText(`Results for Lee, Ann "Nan" (${YEAR})`);
+  for (const format of ['CSV', 'FHIR'] as const) {
+    const [file, seen] = await watched(page, async () => {
+      const started = Date.now();
+      const file = await exportReadings(page, format);
+      return { ...file, ms: Date.now() - started };
+    });
+    const text = file.bytes.toString('utf8');
+    if (format === 'CSV') expect(text.split('\r\n')).toHaveLength(YEAR + 2);
+    else expect(JSON.parse(text).entry).toHaveLength(YEAR + 2);
+    figures.push({
+      operation: `${format} of ${YEAR} readings, tap to downloaded file`,
+      median_ms: file.ms,
+      max_ms: file.ms,
+      size_kb: Math.round(file.bytes.length / 1024),
+      slices: '',
+      longest_main_task_ms: round(seen.longestTaskMs),
+      longest_frame_gap_ms: round(seen.longestFrameGapMs),
+      target: TARGET,
+    });
+  }
+  console.log('\nExport figures');
+  console.table(figures);
+});
