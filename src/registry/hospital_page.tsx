@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { business } from 'ionicons/icons';
+import { business, cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
@@ -77,6 +77,16 @@ export function HospitalPage() {
                 </IonButton>
               )}
             </form>
+            <div className="hospital-backup">
+              <IonButton expand="block" fill="outline" onClick={() => void model.backUpData()}>
+                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+                Back up data
+              </IonButton>
+              <IonButton expand="block" fill="outline" onClick={() => void model.restoreFromBackup()}>
+                <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+                Restore from backup
+              </IonButton>
+            </div>
             <p className="hospital-note">
               Note: You can update the hospital name anytime by returning to this page.
             </p>

@@ -7,6 +7,17 @@ import type { PreferenceStore } from '../platform/preferences/preferences';
 import { getPreferences } from '../platform/preferences/shared_preferences';
 import { DatabaseHelper } from '../store/database_helper';
 import { errorText } from '../common/error_text';
+import { getFilePicker } from '../platform/file_picker/shared_file_picker';
+import { getFileSharer } from '../platform/sharing/shared_file_sharer';
+import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
+import {
+  BACKUP_ERROR_PREFIX,
+  backUpWard,
+  RESTORE_ERROR_PREFIX,
+  restoredMessage,
+  restoreWard,
+  type WardBackupDeps,
+} from './ward_backup';
 
 export const SAVED_MESSAGE = 'Hospital name saved successfully!';
 export const SAVE_ERROR_PREFIX = 'Error saving hospital: ';
@@ -39,16 +50,25 @@ export function validateHospitalName(text: string | null | undefined): string | 
 
 export class HospitalPageModel extends ScreenModel<HospitalPageState> {
   private readonly deps: HospitalPageDeps;
+  private readonly backup: WardBackupDeps;
 
   constructor(
     private readonly context: ScreenContext,
     deps: Partial<HospitalPageDeps> = {},
+    backup: Partial<WardBackupDeps> = {},
   ) {
     super({ isLoading: false, currentHospitalName: null, hospitalName: '', validationMessage: null });
     this.deps = {
       preferences: deps.preferences ?? getPreferences,
       db: deps.db ?? DatabaseHelper.instance,
       now: deps.now ?? (() => new Date()),
+    };
+    this.backup = {
+      store: backup.store ?? DatabaseHelper.instance,
+      tempDirectory: backup.tempDirectory ?? getTempDirectory,
+      sharer: backup.sharer ?? getFileSharer(),
+      filePicker: backup.filePicker ?? getFilePicker(),
+      now: backup.now ?? this.deps.now,
     };
   }
 
@@ -108,6 +128,58 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
         });
       }
       throw error;
+    }
+  }
+
+  /** "Back up data": a consistent copy of the whole database, to the share sheet. */
+  async backUpData(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.setState({ isLoading: true });
+    try {
+      await backUpWard(this.backup, () => this.mounted);
+    } catch (error) {
+      debugLog('Backup error: ' + errorText(error));
+      if (this.mounted) this.context.messages.show(BACKUP_ERROR_PREFIX + errorText(error), true);
+    } finally {
+      if (this.mounted) this.setState({ isLoading: false });
+    }
+  }
+
+  /** "Restore from backup": checked, told and asked before anything is replaced. */
+  async restoreFromBackup(): Promise<void> {
+    if (this.state.isLoading) return;
+    try {
+      const outcome = await restoreWard(
+        this.backup,
+        (question) => this.context.dialogs.confirm(question),
+        () => this.mounted,
+        () => this.setState({ isLoading: true }),
+      );
+      if (outcome.kind !== 'restored' || !this.mounted) return;
+      await this.adoptRestoredHospital();
+      if (this.mounted) this.context.messages.show(restoredMessage(outcome.summary), false);
+    } catch (error) {
+      if (this.mounted) this.context.messages.show(RESTORE_ERROR_PREFIX + errorText(error), true);
+    } finally {
+      if (this.mounted) this.setState({ isLoading: false });
+    }
+  }
+
+  /**
+   * A phone with no hospital name yet (a new phone) takes the newest hospital of the backup, so the
+   * nurse can go on to her patients; a name already set stays.
+   */
+  private async adoptRestoredHospital(): Promise<void> {
+    if (this.state.currentHospitalName) return;
+    try {
+      const [newest] = await this.backup.store.getAllHospitals();
+      const name = newest?.name;
+      if (typeof name !== 'string' || name.trim() === '') return;
+      const store = await this.deps.preferences();
+      await store.setString(HOSPITAL_NAME_KEY, name);
+      if (this.mounted) this.setState({ currentHospitalName: name, hospitalName: name });
+    } catch (error) {
+      debugLog('Error adopting the restored hospital name: ' + errorText(error));
     }
   }
 

@@ -10,6 +10,7 @@ import {
   type SqliteAccess,
   type SqliteDatabase,
 } from '../platform/sqlite/sqlite_access';
+import { hasFileOperations, type DatabaseFileOperations } from '../platform/sqlite/database_files';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
 import {
   deletePatientWithReadings,
@@ -17,6 +18,7 @@ import {
   patientReadingsInRange,
   updatePatientWithDevice,
 } from './patient_readings';
+import { BackupRefusedError, checkSqliteHeader, inspectBackup, type BackupSummary } from './backup';
 import { storeReadingBatch } from './reading_batch';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
 import {
@@ -71,6 +73,8 @@ export class DatabaseHelper {
   private static handle: SqliteDatabase | null = null;
   // Bumped by configure(), so an open begun on the previous engine cannot become the handle.
   private static generation = 0;
+  // A restore in progress: opens wait for it, so none reads the file while it is being replaced.
+  private static restoring: Promise<unknown> | null = null;
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.shared ??= new DatabaseHelper());
@@ -87,6 +91,8 @@ export class DatabaseHelper {
 
   /** The open handle; a handle found closed is dropped, so this opens the file again. */
   get database(): Promise<SqliteDatabase> {
+    const restoring = DatabaseHelper.restoring;
+    if (restoring) return restoring.then(() => this.database);
     const handle = DatabaseHelper.handle;
     if (handle?.isOpen) return Promise.resolve(handle);
     return this.openAndKeep().catch((error: unknown) => {
@@ -122,13 +128,68 @@ export class DatabaseHelper {
     return handle;
   }
 
+  private engine(): SqliteAccess {
+    return DatabaseHelper.access ?? getSqliteAccess();
+  }
+
+  private fileEngine(): SqliteAccess & DatabaseFileOperations {
+    const engine = this.engine();
+    if (!hasFileOperations(engine)) throw new Error('This database engine cannot copy or replace its file');
+    return engine;
+  }
+
+  private async databasePath(): Promise<string> {
+    const directory = await this.engine().getDatabasesPath();
+    return directory.endsWith('/') ? directory + DATABASE_FILE_NAME : `${directory}/${DATABASE_FILE_NAME}`;
+  }
+
   private async initDB(): Promise<SqliteDatabase> {
-    const access = DatabaseHelper.access ?? getSqliteAccess();
-    const directory = await access.getDatabasesPath();
-    const path = directory.endsWith('/')
-      ? directory + DATABASE_FILE_NAME
-      : `${directory}/${DATABASE_FILE_NAME}`;
-    return access.openDatabase(path, { version: DATABASE_VERSION, onCreate: createDB, onUpgrade });
+    const path = await this.databasePath();
+    return this.engine().openDatabase(path, { version: DATABASE_VERSION, onCreate: createDB, onUpgrade });
+  }
+
+  // Backup and restore of the whole file.
+
+  /** A consistent copy of the whole database, taken inside SQLite while nothing else writes. */
+  backUpDatabase(): Promise<Uint8Array> {
+    return this.use((db) => this.fileEngine().copyDatabase(db));
+  }
+
+  /** Checks a candidate backup apart from the live database and tells what it holds. */
+  async inspectBackup(bytes: Uint8Array): Promise<BackupSummary> {
+    checkSqliteHeader(bytes);
+    return this.fileEngine().inspectFile(bytes, inspectBackup);
+  }
+
+  /**
+   * Replaces the whole database with the backup, checked again first. The current file stays until
+   * the restored one has opened (older versions are upgraded on the way); on any failure it is
+   * what the app goes on with.
+   */
+  async restoreBackup(bytes: Uint8Array): Promise<BackupSummary> {
+    checkSqliteHeader(bytes);
+    const restore = (async () => {
+      const path = await this.databasePath();
+      DatabaseHelper.handle = null;
+      DatabaseHelper.generation += 1;
+      const { database, inspected } = await this.fileEngine().replaceDatabase(
+        path,
+        bytes,
+        { version: DATABASE_VERSION, onCreate: createDB, onUpgrade },
+        inspectBackup,
+      );
+      DatabaseHelper.handle = database;
+      return inspected;
+    })();
+    DatabaseHelper.restoring = restore.catch(() => undefined);
+    try {
+      return await restore;
+    } catch (error) {
+      if (error instanceof BackupRefusedError) throw error;
+      throw readableStoreError(error);
+    } finally {
+      DatabaseHelper.restoring = null;
+    }
   }
 
   // Patients and hospitals.

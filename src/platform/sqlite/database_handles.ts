@@ -250,6 +250,15 @@ export class DatabaseRegistry {
     return opening;
   }
 
+  /** Closes the path's handle, if one is open or opening; the next open of the path opens it afresh. */
+  async close(path: string): Promise<void> {
+    const known = this.handles.get(path);
+    if (!known) return;
+    this.handles.delete(path);
+    const handle = await known.catch(() => null);
+    await handle?.close();
+  }
+
   /** Closes every handle; the next open of a path opens it afresh. */
   async closeAll(): Promise<void> {
     const pending = [...this.handles.values()];

@@ -1,8 +1,10 @@
 // The better-sqlite3 engine: tests, benchmarks and Node tools. Never imported by the browser bundle.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { COMPARABLE_DATETIME_SQL_FUNCTION, comparableDatetimeOf } from '../../common/comparable_datetime';
+import { databaseFileOperations, type DatabaseFileOperations, type EngineFiles } from './database_files';
 import { connectionClosed, DatabaseRegistry, type RunResult, type SqlConnection } from './database_handles';
 import {
   SqliteEngineError,
@@ -96,10 +98,42 @@ export async function openNodeConnection(path: string): Promise<SqlConnection> {
   return new NodeConnection(openNodeDatabase(path));
 }
 
-export class NodeSqliteAccess implements SqliteAccess {
+const nodeFiles: EngineFiles = {
+  async read(path) {
+    try {
+      return new Uint8Array(await readFile(path));
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT') return null;
+      throw error;
+    }
+  },
+  async write(path, bytes) {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+  },
+  async remove(path) {
+    await rm(path, { force: true });
+  },
+};
+
+export class NodeSqliteAccess implements SqliteAccess, DatabaseFileOperations {
   private readonly registry = new DatabaseRegistry(openNodeConnection);
+  private readonly fileOperations: DatabaseFileOperations = databaseFileOperations({
+    files: nodeFiles,
+    scratchDirectory: () => this.getDatabasesPath(),
+    connect: openNodeConnection,
+    closeHandle: (path) => this.registry.close(resolve(path)),
+    open: (path, options) => this.openDatabase(path, options),
+  });
 
   constructor(private readonly databasesDirectory: string) {}
+
+  readonly copyDatabase: DatabaseFileOperations['copyDatabase'] = (db) =>
+    this.fileOperations.copyDatabase(db);
+  readonly inspectFile: DatabaseFileOperations['inspectFile'] = (bytes, inspect) =>
+    this.fileOperations.inspectFile(bytes, inspect);
+  readonly replaceDatabase: DatabaseFileOperations['replaceDatabase'] = (path, bytes, options, inspect) =>
+    this.fileOperations.replaceDatabase(resolve(path), bytes, options, inspect);
 
   async getDatabasesPath(): Promise<string> {
     return this.databasesDirectory;

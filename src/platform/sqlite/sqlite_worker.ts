@@ -10,6 +10,8 @@ import type { SqliteRequest } from './wasm_sqlite_access';
 let pool: ReturnType<typeof installPool> | null = null;
 
 const INSTALL_ATTEMPTS = 10;
+// Room for the database and its journal, and for the scratch files of a backup and a restore.
+const POOL_CAPACITY = 12;
 const INSTALL_RETRY_MS = 200;
 
 // A tab that just took over from a closed one may find the files' handles not yet released.
@@ -17,7 +19,9 @@ async function installPool() {
   const sqlite3 = await sqlite3InitModule();
   for (let attempt = 1; ; attempt++) {
     try {
-      return { sqlite3, vfs: await sqlite3.installOpfsSAHPoolVfs({}) };
+      const vfs = await sqlite3.installOpfsSAHPoolVfs({});
+      await vfs.reserveMinimumCapacity(POOL_CAPACITY);
+      return { sqlite3, vfs };
     } catch (error) {
       if (attempt >= INSTALL_ATTEMPTS) throw error;
       await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
@@ -47,8 +51,8 @@ function connection(id: number): WasmConnection {
   return found;
 }
 
-// Whole-file operations (copying the database out, putting another file in its place) are added
-// here beside open: the pool's file handles are only reachable from this worker.
+// Whole-file operations (copying the database out, putting another file in its place) live here
+// beside open: the pool's file handles are only reachable from this worker.
 async function handle(request: SqliteRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
@@ -78,6 +82,20 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       connections.get(request.connection)?.close();
       connections.delete(request.connection);
       return null;
+    case 'readFile': {
+      const { vfs } = await openedPool();
+      return vfs.getFileNames().includes(request.path) ? vfs.exportFile(request.path) : null;
+    }
+    case 'writeFile': {
+      const { vfs } = await openedPool();
+      await vfs.importDb(request.path, request.bytes);
+      return null;
+    }
+    case 'removeFile': {
+      const { vfs } = await openedPool();
+      vfs.unlink(request.path);
+      return null;
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 // The browser engine as the app sees it: every call is a message to the SQLite worker.
 import { WorkerRpc } from '../workers/worker_rpc';
+import { databaseFileOperations, type DatabaseFileOperations } from './database_files';
 import { DatabaseRegistry, type RunResult, type SqlConnection } from './database_handles';
 import type { OpenOptions, Row, SqlValue, SqliteAccess, SqliteDatabase } from './sqlite_access';
 
@@ -10,7 +11,9 @@ export type SqliteRequest =
   | { op: 'open'; path: string }
   | { op: 'run' | 'all'; connection: number; sql: string; args: SqlValue[] }
   | { op: 'runMany'; connection: number; sql: string; argLists: SqlValue[][] }
-  | { op: 'close'; connection: number };
+  | { op: 'close'; connection: number }
+  | { op: 'readFile' | 'removeFile'; path: string }
+  | { op: 'writeFile'; path: string; bytes: Uint8Array };
 
 type Rpc = WorkerRpc<SqliteRequest, unknown>;
 
@@ -37,14 +40,26 @@ class WorkerConnection implements SqlConnection {
   }
 }
 
-export class WasmSqliteAccess implements SqliteAccess {
+export class WasmSqliteAccess implements SqliteAccess, DatabaseFileOperations {
   private readonly rpc: Rpc = new WorkerRpc(
     () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
     'The database worker failed',
   );
-  private readonly registry = new DatabaseRegistry(async (path) => {
+  private readonly connect = async (path: string): Promise<SqlConnection> => {
     const id = (await this.rpc.call({ op: 'open', path })) as number;
     return new WorkerConnection(this.rpc, id);
+  };
+  private readonly registry = new DatabaseRegistry(this.connect);
+  private readonly fileOperations = databaseFileOperations({
+    files: {
+      read: async (path) => (await this.rpc.call({ op: 'readFile', path })) as Uint8Array | null,
+      write: async (path, bytes) => void (await this.rpc.call({ op: 'writeFile', path, bytes })),
+      remove: async (path) => void (await this.rpc.call({ op: 'removeFile', path })),
+    },
+    scratchDirectory: () => this.getDatabasesPath(),
+    connect: this.connect,
+    closeHandle: (path) => this.registry.close(path),
+    open: (path, options) => this.openDatabase(path, options),
   });
 
   /** ready settles when this tab may use the database (it holds the app's lock). */
@@ -58,4 +73,20 @@ export class WasmSqliteAccess implements SqliteAccess {
     await this.ready();
     return this.registry.open(path, options);
   }
+
+  readonly copyDatabase: DatabaseFileOperations['copyDatabase'] = (db) =>
+    this.fileOperations.copyDatabase(db);
+  readonly inspectFile: DatabaseFileOperations['inspectFile'] = async (bytes, inspect) => {
+    await this.ready();
+    return this.fileOperations.inspectFile(bytes, inspect);
+  };
+  readonly replaceDatabase: DatabaseFileOperations['replaceDatabase'] = async (
+    path,
+    bytes,
+    options,
+    inspect,
+  ) => {
+    await this.ready();
+    return this.fileOperations.replaceDatabase(path, bytes, options, inspect);
+  };
 }

@@ -1,0 +1,168 @@
+// "Back up data" and "Restore from backup" driven through the hospital settings screen's model, on real
+// SQLite files, with the file chooser, the share sheet and the question to the nurse scripted.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createAppServices } from '../app/app_services';
+import type { ConfirmOptions } from '../app/services';
+import type { FilePicker, PickedFile } from '../platform/file_picker/file_picker';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
+import { NOT_A_BACKUP_MESSAGE } from '../store/backup';
+import { DatabaseHelper } from '../store/database_helper';
+import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { RecordingSharer } from '../history/history_page_model_fakes';
+import { HospitalPageModel } from './hospital_page_model';
+
+const NOW = new Date(2025, 2, 5, 14, 30, 12);
+const db = () => DatabaseHelper.instance;
+let phone: TempDatabase;
+let spare: TempDatabase;
+
+beforeEach(async () => {
+  spare = await useTempDatabase();
+  phone = await useTempDatabase();
+});
+afterEach(async () => {
+  await phone.cleanup();
+  await spare.cleanup();
+});
+
+/** A new phone: an empty folder, the store pointed at it. */
+function moveToNewPhone(): void {
+  [phone, spare] = [spare, phone];
+  DatabaseHelper.configure(phone.access);
+}
+
+class ScriptedPicker implements FilePicker {
+  next: PickedFile | null = null;
+  async pickFile() {
+    return this.next;
+  }
+}
+
+async function openPage(hospitalName: string | null, answer: { is: boolean | undefined } = { is: true }) {
+  const app = createAppServices({ name: 'PatientSelectionPage' }, vi.fn());
+  void app.stack.push({ name: 'HospitalPage' });
+  const bars: { message: string; isError: boolean }[] = [];
+  vi.spyOn(app.messages, 'show').mockImplementation(
+    (message, isError = true) => void bars.push({ message, isError }),
+  );
+  const questions: ConfirmOptions[] = [];
+  vi.spyOn(app.context.dialogs, 'confirm').mockImplementation(async (question) => {
+    questions.push(question);
+    return answer.is;
+  });
+  const preferences = new MemoryPreferences();
+  if (hospitalName !== null) await preferences.setString('hospital_name', hospitalName);
+  const sharer = new RecordingSharer();
+  const picker = new ScriptedPicker();
+  const directory = new MemoryTempDirectory('/cache');
+  const model = new HospitalPageModel(
+    app.context,
+    { preferences: async () => preferences, now: () => NOW },
+    { sharer, filePicker: picker, tempDirectory: () => directory },
+  );
+  model.start();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { model, bars, questions, preferences, sharer, picker, directory };
+}
+
+async function fillWard() {
+  const hospital = await db().insertHospital({
+    name: 'St Mary General',
+    created_at: '2024-01-01T00:00:00.000',
+  });
+  await db().insertPatient({
+    name: 'Ann Lee',
+    age: '41 years',
+    serial_number: 'QV-1',
+    created_at: '2024-01-01T00:00:00.000',
+    hospital_id: hospital,
+  });
+  await db().insertDataBatch(
+    Array.from({ length: 1200 }, (_, i) => ({
+      datetime: `01-03-2024 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:${String(Math.floor(i / 1440)).padStart(2, '0')}`,
+      battery: 3.7,
+      estimated_volml: 12,
+      status: '',
+      serial_number: 'QV-1',
+    })),
+  );
+}
+
+describe('the hospital settings screen', () => {
+  test('"Back up data" shares quelvan_backup_<date>.db written to the temporary directory', async () => {
+    await fillWard();
+    const page = await openPage('St Mary General');
+    await page.model.backUpData();
+    const [share] = page.sharer.shares;
+    expect(share.file).toMatchObject({
+      name: 'quelvan_backup_2025-03-05_14-30-12.db',
+      path: '/cache/quelvan_backup_2025-03-05_14-30-12.db',
+      mimeType: 'application/vnd.sqlite3',
+    });
+    expect(page.directory.files.get(share.file.path)).toEqual(share.file.bytes);
+    expect(page.model.state.isLoading).toBe(false);
+    expect(page.bars).toEqual([]);
+  });
+
+  test('a restore says what the backup holds, asks, and on a new phone takes its hospital', async () => {
+    await fillWard();
+    const backup = await db().backUpDatabase();
+    moveToNewPhone();
+
+    const page = await openPage(null);
+    page.picker.next = { name: 'quelvan_backup_2025-03-05_14-30-12.db', bytes: backup };
+    await page.model.restoreFromBackup();
+    expect(page.questions).toHaveLength(1);
+    expect(page.questions[0]).toMatchObject({
+      title: 'Restore from backup',
+      confirmText: 'RESTORE',
+      destructive: true,
+    });
+    expect(page.questions[0].message).toBe(
+      'quelvan_backup_2025-03-05_14-30-12.db holds 1 hospital, 1 patient and 1,200 readings. Restoring it ' +
+        'replaces every hospital, patient and reading on this phone with those of the backup. Restore it?',
+    );
+    expect(page.bars).toEqual([
+      { message: 'Backup restored: 1 hospital, 1 patient and 1,200 readings', isError: false },
+    ]);
+    expect(await db().getPatientBySerial('QV-1')).toMatchObject({ name: 'Ann Lee' });
+    expect(page.model.state).toMatchObject({ currentHospitalName: 'St Mary General', isLoading: false });
+    expect(await page.preferences.getString('hospital_name')).toBe('St Mary General');
+  });
+
+  test('saying no, or closing the chooser, changes nothing', async () => {
+    await fillWard();
+    const backup = await db().backUpDatabase();
+    await db().insertHospital({ name: 'Kept', created_at: '2024-02-01T00:00:00.000' });
+    for (const answer of [false, undefined]) {
+      const page = await openPage('Kept', { is: answer });
+      page.picker.next = { name: 'b.db', bytes: backup };
+      await page.model.restoreFromBackup();
+      expect(page.bars).toEqual([]);
+    }
+    const page = await openPage('Kept');
+    await page.model.restoreFromBackup();
+    expect(page.questions).toEqual([]);
+    expect((await db().getAllHospitals()).map((row) => row.name)).toContain('Kept');
+  });
+
+  test('a refused file is said in red and nothing is asked', async () => {
+    await fillWard();
+    const page = await openPage('St Mary General');
+    page.picker.next = { name: 'readings.csv', bytes: new TextEncoder().encode('a,b\n') };
+    await page.model.restoreFromBackup();
+    expect(page.questions).toEqual([]);
+    expect(page.bars).toEqual([{ message: 'Restore Error: ' + NOT_A_BACKUP_MESSAGE, isError: true }]);
+    expect(page.model.state.isLoading).toBe(false);
+    expect(await db().getPatientBySerial('QV-1')).not.toBeNull();
+  });
+
+  test('a failed backup is said in red', async () => {
+    const page = await openPage('St Mary General');
+    page.directory.writeError = new Error('No space left on device');
+    await page.model.backUpData();
+    expect(page.bars).toEqual([{ message: 'Backup Error: No space left on device', isError: true }]);
+    expect(page.sharer.shares).toEqual([]);
+  });
+});
