@@ -1,0 +1,35 @@
+// Backing up the ward and restoring it on the hospital settings screen, as a nurse does it.
+import { expect, type Page } from '@playwright/test';
+import { expectScreen, topScreen } from './app';
+
+/** From the hub: the hospital settings screen. */
+export async function openHospitalSettings(page: Page): Promise<void> {
+  await expectScreen(page, 'PatientSelectionPage');
+  await topScreen(page).getByText('Configure Hospital Settings').click();
+  await expectScreen(page, 'HospitalPage');
+}
+
+/** Taps "Back up data"; headless Chromium cannot share files, so the backup arrives as a download. */
+export async function backUpData(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await topScreen(page).getByRole('button', { name: 'Back up data' }).click();
+  const file = await download;
+  const { readFile } = await import('node:fs/promises');
+  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+}
+
+/** Taps "Restore from backup" and picks the file in the chooser. */
+export async function chooseBackup(page: Page, file: { name: string; bytes: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await topScreen(page).getByRole('button', { name: 'Restore from backup' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.bytes });
+}
+
+/** The restore question, once it is shown. */
+export async function restoreQuestion(page: Page): Promise<string> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  return (await dialog.locator('.alert-message').textContent()) ?? '';
+}
