@@ -1,5 +1,5 @@
 // A year of one patient's readings (17,520) exported as CSV and as FHIR: the builders alone, and the
-// history screen from the tap to the file, each with the longest main-thread task and frame gap while
+// history screen from the tap to the file; then the whole database backed up and restored. Each with the longest main-thread task and frame gap while
 // it ran. Prints figures; asserts only that the files are right.
 import { expect, test, type Page } from '@playwright/test';
 import { exportReadings } from '../../e2e/support/export';
@@ -83,6 +83,31 @@ test('a year of readings exported as CSV and FHIR', async ({ page }) => {
       target: TARGET,
     });
   }
+  const [backup, backupSeen] = await watched(page, () => page.evaluate(() => window.exportBench.backup()));
+  const [restore, restoreSeen] = await watched(page, () => page.evaluate(() => window.exportBench.restore()));
+  expect(restore.readings).toBe(YEAR);
+  figures.push(
+    {
+      operation: `backup of a database with ${YEAR} readings (VACUUM INTO in the worker)`,
+      median_ms: round(backup.ms),
+      max_ms: round(backup.ms),
+      size_kb: Math.round(backup.bytes / 1024),
+      slices: '',
+      longest_main_task_ms: round(backupSeen.longestTaskMs),
+      longest_frame_gap_ms: round(backupSeen.longestFrameGapMs),
+      target: 'tasks < 50 ms',
+    },
+    {
+      operation: `restore of it: check ${round(restore.inspectMs)} ms, replace and reopen`,
+      median_ms: round(restore.restoreMs),
+      max_ms: round(restore.restoreMs),
+      size_kb: Math.round(backup.bytes / 1024),
+      slices: '',
+      longest_main_task_ms: round(restoreSeen.longestTaskMs),
+      longest_frame_gap_ms: round(restoreSeen.longestFrameGapMs),
+      target: 'tasks < 50 ms',
+    },
+  );
   console.log('\nExport figures');
   console.table(figures);
 });

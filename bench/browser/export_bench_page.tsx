@@ -62,6 +62,7 @@ function watchFrames(): void {
 const PATIENT = { name: 'Lee, Ann "Nan"', birthDate: '1980-05-07T00:00:00.000', gender: 'Female' };
 
 let prepared: Row[] = [];
+let backupBytes: Uint8Array = new Uint8Array();
 
 const api = {
   async store(count: number, serial: string): Promise<number> {
@@ -105,6 +106,21 @@ const api = {
         ? await buildReadingsCsv(records, () => PATIENT.name, { onProgress })
         : await buildReadingsBundle(records, new Map([['QV-BENCH', PATIENT]]), { onProgress });
     return { ms: performance.now() - started, bytes: bytes.length, slices };
+  },
+  /** Backs up the whole database and keeps the copy for restore(). */
+  async backup(): Promise<{ ms: number; bytes: number }> {
+    const started = performance.now();
+    backupBytes = await DatabaseHelper.instance.backUpDatabase();
+    return { ms: performance.now() - started, bytes: backupBytes.length };
+  },
+  /** Checks the kept copy, then restores it in the database's place. */
+  async restore(): Promise<{ inspectMs: number; restoreMs: number; readings: number }> {
+    let started = performance.now();
+    await DatabaseHelper.instance.inspectBackup(backupBytes);
+    const inspectMs = performance.now() - started;
+    started = performance.now();
+    const summary = await DatabaseHelper.instance.restoreBackup(backupBytes);
+    return { inspectMs, restoreMs: performance.now() - started, readings: summary.readings };
   },
   /** The history screen for one patient, alone on the stack. */
   openScreen(serialNumber: string, patientName: string): void {
