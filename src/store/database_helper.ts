@@ -128,27 +128,27 @@ export class DatabaseHelper {
     return handle;
   }
 
-  private engine(): SqliteAccess {
-    return DatabaseHelper.access ?? getSqliteAccess();
+  private async initDB(): Promise<SqliteDatabase> {
+    const access = DatabaseHelper.access ?? getSqliteAccess();
+    const directory = await access.getDatabasesPath();
+    const path = directory.endsWith('/')
+      ? directory + DATABASE_FILE_NAME
+      : `${directory}/${DATABASE_FILE_NAME}`;
+    return access.openDatabase(path, { version: DATABASE_VERSION, onCreate: createDB, onUpgrade });
   }
 
+  // Backup and restore of the whole file.
+
   private fileEngine(): SqliteAccess & DatabaseFileOperations {
-    const engine = this.engine();
+    const engine = DatabaseHelper.access ?? getSqliteAccess();
     if (!hasFileOperations(engine)) throw new Error('This database engine cannot copy or replace its file');
     return engine;
   }
 
   private async databasePath(): Promise<string> {
-    const directory = await this.engine().getDatabasesPath();
+    const directory = await this.fileEngine().getDatabasesPath();
     return directory.endsWith('/') ? directory + DATABASE_FILE_NAME : `${directory}/${DATABASE_FILE_NAME}`;
   }
-
-  private async initDB(): Promise<SqliteDatabase> {
-    const path = await this.databasePath();
-    return this.engine().openDatabase(path, { version: DATABASE_VERSION, onCreate: createDB, onUpgrade });
-  }
-
-  // Backup and restore of the whole file.
 
   /** A consistent copy of the whole database, taken inside SQLite while nothing else writes. */
   backUpDatabase(): Promise<Uint8Array> {
