@@ -182,9 +182,9 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     }
   }
 
-  private begin(action: BusyAction): boolean {
+  private begin(action: BusyAction, patch: Partial<HistoryPageState> = {}): boolean {
     if (!this.mounted || this.state.isLoading) return false;
-    this.setState({ isLoading: true, busyAction: action });
+    this.setState({ ...patch, isLoading: true, busyAction: action });
     return true;
   }
 
@@ -310,8 +310,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       this.context.messages.show('No records available to export', true);
       return;
     }
-    if (!this.begin('export')) return;
-    this.setState({ exportProgress: { format, fraction: 0 } });
+    if (!this.begin('export', { exportProgress: { format, fraction: 0 } })) return;
     let shownPercent = 0;
     try {
       const state = this.state;

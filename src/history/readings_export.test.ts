@@ -142,6 +142,19 @@ describe('exporting the searched readings', () => {
     ]);
   });
 
+  test('a new export removes the exports written before it, and nothing else', async () => {
+    const screen = await searchedScreen();
+    for (const name of ['readings_1.csv', 'readings_2.fhir.json', 'report_3.pdf', 'notes.txt']) {
+      screen.directory.files.set(`/cache/${name}`, new Uint8Array([1]));
+    }
+    await screen.model.exportFhir();
+    expect([...screen.directory.files.keys()].sort()).toEqual([
+      '/cache/notes.txt',
+      `/cache/readings_${NOW.getTime()}.fhir.json`,
+      '/cache/report_3.pdf',
+    ]);
+  });
+
   test('a search of every device names each reading by the patient of its own serial number', async () => {
     const screen = await searchedScreen({ serialNumber: null, patientName: null, gender: null });
     await screen.model.exportCsv();

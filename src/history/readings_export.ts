@@ -1,6 +1,7 @@
 // The searched readings leave the phone as CSV or as a FHIR bundle: built in slices on this loop,
 // written to the temporary directory and handed to the share sheet (a download where the browser
 // cannot share files), like the report.
+import { removeEarlierFiles } from '../common/earlier_files';
 import { buildReadingsCsv, CSV_MIME_TYPE } from '../export/readings_csv';
 import { buildReadingsBundle, FHIR_MIME_TYPE, type ExportPatient } from '../export/readings_fhir';
 import { debugLog } from '../platform/debug_log';
@@ -16,6 +17,8 @@ export const EXPORT_SUBJECT = 'Monitoring Readings';
 export function exportShareText(name: string | null): string {
   return name === null ? EXPORT_SUBJECT : `${EXPORT_SUBJECT} for ${name}`;
 }
+
+const EXPORT_FILE = /^readings_\d+\.(csv|fhir\.json)$/;
 
 export function exportFileName(format: ExportFormat, ms: number): string {
   return format === 'CSV' ? `readings_${ms}.csv` : `readings_${ms}.fhir.json`;
@@ -96,6 +99,7 @@ export async function exportReadings(
   const name = exportFileName(format, Date.now());
   const path = `${directoryPath}/${name}`;
   await directory.writeFile(path, bytes);
+  await removeEarlierFiles(directory, directoryPath, EXPORT_FILE, name);
   if (!around.isShown()) return;
   const mimeType = format === 'CSV' ? CSV_MIME_TYPE : FHIR_MIME_TYPE;
   await around.sharer.shareFile(

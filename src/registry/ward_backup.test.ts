@@ -101,6 +101,11 @@ describe('the hospital settings screen', () => {
       mimeType: 'application/vnd.sqlite3',
     });
     expect(page.directory.files.get(share.file.path)).toEqual(share.file.bytes);
+    // The backup before holds the ward's data too: only the newest stays.
+    page.directory.files.set('/cache/quelvan_backup_2025-03-04_09-00-00.db', new Uint8Array([1]));
+    page.directory.files.set('/cache/report_1.pdf', new Uint8Array([1]));
+    await page.model.backUpData();
+    expect([...page.directory.files.keys()].sort()).toEqual([share.file.path, '/cache/report_1.pdf']);
     expect(page.model.state.isLoading).toBe(false);
     expect(page.bars).toEqual([]);
   });

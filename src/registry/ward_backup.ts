@@ -2,6 +2,7 @@
 // the phone as one file, and such a file replaces it only after it has been checked, the nurse has
 // been told what it holds, and she has agreed.
 import type { ConfirmOptions } from '../app/services';
+import { removeEarlierFiles } from '../common/earlier_files';
 import { errorText } from '../common/error_text';
 import { debugLog } from '../platform/debug_log';
 import type { FilePicker } from '../platform/file_picker/file_picker';
@@ -13,6 +14,7 @@ import type { DatabaseHelper } from '../store/database_helper';
 export const BACKUP_ERROR_PREFIX = 'Backup Error: ';
 export const RESTORE_ERROR_PREFIX = 'Restore Error: ';
 export const BACKUP_SUBJECT = 'Quelvan backup';
+const BACKUP_FILE = /^quelvan_backup_[\d_-]+\.db$/;
 
 export type WardBackupStore = Pick<
   DatabaseHelper,
@@ -57,8 +59,10 @@ export async function backUpWard(deps: WardBackupDeps, isShown: () => boolean): 
   if (!isShown()) return;
   const directory = deps.tempDirectory();
   const name = backupFileName(deps.now());
-  const path = `${await directory.path()}/${name}`;
+  const directoryPath = await directory.path();
+  const path = `${directoryPath}/${name}`;
   await directory.writeFile(path, bytes);
+  await removeEarlierFiles(directory, directoryPath, BACKUP_FILE, name);
   if (!isShown()) return;
   await deps.sharer.shareFile(
     { path, name, mimeType: BACKUP_MIME_TYPE, bytes },
