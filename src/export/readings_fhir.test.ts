@@ -126,6 +126,28 @@ describe('readings FHIR bundle', () => {
     expect(subjectOf(other)).toBe(patients[1]);
   });
 
+  test('a patient who held two devices is written once, and both devices and readings name him', async () => {
+    const bundle = await bundleOf(
+      [reading({ serial_number: 'QV-1002' }), reading({ serial_number: 'QV-2002' })],
+      [
+        ['QV-1002', ANN],
+        ['QV-2002', ANN],
+      ],
+    );
+    expect(fhirProblems(bundle)).toEqual([]);
+    const patients = resources<Patient>(bundle, 'Patient');
+    expect(patients).toHaveLength(1);
+    const url = bundle.entry!.find((entry) => entry.resource === patients[0])!.fullUrl;
+    expect(resources<Device>(bundle, 'Device').map((d) => [d.serialNumber, d.patient?.reference])).toEqual([
+      ['QV-1002', url],
+      ['QV-2002', url],
+    ]);
+    expect(resources<Observation>(bundle, 'Observation').map((o) => o.subject?.reference)).toEqual([
+      url,
+      url,
+    ]);
+  });
+
   test('the validator catches what an exporter could get wrong', async () => {
     const bundle = await bundleOf([reading()]);
     const observation = resources<Observation>(bundle, 'Observation')[0] as unknown as Record<

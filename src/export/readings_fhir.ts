@@ -125,8 +125,9 @@ const serialOf = (record: Row): string =>
   record.serial_number === null || record.serial_number === undefined ? '' : String(record.serial_number);
 
 /**
- * The bundle as JSON bytes, built in slices. patients maps a serial number to the patient registered
- * with it; a reading whose serial number has none gets a Device but no subject.
+ * The bundle as JSON bytes, built in slices. patients maps a serial number to the patient its
+ * readings belong to (one patient may have held several devices: he is written once); a reading whose
+ * serial number maps to none gets a Device but no subject.
  */
 export async function buildReadingsBundle(
   records: readonly Row[],
@@ -136,13 +137,18 @@ export async function buildReadingsBundle(
   const newUuid = options.newUuid ?? randomUuid;
   const entries: BundleEntry[] = [];
   const devices = new Map<string, { url: string; patientUrl: string | null }>();
+  const patientUrls = new Map<ExportPatient, string>();
   for (const serial of new Set(records.map(serialOf))) {
     const patient = patients.get(serial);
     let patientUrl: string | null = null;
     if (patient) {
-      const id = newUuid();
-      patientUrl = `urn:uuid:${id}`;
-      entries.push({ fullUrl: patientUrl, resource: patientResource(id, patient) });
+      patientUrl = patientUrls.get(patient) ?? null;
+      if (patientUrl === null) {
+        const id = newUuid();
+        patientUrl = `urn:uuid:${id}`;
+        patientUrls.set(patient, patientUrl);
+        entries.push({ fullUrl: patientUrl, resource: patientResource(id, patient) });
+      }
     }
     const id = newUuid();
     const url = `urn:uuid:${id}`;

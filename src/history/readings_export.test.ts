@@ -155,7 +155,8 @@ describe('exporting the searched readings', () => {
     ]);
   });
 
-  test('a search of every device names each reading by the patient of its own serial number', async () => {
+  // Who held a device when a reading was taken is not known here: the screen's patient or nobody.
+  test('a search of every device, on a screen without a patient, names no one', async () => {
     const screen = await searchedScreen({ serialNumber: null, patientName: null, gender: null });
     await screen.model.exportCsv();
     const rows = Papa.parse<string[]>(decode(screen.sharer.shares[0].file.bytes), {
@@ -163,8 +164,8 @@ describe('exporting the searched readings', () => {
     }).data;
     expect(rows.slice(1).map((row) => [row[5], row[6]])).toEqual([
       ['QV-9999', ''],
-      ['QV-1002', 'Ann, "Nan" Lee'],
-      ['QV-1002', 'Ann, "Nan" Lee'],
+      ['QV-1002', ''],
+      ['QV-1002', ''],
     ]);
     expect(screen.sharer.shares[0].text).toBe('Monitoring Readings');
   });

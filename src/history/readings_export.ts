@@ -44,35 +44,32 @@ export interface ExportSurroundings {
 const text = (value: SqlValue | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
 
-const fromRow = (row: Row): ExportPatient => ({
-  name: text(row.name),
-  birthDate: text(row.birth_date),
-  gender: text(row.gender),
-});
-
 /**
- * The patient registered with each serial number among the readings. A reading is tied to its
- * patient by serial number, so each row is named by its own serial's patient and never by another's.
+ * The patient the readings belong to: the screen's own. Its search finds that patient's readings
+ * only, so every reading is named by him, whichever device it came from; a screen without a patient
+ * names none, rather than guess who held a device at the time.
  */
-export async function patientsOfReadings(
-  records: readonly Row[],
+export async function patientOfScreen(
   screen: ScreenPatient,
   db: DatabaseHelper,
-): Promise<Map<string, ExportPatient>> {
-  const serials = new Set(records.map((record) => text(record.serial_number) ?? ''));
+): Promise<ExportPatient | null> {
+  if (screen.patientName === null) return null;
+  let row: Row | null = null;
+  if (screen.patientId !== null) row = await db.getPatientById(screen.patientId);
+  else if (screen.serialNumber !== null) row = await db.getPatientBySerial(screen.serialNumber);
+  // The row only adds the birth date; the name and gender are the ones the screen shows.
+  const birthDate = row && text(row.name) === screen.patientName ? text(row.birth_date) : null;
+  return { name: screen.patientName, birthDate, gender: screen.gender };
+}
+
+/** Every serial number among the readings, each mapped to the screen's patient. */
+function patientsBySerial(
+  records: readonly Row[],
+  patient: ExportPatient | null,
+): Map<string, ExportPatient> {
   const patients = new Map<string, ExportPatient>();
-  for (const serial of serials) {
-    let row: Row | null = null;
-    if (serial === screen.serialNumber && screen.patientId !== null) {
-      row = await db.getPatientById(screen.patientId);
-      if (row && text(row.serial_number) !== serial) row = null;
-    }
-    row ??= serial === '' ? null : await db.getPatientBySerial(serial);
-    if (row) patients.set(serial, fromRow(row));
-    else if (serial === screen.serialNumber && screen.patientName !== null) {
-      patients.set(serial, { name: screen.patientName, birthDate: null, gender: screen.gender });
-    }
-  }
+  if (patient === null) return patients;
+  for (const record of records) patients.set(text(record.serial_number) ?? '', patient);
   return patients;
 }
 
@@ -84,13 +81,13 @@ export async function exportReadings(
   around: ExportSurroundings,
 ): Promise<void> {
   const started = Date.now();
-  const patients = await patientsOfReadings(records, screen, around.db);
+  const patient = await patientOfScreen(screen, around.db);
   if (!around.isShown()) return;
   const slices = { onProgress: around.onProgress };
   const bytes =
     format === 'CSV'
-      ? await buildReadingsCsv(records, (serial) => patients.get(serial ?? '')?.name ?? '', slices)
-      : await buildReadingsBundle(records, patients, slices);
+      ? await buildReadingsCsv(records, () => patient?.name ?? '', slices)
+      : await buildReadingsBundle(records, patientsBySerial(records, patient), slices);
   if (!around.isShown()) return;
   debugLog(`Exported ${records.length} readings as ${format} in ${Date.now() - started} ms`);
   const directory = around.tempDirectory();
