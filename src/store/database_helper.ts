@@ -152,7 +152,7 @@ export class DatabaseHelper {
 
   /** A consistent copy of the whole database, taken inside SQLite while nothing else writes. */
   backUpDatabase(): Promise<Uint8Array> {
-    return this.use((db) => this.fileEngine().copyDatabase(db));
+    return this.withDatabase((db) => this.fileEngine().copyDatabase(db));
   }
 
   /** Checks a candidate backup apart from the live database and tells what it holds. */
