@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime } from '@ionic/react';
+import { PickerModal } from './picker_modal';
 import { PickerButtons } from './picker_buttons';
 import { useState } from 'react';
 import type { DatePickerOptions } from './services';
@@ -21,40 +22,37 @@ export function DatePickerModal({ options, onAnswer }: Props) {
   const max = toDayText(last);
 
   return (
-    <IonModal isOpen className="picker-modal" data-testid="date-picker" onDidDismiss={() => onAnswer(null)}>
-      <div className="picker-modal-body">
-        <h2 className="picker-modal-title">Select date</h2>
-        <input
-          type="date"
-          className="picker-modal-input"
-          data-testid="date-picker-input"
-          aria-label="Date"
-          value={text}
-          min={min}
-          max={max}
-          onChange={(event) => {
-            setText(event.target.value);
-            setCalendarKey((key) => key + 1);
-          }}
-        />
-        <IonDatetime
-          key={calendarKey}
-          presentation="date"
-          locale="en-US"
-          min={min}
-          max={max}
-          value={valid ? text : undefined}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value === 'string') setText(value.slice(0, 10));
-          }}
-        />
-        <PickerButtons
-          canConfirm={valid}
-          onCancel={() => onAnswer(null)}
-          onConfirm={() => valid && onAnswer(day)}
-        />
-      </div>
-    </IonModal>
+    <PickerModal testId="date-picker" title="Select date" onCancel={() => onAnswer(null)}>
+      <input
+        type="date"
+        className="picker-modal-input"
+        data-testid="date-picker-input"
+        aria-label="Date"
+        value={text}
+        min={min}
+        max={max}
+        onChange={(event) => {
+          setText(event.target.value);
+          setCalendarKey((key) => key + 1);
+        }}
+      />
+      <IonDatetime
+        key={calendarKey}
+        presentation="date"
+        locale="en-US"
+        min={min}
+        max={max}
+        value={valid ? text : undefined}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          if (typeof value === 'string') setText(value.slice(0, 10));
+        }}
+      />
+      <PickerButtons
+        canConfirm={valid}
+        onCancel={() => onAnswer(null)}
+        onConfirm={() => valid && onAnswer(day)}
+      />
+    </PickerModal>
   );
 }

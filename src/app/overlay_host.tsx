@@ -1,12 +1,13 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from './confirm_dialog';
 import { DatePickerModal } from './date_picker_modal';
-import type { OverlayRequests } from './overlay_requests';
+import type { OverlayRequest, OverlayRequests } from './overlay_requests';
 import { TimePickerModal } from './time_picker_modal';
 
 /** Shows the picker or dialog a screen asked for; keyed by request so each opens fresh. */
 export function OverlayHost({ requests }: { requests: OverlayRequests }) {
   const request = useSyncExternalStore(requests.subscribe, requests.getSnapshot);
+  useFocusReturn(request);
   if (!request) return null;
   switch (request.kind) {
     case 'date':
@@ -34,4 +35,34 @@ export function OverlayHost({ requests }: { requests: OverlayRequests }) {
         />
       );
   }
+}
+
+/**
+ * Remembers what had focus when an overlay opened and gives focus back to it when the last one has
+ * closed, so a keyboard user goes on from the field that opened the picker, not from the page's top.
+ */
+function useFocusReturn(request: OverlayRequest | null): void {
+  const opener = useRef<HTMLElement | null>(null);
+  const open = request !== null;
+  useLayoutEffect(() => {
+    if (open) {
+      opener.current ??= deepActiveElement();
+      return;
+    }
+    const target = opener.current;
+    opener.current = null;
+    if (!target) return;
+    // Ionic gives focus back on its own schedule after the overlay leaves; come after it.
+    const timer = window.setTimeout(() => {
+      if (target.isConnected && !target.closest('[inert]')) target.focus({ preventScroll: true });
+    }, 0);
+    return () => window.clearTimeout(timer);
+  }, [open]);
+}
+
+/** The focused element itself, inside the shadow roots of Ionic's components. */
+function deepActiveElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime } from '@ionic/react';
+import { PickerModal } from './picker_modal';
 import { PickerButtons } from './picker_buttons';
 import { useState } from 'react';
 import type { TimeOfDay } from './overlay_requests';
@@ -15,34 +16,31 @@ export function TimePickerModal({ initial, onAnswer }: Props) {
   const time = parseTimeText(text);
 
   return (
-    <IonModal isOpen className="picker-modal" data-testid="time-picker" onDidDismiss={() => onAnswer(null)}>
-      <div className="picker-modal-body">
-        <h2 className="picker-modal-title">Select time</h2>
-        <input
-          type="time"
-          className="picker-modal-input"
-          data-testid="time-picker-input"
-          aria-label="Time"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        <IonDatetime
-          presentation="time"
-          locale="en-US"
-          value={time ? `2000-01-01T${toTimeText(time)}:00` : undefined}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            const picked =
-              typeof value === 'string' ? parseTimeText(value.slice(value.indexOf('T') + 1)) : null;
-            if (picked) setText(toTimeText(picked));
-          }}
-        />
-        <PickerButtons
-          canConfirm={time !== null}
-          onCancel={() => onAnswer(null)}
-          onConfirm={() => time && onAnswer(time)}
-        />
-      </div>
-    </IonModal>
+    <PickerModal testId="time-picker" title="Select time" onCancel={() => onAnswer(null)}>
+      <input
+        type="time"
+        className="picker-modal-input"
+        data-testid="time-picker-input"
+        aria-label="Time"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <IonDatetime
+        presentation="time"
+        locale="en-US"
+        value={time ? `2000-01-01T${toTimeText(time)}:00` : undefined}
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          const picked =
+            typeof value === 'string' ? parseTimeText(value.slice(value.indexOf('T') + 1)) : null;
+          if (picked) setText(toTimeText(picked));
+        }}
+      />
+      <PickerButtons
+        canConfirm={time !== null}
+        onCancel={() => onAnswer(null)}
+        onConfirm={() => time && onAnswer(time)}
+      />
+    </PickerModal>
   );
 }
