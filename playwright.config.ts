@@ -3,11 +3,22 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path.mjs';
 
 const port = Number(process.env.E2E_PORT) || 5180;
+// The production build (service worker, content security policy) is served by vite preview.
+const previewPort = Number(process.env.E2E_PREVIEW_PORT) || port + 10;
+const PRODUCTION_TESTS = '**/production/**/*.spec.ts';
 const executablePath: string | undefined = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
+  projects: [
+    { name: 'dev', testIgnore: PRODUCTION_TESTS },
+    {
+      name: 'production',
+      testMatch: PRODUCTION_TESTS,
+      use: { baseURL: `http://localhost:${previewPort}`, serviceWorkers: 'allow' },
+    },
+  ],
   timeout: 120_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
@@ -31,10 +42,19 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `npx vite --port ${port} --strictPort --bypass-lock`,
-    url: `http://localhost:${port}`,
-    reuseExistingServer: true,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `npx vite --port ${port} --strictPort --bypass-lock`,
+      url: `http://localhost:${port}`,
+      reuseExistingServer: true,
+      timeout: 120_000,
+    },
+    {
+      // A fresh build each run, in a folder of its own so that it never mixes with dist/.
+      command: `npx vite build --outDir .e2e-dist --emptyOutDir --logLevel warn && npx vite preview --outDir .e2e-dist --port ${previewPort} --strictPort`,
+      url: `http://localhost:${previewPort}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
 });

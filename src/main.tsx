@@ -1,16 +1,22 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/my_app';
-import { exposeDevTestHook } from './platform/dev_test_hooks';
+import { StartUp } from './app/start_up';
+import { updateNotice } from './app/update_notice';
 import { registerPlatform } from './platform/register_platform';
-import { DatabaseHelper } from './store/database_helper';
+import { registerServiceWorker } from './platform/service_worker';
 
 // Services first, each in its own guard; nothing here opens the database or reads a preference.
 await registerPlatform();
 
 if (import.meta.env.DEV) {
   // Lets the browser tests see what reached the database; the first call opens it, as any query would.
+  const [{ exposeDevTestHook }, { DatabaseHelper }] = await Promise.all([
+    import('./platform/dev_test_hooks'),
+    import('./store/database_helper'),
+  ]);
   exposeDevTestHook('hospitals', () => DatabaseHelper.instance.getAllHospitals());
 }
 
+registerServiceWorker({ onUpdateReady: (apply) => updateNotice.updateReady(apply) });
+
 // No StrictMode: its doubled effects would start each screen model a second time after disposing it.
-createRoot(document.getElementById('root')!).render(<MyApp />);
+createRoot(document.getElementById('root')!).render(<StartUp />);

@@ -7,7 +7,10 @@ import { createAppServices } from './app_services';
 import { MessageBarHost } from './message_bar_host';
 import { OverlayHost } from './overlay_host';
 import { ScreenContextValue } from './screen_context';
+import type { Route } from './routes';
 import { ScreenStackView } from './screen_stack_view';
+import { updateNotice } from './update_notice';
+import { UpdatePrompt } from './update_prompt';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,8 +28,8 @@ setupIonicReact({ mode: 'md' });
 export const ANOTHER_TAB_TEXT = 'Quelvan is open in another tab. Close it to continue here.';
 
 /** The root: the navigation stack starting on the splash, the message bar, the pickers and dialogs. */
-export function MyApp() {
-  const [services] = useState(() => createAppServices());
+export function MyApp({ home }: { home?: Route }) {
+  const [services] = useState(() => createAppServices(home));
 
   useEffect(() => {
     if (import.meta.env.DEV) exposePickerHooks(services);
@@ -69,6 +72,7 @@ export function MyApp() {
       </ScreenContextValue.Provider>
       <MessageBarHost model={services.messages} />
       <OverlayHost requests={services.overlays} />
+      <UpdatePrompt model={updateNotice} />
     </IonApp>
   );
 }

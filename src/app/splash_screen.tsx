@@ -1,37 +1,46 @@
-import { IonContent, IonPage } from '@ionic/react';
 import logoUrl from '../../assets/logo.png';
 import { getPreferences } from '../platform/preferences/shared_preferences';
 import { cssLinearEasing, elasticInOut } from './elastic_curve';
 import { useScreenContext } from './screen_context';
+import type { Navigator } from './services';
 import { LOGO_ANIMATION_MS, SLOGAN, SplashScreenModel, type SplashState } from './splash_screen_model';
 import { useScreenModel } from './use_model';
+import '../theme/splash.css';
 
 const LOGO_EASING = cssLinearEasing(elasticInOut);
 
-export function SplashScreen() {
-  const { nav } = useScreenContext();
+/**
+ * The splash as drawn by the first, small chunk: plain markup and its own styles, no Ionic, so it
+ * paints while the rest of the app loads.
+ */
+export function SplashView({ nav }: { nav: Pick<Navigator, 'replace'> }) {
   const [state] = useScreenModel<SplashState, SplashScreenModel>(
     () => new SplashScreenModel(nav, getPreferences),
   );
   return (
-    <IonPage>
-      <IonContent className="splash-content">
-        <div className="splash-column">
-          <img
-            className="splash-logo"
-            src={logoUrl}
-            alt="Quelvan logo"
-            width={300}
-            height={300}
-            style={{ animationDuration: `${LOGO_ANIMATION_MS}ms`, animationTimingFunction: LOGO_EASING }}
-          />
-          {state.showText && (
-            <p className="splash-slogan" aria-label={SLOGAN} data-testid="splash-slogan">
-              {SLOGAN.slice(0, state.typedCharacters)}
-            </p>
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+    <main className="splash-content">
+      <div className="splash-column">
+        <img
+          className="splash-logo"
+          src={logoUrl}
+          alt="Quelvan logo"
+          width={300}
+          height={300}
+          fetchPriority="high"
+          style={{ animationDuration: `${LOGO_ANIMATION_MS}ms`, animationTimingFunction: LOGO_EASING }}
+        />
+        {state.showText && (
+          <h1 className="splash-slogan" aria-label={SLOGAN} data-testid="splash-slogan">
+            {SLOGAN.slice(0, state.typedCharacters)}
+          </h1>
+        )}
+      </div>
+    </main>
   );
+}
+
+/** The splash as a screen of the navigation stack. */
+export function SplashScreen() {
+  const { nav } = useScreenContext();
+  return <SplashView nav={nav} />;
 }

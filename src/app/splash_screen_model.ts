@@ -18,7 +18,7 @@ export interface SplashState {
 
 export class SplashScreenModel extends ScreenModel<SplashState> {
   constructor(
-    private readonly nav: Navigator,
+    private readonly nav: Pick<Navigator, 'replace'>,
     private readonly preferences: () => Promise<PreferenceStore>,
   ) {
     super({ showText: false, typedCharacters: 0 });

@@ -10,6 +10,7 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonLabel,
+  IonProgressBar,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -22,7 +23,7 @@ import { useScreenContext } from '../app/screen_context';
 import { useScreenModel } from '../app/use_model';
 import type { BleDevice } from '../platform/ble/ble_client';
 import { HomePageModel } from './home_page_model';
-import type { FoundDevice, HomePageState } from './home_page_state';
+import type { ArrivingLog, FoundDevice, HomePageState } from './home_page_state';
 import {
   deviceTitle,
   emptyStateHint,
@@ -194,12 +195,15 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
         </>
       )}
       <h3 className="home-heading">Device Logs: (30 minutes interval Monitoring)</h3>
+      {state.arriving !== null && <ArrivingLogProgress arriving={state.arriving} />}
       {shown.length === 0 ? (
-        <div className="home-no-data">
-          No valid data received yet.
-          <br />
-          Ensure battery values are present and non-zero.
-        </div>
+        state.arriving === null && (
+          <div className="home-no-data">
+            No valid data received yet.
+            <br />
+            Ensure battery values are present and non-zero.
+          </div>
+        )
       ) : (
         <>
           {shown.map((record, index) => (
@@ -217,6 +221,23 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
         </>
       )}
     </>
+  );
+}
+
+/** A log on its way: how much has come so far. The device does not say how much it holds. */
+function ArrivingLogProgress({ arriving }: { arriving: ArrivingLog }) {
+  const lines = `${arriving.lines.toLocaleString('en-US')} ${arriving.lines === 1 ? 'line' : 'lines'}`;
+  const bytes = `${arriving.bytes.toLocaleString('en-US')} bytes`;
+  return (
+    <div className="home-arriving" data-testid="log-arriving">
+      <div className="home-arriving-title" role="status">
+        Receiving the device log...
+      </div>
+      <IonProgressBar type="indeterminate" aria-label="Receiving the device log" />
+      <div className="home-arriving-counts" data-testid="log-arriving-counts">
+        {lines}, {bytes} so far
+      </div>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 // The monitoring screen: finds the patient's device, downloads its log, estimates and stores every
 // reading, and tells the device to erase only what has been stored.
 import { ScreenModel } from '../app/screen_model';
+import { pendingWork } from '../common/pending_work';
 import type { ScreenContext } from '../app/services';
 import type {
   BleCharacteristic,
@@ -77,6 +78,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   private scanSubscription: Subscription | null = null;
   private connectionSubscription: Subscription | null = null;
   private dataSubscription: Subscription | null = null;
+  private endArrivingWork: (() => void) | null = null;
 
   constructor(
     private readonly patientId: number | null,
@@ -235,6 +237,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     if (this.state.isScanning) void this.ble.stopScan().catch(() => {});
     // A transfer being stored finishes and erases the device's log if the link is still up.
     this.session?.detach();
+    this.endArriving();
   }
 
   private async loadPatientInfo(patientId: number): Promise<void> {
@@ -364,14 +367,23 @@ export class HomePageModel extends ScreenModel<HomePageState> {
         isCurrent()
           ? { isFirstBatch: this.isFirstBatch, lastRecordTime: this.lastRecordTime }
           : { isFirstBatch: true, lastRecordTime: new Date() },
-      onReceiving: (length) =>
-        this.setState({ statusMessage: `Receiving data... (${length} bytes buffered)` }),
+      onReceiving: (length, received) => {
+        // From its first byte until it ends, a transfer is work that a reload waits for.
+        this.endArrivingWork ??= pendingWork.begin();
+        this.setState({
+          statusMessage: `Receiving data... (${length} bytes buffered)`,
+          arriving: received.bytes > 0 ? received : null,
+        });
+      },
       onTransferRecords: (transfer, newestFirst, unreadable, oldest) =>
         this.showTransfer(transfer, newestFirst, unreadable, oldest),
-      onTransferEnd: () =>
+      onTransferEnd: () => {
+        this.endArriving();
         this.setState({
           statusMessage: `Data processing Complete. ${this.state.records.length} records received.`,
-        }),
+          arriving: null,
+        });
+      },
       onStoreFailed: (text) => this.showError('DB Error: ' + text),
       onCommandFailed: (text) => this.showError('Command failed: ' + text),
     };
@@ -418,9 +430,10 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   /** The reset at every scan, connection attempt and "Rescan". The time chain goes on; only the next transfer restarts it. */
   private resetTransfer(): Pick<
     HomePageState,
-    'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord' | 'unreadableCount'
+    'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord' | 'unreadableCount' | 'arriving'
   > {
     this.generation++;
+    this.endArriving();
     this.isFirstBatch = true;
     this.currentTransfer = null;
     this.earlierRecords = [];
@@ -431,7 +444,13 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       visibleRecordCount: RECORDS_PAGE_SIZE,
       latestRecord: null,
       unreadableCount: 0,
+      arriving: null,
     };
+  }
+
+  private endArriving(): void {
+    this.endArrivingWork?.();
+    this.endArrivingWork = null;
   }
 
   private wait(ms: number): Promise<void> {

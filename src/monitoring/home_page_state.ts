@@ -40,6 +40,14 @@ export interface HomePageState {
   readonly latestRecord: LatestRecord | null;
   /** Lines of the transfers since the last reset that could not be read; kept in the database. */
   readonly unreadableCount: number;
+  /** How much of a log has come in so far; null when no transfer is on its way. */
+  readonly arriving: ArrivingLog | null;
+}
+
+export interface ArrivingLog {
+  readonly bytes: number;
+  /** Complete lines (line feeds) received. */
+  readonly lines: number;
 }
 
 export const INITIAL_HOME_PAGE_STATE: HomePageState = {
@@ -57,4 +65,5 @@ export const INITIAL_HOME_PAGE_STATE: HomePageState = {
   visibleRecordCount: RECORDS_PAGE_SIZE,
   latestRecord: null,
   unreadableCount: 0,
+  arriving: null,
 };

@@ -18,6 +18,7 @@ import type { VolumeEstimator } from './volume_estimate';
 
 /** A transfer is over when this long passes without a notification. */
 export const END_OF_TRANSFER_MS = 5_000;
+const LINE_FEED = 0x0a;
 
 /**
  * How long a reused link must be silent before "READ_LOG" goes out. The device sends a transfer back
@@ -36,7 +37,8 @@ export interface LinkSessionHost {
   readonly estimator: VolumeEstimator;
   /** The chain of a transfer: its newest reading at the time of parsing, or below an earlier transfer's oldest. */
   chainStart(): { isFirstBatch: boolean; lastRecordTime: Date };
-  onReceiving(bufferedCharacters: number): void;
+  /** received counts the bytes and line feeds of the transfer so far, for the progress shown. */
+  onReceiving(bufferedCharacters: number, received: { bytes: number; lines: number }): void;
   /** All readings of the transfer so far, newest first, replacing what it reported before. */
   onTransferRecords(transfer: object, newestFirst: LogRecord[], unreadableCount: number, oldest: Date): void;
   onTransferEnd(): void;
@@ -216,6 +218,7 @@ class Transfer {
   private journalVersion: string | null = null;
   /** Bytes received when the last store began; -1 before the first. */
   private storedBytes = -1;
+  private lineFeeds = 0;
 
   constructor(private readonly session: LinkSession) {
     this.restartTimer();
@@ -229,8 +232,14 @@ class Transfer {
   receive(value: Uint8Array): void {
     if (this.done) return;
     this.buffer.append(value);
+    for (const byte of value) if (byte === LINE_FEED) this.lineFeeds++;
     this.restartTimer();
-    if (this.session.host.isCurrent()) this.session.host.onReceiving(this.buffer.length);
+    if (this.session.host.isCurrent()) {
+      this.session.host.onReceiving(this.buffer.length, {
+        bytes: this.buffer.byteLength,
+        lines: this.lineFeeds,
+      });
+    }
   }
 
   abandon(): void {

@@ -3,6 +3,7 @@
 // again on the next call. A worker given an idle time is ended once it has held no request for that
 // long, so what it built up (fonts, a large document) is given back to the system.
 import { errorText } from '../../common/error_text';
+import { pendingWork } from '../../common/pending_work';
 
 export interface WorkerRequest<I> {
   readonly id: number;
@@ -56,10 +57,13 @@ export class WorkerRpc<I, O> {
     this.idleTimer = null;
     const worker = this.ensureWorker();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, input } satisfies WorkerRequest<I>);
-    });
+    // A reload waits for the answer (a report being built is not thrown away).
+    return pendingWork.track(
+      new Promise((resolve, reject) => {
+        this.pending.set(id, { resolve, reject });
+        worker.postMessage({ id, input } satisfies WorkerRequest<I>);
+      }),
+    );
   }
 
   private ensureWorker(): Worker {

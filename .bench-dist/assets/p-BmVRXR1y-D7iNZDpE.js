@@ -1,0 +1,1 @@
+export{t as startFocusVisible}from"./p-BmVRXR1y-DyJAgSVA.js";

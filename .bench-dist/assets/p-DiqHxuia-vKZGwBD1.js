@@ -1,0 +1,1 @@
+export{n as iosTransitionAnimation}from"./p-DiqHxuia-B3cfY7rb.js";

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PendingWork } from '../common/pending_work';
+import { UpdateNoticeModel } from './update_notice_model';
+
+describe('UpdateNoticeModel', () => {
+  it('shows nothing until a version waits, and reloads at once when no work is pending', async () => {
+    const model = new UpdateNoticeModel(new PendingWork());
+    expect(model.getSnapshot()).toBe('none');
+    await model.reload();
+    const apply = vi.fn(async () => {});
+    model.updateReady(apply);
+    expect(model.getSnapshot()).toBe('ready');
+    await model.reload();
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for every pending piece of work before it reloads', async () => {
+    const work = new PendingWork();
+    const model = new UpdateNoticeModel(work);
+    const apply = vi.fn(async () => {});
+    model.updateReady(apply);
+    const endDownload = work.begin();
+    let finishSave!: () => void;
+    void work.track(new Promise<void>((resolve) => (finishSave = resolve)));
+
+    const reloading = model.reload();
+    await Promise.resolve();
+    expect(model.getSnapshot()).toBe('waiting');
+    // A second tap while waiting does not reload twice.
+    void model.reload();
+    endDownload();
+    endDownload();
+    await Promise.resolve();
+    expect(apply).not.toHaveBeenCalled();
+    expect(work.idle).toBe(false);
+    finishSave();
+    await reloading;
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a failed piece of work as ended', async () => {
+    const work = new PendingWork();
+    await expect(work.track(Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(work.idle).toBe(true);
+    await work.whenIdle();
+  });
+});

@@ -1,0 +1,46 @@
+// "A new version of Quelvan is ready." with RELOAD. The reload waits for pending work to end, so a
+// download, a save or a report is never cut short.
+import type { PendingWork } from '../common/pending_work';
+
+export const UPDATE_READY_TEXT = 'A new version of Quelvan is ready.';
+export const UPDATE_WAITING_TEXT =
+  'A new version of Quelvan is ready. It opens when the work on hand is done.';
+
+export type UpdateNoticeState = 'none' | 'ready' | 'waiting';
+
+export class UpdateNoticeModel {
+  private current: UpdateNoticeState = 'none';
+  private apply: (() => Promise<void>) | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly work: PendingWork) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): UpdateNoticeState => this.current;
+
+  /** The service worker has a new version waiting. */
+  updateReady(apply: () => Promise<void>): void {
+    this.apply = apply;
+    if (this.current === 'none') this.set('ready');
+  }
+
+  /** RELOAD: at once when nothing is pending, else as soon as the work on hand has ended. */
+  async reload(): Promise<void> {
+    const apply = this.apply;
+    if (!apply || this.current === 'waiting') return;
+    if (!this.work.idle) {
+      this.set('waiting');
+      await this.work.whenIdle();
+    }
+    await apply();
+  }
+
+  private set(next: UpdateNoticeState): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
