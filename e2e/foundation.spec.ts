@@ -155,7 +155,7 @@ test.describe('pickers and dialogs', () => {
     let answer = openDatePicker(page, '2025-03-05T15:00', '2025-01-01T00:00', '2025-03-20T00:00');
     const picker = page.getByTestId('date-picker');
     await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-05');
-    await expect(picker.locator('ion-datetime #toggle-wrapper')).toHaveText(/March 2025/);
+    await expect(picker.getByTestId('calendar-month')).toHaveText('March 2025');
     await picker.getByTestId('date-picker-input').fill('2025-03-21');
     await expect(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
     await pickDate(page, '2025-02-14');
@@ -163,10 +163,26 @@ test.describe('pickers and dialogs', () => {
 
     // A tap on the calendar sets the day too.
     answer = openDatePicker(page, '2025-03-05T00:00', '2025-01-01T00:00', '2025-03-20T00:00');
-    await picker.locator('ion-datetime button[data-month="3"][data-day="12"]').click();
+    await picker.getByRole('button', { name: 'Wednesday 12 March 2025' }).click();
     await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-12');
     await picker.getByRole('button', { name: 'OK' }).click();
     expect(await answer).toEqual([2025, 3, 12, 0, 0]);
+
+    // By keyboard: the chosen day takes Tab, the arrows move by day and week, and stop at the range's end.
+    answer = openDatePicker(page, '2025-03-18T00:00', '2025-01-01T00:00', '2025-03-20T00:00');
+    await picker.getByRole('button', { name: 'Tuesday 18 March 2025' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-20');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('PageUp');
+    await expect(picker.getByTestId('calendar-month')).toHaveText('February 2025');
+    await expect(picker.getByRole('button', { name: 'Thursday 13 February 2025' })).toBeFocused();
+    await expect(picker.getByRole('button', { name: 'Next month' })).toBeEnabled();
+    await page.keyboard.press('Enter');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    expect(await answer).toEqual([2025, 2, 13, 0, 0]);
 
     // An initial day outside the range opens on the nearest allowed day.
     answer = openDatePicker(page, '2026-01-01T00:00', '2025-01-01T00:00', '2025-03-20T00:00');

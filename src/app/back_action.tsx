@@ -13,7 +13,7 @@ export function BackAction() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="Back" onClick={() => nav.pop()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { CalendarGrid } from './calendar_grid';
 import { PickerModal } from './picker_modal';
 import { PickerButtons } from './picker_buttons';
 import { useState } from 'react';
@@ -10,12 +10,10 @@ interface Props {
   onAnswer: (day: Date | null) => void;
 }
 
-/** A calendar with a typed day field above it; both edit the same day, limited to [first, last]. */
+/** A month calendar with a typed day field above it; both edit the same day, limited to [first, last]. */
 export function DatePickerModal({ options, onAnswer }: Props) {
   const { first, last } = options;
   const [text, setText] = useState(() => toDayText(clampDay(options.initial, first, last)));
-  // A typed day remounts the calendar: moved in place, it can keep showing the old month's title.
-  const [calendarKey, setCalendarKey] = useState(0);
   const day = parseDayText(text);
   const valid = day !== null && isDayInRange(day, first, last);
   const min = toDayText(first);
@@ -31,22 +29,13 @@ export function DatePickerModal({ options, onAnswer }: Props) {
         value={text}
         min={min}
         max={max}
-        onChange={(event) => {
-          setText(event.target.value);
-          setCalendarKey((key) => key + 1);
-        }}
+        onChange={(event) => setText(event.target.value)}
       />
-      <IonDatetime
-        key={calendarKey}
-        presentation="date"
-        locale="en-US"
-        min={min}
-        max={max}
-        value={valid ? text : undefined}
-        onIonChange={(event) => {
-          const value = event.detail.value;
-          if (typeof value === 'string') setText(value.slice(0, 10));
-        }}
+      <CalendarGrid
+        day={valid ? day : null}
+        first={first}
+        last={last}
+        onPick={(picked) => setText(toDayText(picked))}
       />
       <PickerButtons
         canConfirm={valid}

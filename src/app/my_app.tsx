@@ -4,6 +4,7 @@ import { appLock } from '../platform/app_lock';
 import { dismissOpenOverlay, listenForSystemBack } from '../platform/back_button';
 import { exposeDevTestHook } from '../platform/dev_test_hooks';
 import { createAppServices } from './app_services';
+import { mendSelectPopovers } from './ionic_aria';
 import { MessageBarHost } from './message_bar_host';
 import { OverlayHost } from './overlay_host';
 import { ScreenContextValue } from './screen_context';
@@ -34,6 +35,8 @@ export function MyApp({ home }: { home?: Route }) {
   useEffect(() => {
     if (import.meta.env.DEV) exposePickerHooks(services);
   }, [services]);
+
+  useEffect(() => mendSelectPopovers(), []);
 
   useEffect(() => {
     const systemBack = listenForSystemBack(() => services.back(dismissOpenOverlay));

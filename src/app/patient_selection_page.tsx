@@ -17,7 +17,7 @@ export function PatientSelectionPage() {
           </div>
           <div className="hub-panel">
             <IonButton expand="block" size="large" onClick={() => void nav.push({ name: 'NewPatientPage' })}>
-              <IonIcon slot="start" icon={personAdd} />
+              <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
               NEW PATIENT
             </IonButton>
             <IonButton
@@ -25,7 +25,7 @@ export function PatientSelectionPage() {
               size="large"
               onClick={() => nav.replace({ name: 'ExistingPatientPage' })}
             >
-              <IonIcon slot="start" icon={people} />
+              <IonIcon slot="start" icon={people} aria-hidden="true" />
               EXISTING PATIENT
             </IonButton>
             <IonButton

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 interface Props {
   testId: string;
@@ -15,22 +15,20 @@ interface Props {
  * Every way out goes through the request instead, and its end unmounts the open modal.
  */
 export function PickerModal({ testId, title, onCancel, children }: Props) {
-  const titleId = useId();
   return (
     <IonModal
       isOpen
       className="picker-modal"
       data-testid={testId}
-      aria-labelledby={titleId}
+      // Ionic hands aria-label (not aria-labelledby) on to the dialog inside its shadow root.
+      aria-label={title}
       canDismiss={() => {
         onCancel();
         return Promise.resolve(false);
       }}
     >
       <div className="picker-modal-body">
-        <h2 className="picker-modal-title" id={titleId}>
-          {title}
-        </h2>
+        <h2 className="picker-modal-title">{title}</h2>
         {children}
       </div>
     </IonModal>

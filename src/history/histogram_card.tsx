@@ -37,6 +37,7 @@ export function HistogramCard({ histogram, patientName, serialNumber }: Histogra
               <div
                 className="histogram-bar"
                 style={{ height: bar.height, width: BAR_WIDTH, background: bar.color }}
+                role="img"
                 aria-label={`${bar.letter}: ${bar.percentage}%`}
               >
                 {bar.labelInside && (

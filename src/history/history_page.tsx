@@ -259,7 +259,15 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
             {buildExportButtons(state, model)}
           </div>
           <hr className="history-divider" />
-          <div className="history-scroll" data-testid="history-scroll" onScroll={onScroll}>
+          <div
+            className="history-scroll"
+            data-testid="history-scroll"
+            onScroll={onScroll}
+            // Reachable by keyboard, so the list scrolls with the arrow keys.
+            tabIndex={0}
+            role="region"
+            aria-label="Chart and records"
+          >
             {buildHistogram(state)}
             {buildResultsHeader(state, model)}
             {buildRecordsList(state)}

@@ -12,8 +12,13 @@ import {
 import { business, cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/screen_context';
+import { submitOnEnter } from '../app/submit_on_enter';
 import { useScreenModel } from '../app/use_model';
-import { HospitalPageModel, type HospitalPageState } from './hospital_page_model';
+import {
+  HospitalPageModel,
+  STORAGE_MAY_BE_CLEARED,
+  type HospitalPageState,
+} from './hospital_page_model';
 
 export function HospitalPage() {
   const context = useScreenContext();
@@ -55,6 +60,7 @@ export function HospitalPage() {
                 event.preventDefault();
                 void model.saveHospitalName();
               }}
+              onKeyDown={(event) => submitOnEnter(event, () => void model.saveHospitalName())}
             >
               <IonInput
                 label="Hospital Name"
@@ -77,6 +83,11 @@ export function HospitalPage() {
                 </IonButton>
               )}
             </form>
+            {state.storageMayBeCleared && (
+              <p className="hospital-storage-warning" role="note" data-testid="storage-warning">
+                {STORAGE_MAY_BE_CLEARED}
+              </p>
+            )}
             <div className="hospital-backup">
               <IonButton expand="block" fill="outline" onClick={() => void model.backUpData()}>
                 <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />

@@ -69,6 +69,7 @@ describe('HospitalPageModel', () => {
       currentHospitalName: null,
       hospitalName: '',
       validationMessage: null,
+      storageMayBeCleared: false,
     });
 
     await save(model, '  City General Hospital  ');
@@ -225,5 +226,37 @@ describe('HospitalPageModel', () => {
       'PatientSelectionPage',
     ]);
     expect(app.stack.entries[0].key).toBe(hubKey);
+  });
+});
+
+describe('keeping the stored data', () => {
+  const storage = (answers: { persisted: boolean | null; persist: boolean | null }) => ({
+    persisted: vi.fn(async () => answers.persisted),
+    persist: vi.fn(async () => answers.persist),
+  });
+
+  test.each([
+    ['the browser keeps it', true, false],
+    ['the browser refuses', false, true],
+    ['the platform keeps its own storage', null, false],
+  ])('the first save asks for persistent storage: %s', async (_case, answer, warned) => {
+    const asked = storage({ persisted: false, persist: answer });
+    const { model } = await openPage(new MemoryPreferences(), { storage: asked });
+    // Nothing is stored yet on a first run, so nothing is asked and nothing said.
+    expect(asked.persisted).not.toHaveBeenCalled();
+    expect(model.state.storageMayBeCleared).toBe(false);
+    await save(model, 'City General Hospital');
+    expect(asked.persist).toHaveBeenCalledTimes(1);
+    expect(model.state.storageMayBeCleared).toBe(warned);
+  });
+
+  test('a later visit says so when the stored data is not kept, and a save that is granted lifts it', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString('hospital_name', 'St Mary');
+    const answers = { persisted: false as boolean | null, persist: true as boolean | null };
+    const { model } = await openPage(preferences, { storage: storage(answers) });
+    expect(model.state.storageMayBeCleared).toBe(true);
+    await save(model, 'St Mary');
+    expect(model.state.storageMayBeCleared).toBe(false);
   });
 });

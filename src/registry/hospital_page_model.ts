@@ -5,6 +5,10 @@ import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog } from '../platform/debug_log';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { getPreferences } from '../platform/preferences/shared_preferences';
+import {
+  browserStoragePersistence,
+  type StoragePersistence,
+} from '../platform/storage_persistence';
 import { DatabaseHelper } from '../store/database_helper';
 import { errorText } from '../common/error_text';
 import { getFilePicker } from '../platform/file_picker/shared_file_picker';
@@ -22,6 +26,8 @@ import {
 export const SAVED_MESSAGE = 'Hospital name saved successfully!';
 export const SAVE_ERROR_PREFIX = 'Error saving hospital: ';
 export const LOAD_ERROR_PREFIX = 'Error loading hospital name: ';
+export const STORAGE_MAY_BE_CLEARED =
+  'This browser may clear the ward’s data when the device runs short of space. Install Quelvan as an app (Add to Home screen) to keep it.';
 
 export interface HospitalPageState {
   /** Busy: the body shows only a progress indicator. */
@@ -32,12 +38,15 @@ export interface HospitalPageState {
   hospitalName: string;
   /** The message under the field from the last save attempt; null when valid. */
   validationMessage: string | null;
+  /** The browser refused to keep the data: the screen says so. */
+  storageMayBeCleared: boolean;
 }
 
 export interface HospitalPageDeps {
   preferences: () => Promise<PreferenceStore>;
   db: Pick<DatabaseHelper, 'insertHospitalUnlessNamed'>;
   now: () => Date;
+  storage: StoragePersistence;
 }
 
 /** The field's message, or null when the name is valid. */
@@ -57,11 +66,18 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
     deps: Partial<HospitalPageDeps> = {},
     backup: Partial<WardBackupDeps> = {},
   ) {
-    super({ isLoading: false, currentHospitalName: null, hospitalName: '', validationMessage: null });
+    super({
+      isLoading: false,
+      currentHospitalName: null,
+      hospitalName: '',
+      validationMessage: null,
+      storageMayBeCleared: false,
+    });
     this.deps = {
       preferences: deps.preferences ?? getPreferences,
       db: deps.db ?? DatabaseHelper.instance,
       now: deps.now ?? (() => new Date()),
+      storage: deps.storage ?? browserStoragePersistence,
     };
     this.backup = {
       store: backup.store ?? DatabaseHelper.instance,
@@ -100,6 +116,13 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
     if (!this.mounted) return;
     this.context.messages.show(SAVED_MESSAGE, false);
     this.setState({ currentHospitalName: name, isLoading: false });
+    // The first data is saved: ask the browser to keep it from now on.
+    await this.showStorageAnswer(this.deps.storage.persist());
+  }
+
+  private async showStorageAnswer(answer: Promise<boolean | null>): Promise<void> {
+    const kept = await answer;
+    if (this.mounted) this.setState({ storageMayBeCleared: kept === false });
   }
 
   /**
@@ -205,5 +228,7 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
       hospitalName: stored ?? this.state.hospitalName,
       isLoading: false,
     });
+    // Nothing saved yet on a first run: nothing to lose.
+    if (stored) await this.showStorageAnswer(this.deps.storage.persisted());
   }
 }

@@ -12,6 +12,8 @@ import {
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import type { CompositionEvent } from 'react';
+import { selectPopoverOptions } from '../app/ionic_aria';
+import { submitOnEnter } from '../app/submit_on_enter';
 import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
 import { GENDERS } from './patient_form';
 import type { PatientFormModel, PatientFormState } from './patient_form_model';
@@ -63,7 +65,7 @@ export function PatientFormFields({ state, model, texts, onSave }: Props) {
   };
 
   return (
-    <div className="patient-form">
+    <div className="patient-form" onKeyDown={(event) => submitOnEnter(event, onSave)}>
       <h2 className="patient-form-heading">{texts.heading}</h2>
       <p className="patient-form-line">{texts.line}</p>
 
@@ -110,6 +112,7 @@ export function PatientFormFields({ state, model, texts, onSave }: Props) {
         labelPlacement="stacked"
         fill="outline"
         interface="popover"
+        interfaceOptions={selectPopoverOptions('Gender')}
         placeholder={withHints ? 'Select Gender' : undefined}
         value={state.selectedGender ?? undefined}
         onIonChange={(event) =>

@@ -10,8 +10,6 @@ export function registerSqlite(): void {
   // Only the tab that holds the app's lock opens the file; another one waits for it.
   const lock = appLock();
   access = new WasmSqliteAccess(() => lock.held);
-  // Ask the browser not to evict the database under storage pressure; refusal changes nothing else.
-  if (typeof navigator !== 'undefined') navigator.storage?.persist?.()?.catch(() => undefined);
 }
 
 export function setSqliteAccess(next: SqliteAccess): void {

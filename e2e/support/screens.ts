@@ -1,0 +1,94 @@
+// Checks one state of the app as every user meets it: axe-core for what a screen reader or a keyboard
+// user would trip on, and, at each screen size, a screenshot and a look for anything wider than the
+// screen.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+// Screenshots go to the test's output folder (test-results/), named screen-WIDTHxHEIGHT.png.
+
+export const SIZES = [
+  { name: 'phone', width: 360, height: 740 },
+  { name: 'phone-landscape', width: 740, height: 360 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const;
+
+export interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical axe findings on the page as it is now. */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+/** Elements of the screen on display that reach past its left or right edge, outside any scroller. */
+export async function overflowingElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1)
+      found.push(`page ${document.documentElement.scrollWidth}px wide`);
+    const scrolls = (element: Element): boolean => {
+      for (let at: Element | null = element.parentElement; at; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX;
+        if (overflow === 'auto' || overflow === 'scroll') return true;
+      }
+      return false;
+    };
+    const roots = [
+      ...document.querySelectorAll('[data-top-screen="true"], ion-modal, ion-alert, ion-popover'),
+    ];
+    for (const root of roots) {
+      for (const element of root.querySelectorAll('*')) {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (getComputedStyle(element).visibility === 'hidden') continue;
+        if ((box.right > width + 1 || box.left < -1) && !scrolls(element)) {
+          const label = (element.textContent ?? '').trim().slice(0, 40);
+          found.push(
+            `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${label}" ${Math.round(box.left)}..${Math.round(box.right)}`,
+          );
+        }
+      }
+    }
+    return found.slice(0, 10);
+  });
+}
+
+/**
+ * Runs axe on the state on display and, unless only is 'axe', takes its screenshot at every size and
+ * fails on anything wider than the screen. The viewport is put back to the phone's at the end.
+ */
+export async function checkScreen(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  { sizes = true }: { sizes?: boolean } = {},
+): Promise<void> {
+  // Ionic's transitions settle first.
+  await page.waitForTimeout(350);
+  expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
+  if (!sizes) return;
+  const original = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.waitForTimeout(250);
+    const path = testInfo.outputPath(`${name}-${size.width}x${size.height}.png`);
+    await page.screenshot({ path });
+    expect.soft(await overflowingElements(page), `${name} at ${size.width}x${size.height}`).toEqual([]);
+  }
+  if (original) await page.setViewportSize(original);
+  await page.waitForTimeout(150);
+}

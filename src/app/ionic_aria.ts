@@ -1,0 +1,26 @@
+// Mends the markup of Ionic's select popover where screen readers and axe trip on it: the popover
+// host carries aria-modal without a dialog role, and its option list claims role="list" around a
+// radio group. The popover is made by Ionic on the fly, so it is mended as it opens.
+
+/** Options for an IonSelect with interface="popover": the popover is a dialog named after the field. */
+export function selectPopoverOptions(label: string) {
+  return { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+}
+
+/** Watches for select popovers for the app's lifetime; returns the function that stops it. */
+export function mendSelectPopovers(root: Document = document): () => void {
+  const mend = (event: Event) => {
+    const popover = event.target;
+    if (!(popover instanceof HTMLElement) || !popover.classList.contains('select-popover')) return;
+    for (const list of popover.querySelectorAll('ion-list[role="list"]')) {
+      // The radio group inside is the list's real role; the list itself only lays it out.
+      list.setAttribute('role', 'presentation');
+    }
+  };
+  root.addEventListener('ionPopoverWillPresent', mend);
+  root.addEventListener('ionPopoverDidPresent', mend);
+  return () => {
+    root.removeEventListener('ionPopoverWillPresent', mend);
+    root.removeEventListener('ionPopoverDidPresent', mend);
+  };
+}
