@@ -22,7 +22,15 @@ test('every screen and overlay, at every size', async ({ page }, testInfo) => {
   await checkScreen(page, testInfo, 'hospital-saved');
   await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
   await expectScreen(page, 'PatientSelectionPage');
-  await checkScreen(page, testInfo, 'hub');
+  await checkScreen(page, testInfo, 'hub', {
+    whole: [
+      '.hub-logo',
+      '.hub-title',
+      '.hub-version',
+      '.hub-panel ion-button:nth-child(1)',
+      '.hub-settings-link',
+    ],
+  });
 
   await openRegistration(page);
   await checkScreen(page, testInfo, 'new-patient');

@@ -67,6 +67,23 @@ export async function overflowingElements(page: Page): Promise<string[]> {
   });
 }
 
+/** Of the selectors' elements in the screen on display, those not wholly inside the window. */
+async function clipped(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((selectors) => {
+    const found: string[] = [];
+    for (const selector of selectors) {
+      const element = document.querySelector(`[data-top-screen="true"] ${selector}`);
+      const box = element?.getBoundingClientRect();
+      if (!box) found.push(`${selector} missing`);
+      else if (box.top < -1 || box.left < -1 || box.bottom > innerHeight + 1 || box.right > innerWidth + 1)
+        found.push(
+          `${selector} at ${Math.round(box.left)},${Math.round(box.top)}..${Math.round(box.right)},${Math.round(box.bottom)}`,
+        );
+    }
+    return found;
+  }, selectors);
+}
+
 /**
  * Runs axe on the state on display and, unless only is 'axe', takes its screenshot at every size and
  * fails on anything wider than the screen. The viewport is put back to the phone's at the end.
@@ -75,7 +92,7 @@ export async function checkScreen(
   page: Page,
   testInfo: TestInfo,
   name: string,
-  { sizes = true }: { sizes?: boolean } = {},
+  { sizes = true, whole = [] }: { sizes?: boolean; whole?: string[] } = {},
 ): Promise<void> {
   // Ionic's transitions settle first.
   await page.waitForTimeout(350);
@@ -88,6 +105,7 @@ export async function checkScreen(
     const path = testInfo.outputPath(`${name}-${size.width}x${size.height}.png`);
     await page.screenshot({ path });
     expect.soft(await overflowingElements(page), `${name} at ${size.width}x${size.height}`).toEqual([]);
+    expect.soft(await clipped(page, whole), `${name} clipped at ${size.width}x${size.height}`).toEqual([]);
   }
   if (original) await page.setViewportSize(original);
   await page.waitForTimeout(150);

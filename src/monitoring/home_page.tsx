@@ -206,9 +206,11 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
         )
       ) : (
         <>
-          {shown.map((record, index) => (
-            <ReadingCard key={`${record.logTime}-${index}`} record={record} />
-          ))}
+          <div className="home-readings">
+            {shown.map((record, index) => (
+              <ReadingCard key={`${record.logTime}-${index}`} record={record} />
+            ))}
+          </div>
           <IonInfiniteScroll
             disabled={state.visibleRecordCount >= state.listedRecords.length}
             onIonInfinite={(event) => {
