@@ -78,10 +78,18 @@ export default defineConfig({
       },
     }),
   ],
-  server: { port, strictPort: true, host: 'localhost' },
+  server: {
+    port,
+    strictPort: true,
+    host: 'localhost',
+    // The builds that the browser tests and benchmarks serve must not reload the dev server's pages.
+    watch: { ignored: ['**/.e2e-dist/**', '**/.bench-dist/**'] },
+  },
   preview: { port, strictPort: true, host: 'localhost' },
   // The SQLite wasm build loads its own .wasm next to itself; pre-bundling breaks that.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The report worker's PDF libraries are found late otherwise, and their pre-bundling then reloads
+  // every open page.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['jspdf', 'jspdf-autotable'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
   test: {

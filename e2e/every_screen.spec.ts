@@ -1,7 +1,7 @@
 // Every screen and every open overlay: axe-core finds nothing serious, and each screen fits phone
 // portrait, phone landscape and tablet without running off the side.
 import { expect, test } from '@playwright/test';
-import { configureHospital, expectScreen, openFreshApp, topScreen } from './support/app';
+import { configureHospital, expectScreen, messageBar, openFreshApp, topScreen } from './support/app';
 import { chooseRangeEnd, openHistory, searchRecords } from './support/history';
 import { deviceLog, placeDevice, startScan, statusLine } from './support/monitoring';
 import { openPatientList, openRegistration, registerPatient, tapRowAction } from './support/registry';
@@ -74,6 +74,8 @@ test('every screen and overlay, at every size', async ({ page }, testInfo) => {
   await chooseRangeEnd(page, 'From', new Date(2000, 0, 1, 0, 0));
   await searchRecords(page);
   await checkScreen(page, testInfo, 'history-results');
+  // The message bar goes first: dimmed under a picker's backdrop it would not read.
+  await expect(messageBar(page)).toHaveCount(0, { timeout: 10_000 });
   await topScreen(page).getByRole('button', { name: 'To Date & Time' }).click();
   await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('time-picker')).toBeVisible();

@@ -11,5 +11,6 @@ if (!chromium) {
 } else {
   status =
     run('npx', ['playwright', 'test', '--config', 'bench/playwright.bench.config.ts'], { env }) || status;
+  status = run('node', ['bench/lighthouse.bench.mjs'], { env }) || status;
 }
 process.exit(status);

@@ -67,6 +67,39 @@ export async function overflowingElements(page: Page): Promise<string[]> {
   });
 }
 
+/** Controls of the screen or overlay on display smaller than 48 by 48 pixels. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const roots = [
+      ...document.querySelectorAll('[data-top-screen="true"], ion-modal, ion-alert, ion-popover'),
+    ];
+    for (const root of roots) {
+      for (const element of root.querySelectorAll<HTMLElement>(
+        'ion-button, ion-chip, button, a[href], ion-select, ion-radio, ion-checkbox',
+      )) {
+        // Ionic's inner buttons are measured by their host.
+        if (
+          element.closest('ion-button, ion-chip') !== element &&
+          element.tagName === 'BUTTON' &&
+          element.closest('ion-button')
+        )
+          continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden')
+          continue;
+        if (box.width < 47.5 || box.height < 47.5) {
+          const label = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
+          found.push(
+            `${element.tagName.toLowerCase()} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+        }
+      }
+    }
+    return found;
+  });
+}
+
 /** Of the selectors' elements in the screen on display, those not wholly inside the window. */
 async function clipped(page: Page, selectors: string[]): Promise<string[]> {
   return page.evaluate((selectors) => {
@@ -97,6 +130,7 @@ export async function checkScreen(
   // Ionic's transitions settle first.
   await page.waitForTimeout(350);
   expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
+  expect.soft(await smallTargets(page), `targets under 48 pixels on ${name}`).toEqual([]);
   if (!sizes) return;
   const original = page.viewportSize();
   for (const size of SIZES) {
