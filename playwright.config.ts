@@ -51,7 +51,7 @@ export default defineConfig({
     },
     {
       // A fresh build each run, in a folder of its own so that it never mixes with dist/.
-      command: `npx vite build --outDir .e2e-dist --emptyOutDir --logLevel warn && npx vite preview --outDir .e2e-dist --port ${previewPort} --strictPort`,
+      command: `npx vite build --outDir .e2e-dist --emptyOutDir --logLevel warn && npx vite preview --outDir .e2e-dist --port ${previewPort} --strictPort --bypass-lock`,
       url: `http://localhost:${previewPort}`,
       reuseExistingServer: false,
       timeout: 180_000,

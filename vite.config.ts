@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { logoAnimationStyle } from './src/app/elastic_curve.ts';
 
 const port = Number(process.env.PORT) || 5173;
 
@@ -41,9 +42,32 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The splash's first frame, in the page itself: it paints as soon as the page and its small style
+ * sheet are in, before any script, and the entry hydrates it. Kept equal to what SplashView renders
+ * before its slogan shows.
+ */
+function splashInPage(): Plugin {
+  const { animationDuration, animationTimingFunction } = logoAnimationStyle();
+  const style = `animation-duration:${animationDuration};animation-timing-function:${animationTimingFunction}`;
+  const markup =
+    '<div class="screen-slot screen-slot-top" data-screen="SplashScreen" data-top-screen="true">' +
+    '<main class="splash-content"><div class="splash-column">' +
+    `<img class="splash-logo" src="/assets/logo.png" alt="Quelvan logo" width="300" height="300" fetchpriority="high" style="${style}"/>` +
+    '</div></main></div>';
+  return {
+    name: 'quelvan-splash-in-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('<div id="root"></div>', `<div id="root">${markup}</div>`),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    splashInPage(),
     contentSecurityPolicy(),
     VitePWA({
       // The app asks before it reloads into a new version (never in the middle of a download).

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { hydrateRoot } from 'react-dom/client';
 import { StartUp } from './app/start_up';
 import { updateNotice } from './app/update_notice';
 import { registerPlatform } from './platform/register_platform';
@@ -18,5 +18,6 @@ if (import.meta.env.DEV) {
 
 registerServiceWorker({ onUpdateReady: (apply) => updateNotice.updateReady(apply) });
 
+// The page already shows the splash's first frame; the app takes it over where it stands.
 // No StrictMode: its doubled effects would start each screen model a second time after disposing it.
-createRoot(document.getElementById('root')!).render(<StartUp />);
+hydrateRoot(document.getElementById('root')!, <StartUp />);

@@ -1,4 +1,8 @@
-// The elastic in-and-out easing (period 0.4) of the splash logo, and its CSS form.
+// The elastic in-and-out easing (period 0.4) of the splash logo, and its CSS form. No imports: the
+// build reads it too, to draw the splash's first frame into the page.
+
+/** The logo grows to full size in this long. */
+export const LOGO_ANIMATION_MS = 1000;
 
 const PERIOD = 0.4;
 
@@ -17,4 +21,12 @@ export function cssLinearEasing(curve: (t: number) => number, samples = 100): st
   const points: string[] = [];
   for (let i = 0; i <= samples; i++) points.push(String(Math.round(curve(i / samples) * 10000) / 10000));
   return `linear(${points.join(', ')})`;
+}
+
+/** The logo's inline style: the page's first frame and the splash view use the same text. */
+export function logoAnimationStyle(): { animationDuration: string; animationTimingFunction: string } {
+  return {
+    animationDuration: `${LOGO_ANIMATION_MS}ms`,
+    animationTimingFunction: cssLinearEasing(elasticInOut),
+  };
 }

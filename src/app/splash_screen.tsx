@@ -1,13 +1,13 @@
 import logoUrl from '../../assets/logo.png';
 import { getPreferences } from '../platform/preferences/shared_preferences';
-import { cssLinearEasing, elasticInOut } from './elastic_curve';
+import { logoAnimationStyle } from './elastic_curve';
 import { useScreenContext } from './screen_context';
 import type { Navigator } from './services';
-import { LOGO_ANIMATION_MS, SLOGAN, SplashScreenModel, type SplashState } from './splash_screen_model';
+import { SLOGAN, SplashScreenModel, type SplashState } from './splash_screen_model';
 import { useScreenModel } from './use_model';
 import '../theme/splash.css';
 
-const LOGO_EASING = cssLinearEasing(elasticInOut);
+const LOGO_STYLE = logoAnimationStyle();
 
 /**
  * The splash as drawn by the first, small chunk: plain markup and its own styles, no Ionic, so it
@@ -27,7 +27,7 @@ export function SplashView({ nav }: { nav: Pick<Navigator, 'replace'> }) {
           width={300}
           height={300}
           fetchPriority="high"
-          style={{ animationDuration: `${LOGO_ANIMATION_MS}ms`, animationTimingFunction: LOGO_EASING }}
+          style={LOGO_STYLE}
         />
         {state.showText && (
           <h1 className="splash-slogan" aria-label={SLOGAN} data-testid="splash-slogan">
