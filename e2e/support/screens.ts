@@ -127,8 +127,15 @@ export async function checkScreen(
   name: string,
   { sizes = true, whole = [] }: { sizes?: boolean; whole?: string[] } = {},
 ): Promise<void> {
-  // Ionic's transitions settle first.
+  // Ionic's transitions settle first, a message bar fading in or out included.
   await page.waitForTimeout(350);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-toast')].every((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      const opacity = wrapper ? Number(getComputedStyle(wrapper).opacity) : 1;
+      return toast.classList.contains('overlay-hidden') || opacity === 1;
+    }),
+  );
   expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
   expect.soft(await smallTargets(page), `targets under 48 pixels on ${name}`).toEqual([]);
   if (!sizes) return;

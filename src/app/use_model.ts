@@ -4,7 +4,8 @@ import type { ScreenModel } from './screen_model';
 /** Creates the screen's model once, renders its snapshot, and disposes it when the view unmounts. */
 export function useScreenModel<S extends object, M extends ScreenModel<S>>(create: () => M): [S, M] {
   const [model] = useState(create);
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // The same snapshot serves hydration: the page holds the splash's first frame.
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => {
     model.start();
     return () => model.dispose();
