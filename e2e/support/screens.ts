@@ -9,6 +9,7 @@ export const SIZES = [
   { name: 'phone', width: 360, height: 740 },
   { name: 'phone-landscape', width: 740, height: 360 },
   { name: 'tablet', width: 820, height: 1180 },
+  { name: 'tablet-landscape', width: 1180, height: 820 },
 ] as const;
 
 export interface Finding {
