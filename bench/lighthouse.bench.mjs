@@ -52,8 +52,6 @@ try {
       si: audit('speed-index'),
     });
     if (lhr.runtimeError) console.error('Lighthouse:', lhr.runtimeError.message);
-    const lcpItem = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {});
-    results.at(-1).lcpElement = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(lcpItem)?.[1] ?? '?';
     results.at(-1).requests = lhr.audits['network-requests']?.details?.items?.length ?? 0;
   }
 } finally {
@@ -70,7 +68,6 @@ console.log(`  largest contentful paint  ${(median(pick('lcp')) / 1000).toFixed(
 console.log(`  speed index               ${(median(pick('si')) / 1000).toFixed(2)} s`);
 console.log(`  total blocking time       ${Math.round(median(pick('tbt')))} ms`);
 console.log(`  cumulative layout shift   ${median(pick('cls')).toFixed(3)}`);
-console.log(`  largest element           ${[...new Set(pick('lcpElement'))].join(' | ')}`);
 console.log(`  requests                  ${pick('requests').join(', ')}`);
 
 async function waitForServer(address) {
