@@ -9,6 +9,7 @@ import { MessageBarHost } from './message_bar_host';
 import { OverlayHost } from './overlay_host';
 import { ScreenContextValue } from './screen_context';
 import type { Route } from './routes';
+import { ANOTHER_TAB_TEXT } from './start_up';
 import { ScreenStackView } from './screen_stack_view';
 import { updateNotice } from './update_notice';
 import { UpdatePrompt } from './update_prompt';
@@ -26,7 +27,6 @@ import '../theme/app.css';
 
 setupIonicReact({ mode: 'md' });
 
-export const ANOTHER_TAB_TEXT = 'Quelvan is open in another tab. Close it to continue here.';
 
 /** The root: the navigation stack starting on the splash, the message bar, the pickers and dialogs. */
 export function MyApp({ home }: { home?: Route }) {

@@ -1,6 +1,9 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { appLock } from '../platform/app_lock';
 import type { Route } from './routes';
 import { SplashView } from './splash_screen';
+
+export const ANOTHER_TAB_TEXT = 'Quelvan is open in another tab. Close it to continue here.';
 
 // The rest of the app, Ionic and every screen, loads while the splash runs its three seconds.
 const appModule = import('./my_app');
@@ -8,16 +11,33 @@ const MyApp = lazy(async () => ({ default: (await appModule).MyApp }));
 
 /**
  * The splash, then the app: the splash's choice of first screen becomes the bottom of the app's
- * navigation stack, just as a replace of the splash would make it.
+ * navigation stack, just as a replace of the splash would make it. A tab that waits for another
+ * one to close shows only that, and starts with a fresh splash once it holds the database.
  */
 export function StartUp() {
   const [home, setHome] = useState<Route | null>(null);
   const [nav] = useState(() => ({
     replace: (route: Route) => setHome(route),
   }));
+  const lock = appLock();
+  const lockState = useSyncExternalStore(lock.subscribe, lock.getState, lock.getState);
+  const [waited, setWaited] = useState(false);
+  if (lockState === 'waiting' && !waited) setWaited(true);
 
+  if (home === null && lockState === 'waiting') {
+    return (
+      <div className="another-tab" role="alert" data-testid="another-tab">
+        {ANOTHER_TAB_TEXT}
+      </div>
+    );
+  }
   const splash = (
-    <div className="screen-slot screen-slot-top" data-screen="SplashScreen" data-top-screen="true">
+    <div
+      key={waited ? 'after-waiting' : 'first'}
+      className="screen-slot screen-slot-top"
+      data-screen="SplashScreen"
+      data-top-screen="true"
+    >
       <SplashView nav={nav} />
     </div>
   );
