@@ -27,7 +27,6 @@ import '../theme/app.css';
 
 setupIonicReact({ mode: 'md' });
 
-
 /** The root: the navigation stack starting on the splash, the message bar, the pickers and dialogs. */
 export function MyApp({ home }: { home?: Route }) {
   const [services] = useState(() => createAppServices(home));
