@@ -111,9 +111,9 @@ export default defineConfig({
   },
   preview: { port, strictPort: true, host: 'localhost' },
   // The SQLite wasm build loads its own .wasm next to itself; pre-bundling breaks that.
-  // The report worker's PDF libraries are found late otherwise, and their pre-bundling then reloads
+  // The report worker's PDF library is found late otherwise, and its pre-bundling then reloads
   // every open page.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['jspdf', 'jspdf-autotable'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdf-lib'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
   test: {
