@@ -1,1 +1,0 @@
-export{t as createGesture}from"./p-D0YpjgON-BbJo1tfQ.js";

@@ -1,1 +1,0 @@
-export{n as iosTransitionAnimation}from"./p-DiqHxuia-B3cfY7rb.js";

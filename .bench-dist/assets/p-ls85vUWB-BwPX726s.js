@@ -1,1 +1,0 @@
-export{t as mdTransitionAnimation}from"./p-ls85vUWB-DCd8zFjb.js";
