@@ -70,15 +70,6 @@ export interface Histogram {
   readonly total: number;
 }
 
-/** count / total as a percentage, rounded half away from zero in exact integer arithmetic. */
-export function roundedPercentage(count: number, total: number): number {
-  if (total <= 0) return 0;
-  const scaled = count * 100;
-  const quotient = Math.floor(scaled / total);
-  const remainder = scaled - quotient * total;
-  return remainder * 2 >= total ? quotient + 1 : quotient;
-}
-
 /**
  * The chart for a result list. With a known serial number only that device's records count, so a list
  * found before the serial number was known does not mix in other devices.
@@ -93,7 +84,8 @@ export function buildHistogram(records: readonly Row[], serialNumber: string | n
     if (band >= 0) counts[band] += 1;
   }
   const total = counted.length;
-  const percentages = counts.map((count) => roundedPercentage(count, total));
+  // A quotient of two counts is a half only when it is exactly one, so Math.round rounds it up.
+  const percentages = counts.map((count) => (total === 0 ? 0 : Math.round((count * 100) / total)));
   const scale = Math.max(...percentages) || 1;
   const bars = HISTOGRAM_CATEGORIES.map((category, index): HistogramBar => {
     const percentage = percentages[index];

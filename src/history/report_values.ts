@@ -14,34 +14,17 @@ export function calculateVolmlSum(records: readonly Row[]): number {
   return sum;
 }
 
-const float64 = new DataView(new ArrayBuffer(8));
-
 /**
- * Fixed-point text with two decimals, rounded from the exact binary value of the number, an exact
- * half away from zero: 0.125 is written 0.13, while 1.005 (just below 1.005 in binary) is 1.00.
+ * Fixed-point text with two decimals. toFixed rounds from the exact binary value of the number, an
+ * exact half away from zero: 0.125 is written 0.13, while 1.005 (just below 1.005 in binary) is 1.00.
  */
 export function formatTwoDecimals(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  float64.setFloat64(0, value);
-  const bits = float64.getBigUint64(0);
-  const negative = bits >> 63n === 1n;
-  const exponentBits = Number((bits >> 52n) & 0x7ffn);
-  const fraction = bits & 0xfffffffffffffn;
-  // value = mantissa * 2^exponent exactly.
-  const mantissa = exponentBits === 0 ? fraction : fraction | (1n << 52n);
-  const exponent = (exponentBits === 0 ? 1 : exponentBits) - 1075;
-  let hundredths: bigint;
-  if (exponent >= 0) {
-    hundredths = (mantissa << BigInt(exponent)) * 100n;
-  } else {
-    const divisor = 1n << BigInt(-exponent);
-    const scaled = mantissa * 100n;
-    hundredths = scaled / divisor;
-    if ((scaled % divisor) * 2n >= divisor) hundredths += 1n;
-  }
-  const digits = hundredths.toString().padStart(3, '0');
-  const sign = negative && hundredths !== 0n ? '-' : '';
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  // toFixed switches to exponent form from 1e21 on, where every double is a whole number.
+  if (Math.abs(value) >= 1e21) return `${BigInt(value)}.00`;
+  const text = value.toFixed(2);
+  // A small negative value rounds to zero, which is written without a sign.
+  return text === '-0.00' ? '0.00' : text;
 }
 
 /**
