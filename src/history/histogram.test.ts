@@ -15,7 +15,7 @@ import {
   STATUS_GREEN,
   STATUS_RED,
   STATUS_YELLOW,
-} from './status_color';
+} from '../common/status_color';
 
 const reading = (estimated_volml: Row['estimated_volml'], serial_number = 'QV-1002'): Row => ({
   datetime: '05-03-2024 14:30:00',

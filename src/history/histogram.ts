@@ -1,7 +1,7 @@
 // The band chart of the history screen: the share of the found readings in each volume band.
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { estimateOf } from './record_values';
-import { STATUS_BLUE, STATUS_GREEN, STATUS_RED, STATUS_YELLOW } from './status_color';
+import { estimateOf } from '../common/numbers';
+import { STATUS_BLUE, STATUS_GREEN, STATUS_RED, STATUS_YELLOW } from '../common/status_color';
 
 /** One band: its caption (first character is its letter), colour and membership test. */
 export interface HistogramCategory {

@@ -9,7 +9,7 @@ import { LINE_HEIGHT_FACTOR, PAGE_HEIGHT, PAGE_WIDTH, PdfCanvas, type Align } fr
 import { numberText, recordDateText, statusTextOf } from './record_rows';
 import { facesFor, type FontFace, type ReportFontFiles } from './report_fonts';
 import { calculateVolmlSum, formatTwoDecimals, safeFormatDate } from './report_values';
-import { STATUS_BLUE, statusColorOf } from './status_color';
+import { STATUS_BLUE, statusColorOf } from '../common/status_color';
 import { TextShaper, type ShapedLine, type TextSegment } from './text_shaping';
 import { singleLine, wrapSegments } from './report_text';
 

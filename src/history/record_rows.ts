@@ -2,9 +2,8 @@
 import { isValid, parseISO } from 'date-fns';
 import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
-import { formatNumber } from '../common/number_format';
-import { readReal } from './record_values';
-import { statusColorOf } from './status_color';
+import { formatNumber, readReal } from '../common/numbers';
+import { statusColorOf } from '../common/status_color';
 
 export interface RecordRow {
   readonly dateText: string;

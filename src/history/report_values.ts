@@ -1,7 +1,7 @@
 // Values the report derives from its records: the sum row and the re-written date texts.
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { formatDate } from '../common/date_patterns';
-import { readReal, readWholeInteger } from './record_values';
+import { readReal, readWholeInteger } from '../common/numbers';
 
 /** The sum of the estimates of all records; a missing one is skipped, an unreadable text adds 0. */
 export function calculateVolmlSum(records: readonly Row[]): number {

@@ -1,5 +1,5 @@
 // What the monitoring screen writes where, derived from its state so the view only renders it.
-import { formatNumber } from '../common/number_format';
+import { formatNumber } from '../common/numbers';
 import type { LogRecord } from './log_record';
 
 export const SCREEN_TITLE = 'Quevlan Hospital';

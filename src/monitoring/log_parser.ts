@@ -1,5 +1,7 @@
 // One line of the device's log: an optional "[2]" prefix, then "count,volts". Other device output
 // (banners, headers) has no comma or several and is not a data line.
+import { REAL_TEXT, WHOLE_TEXT } from '../common/numbers';
+
 export type ParsedLine =
   | { kind: 'reading'; count: number; volts: number }
   /** Not a data line (banners, headers, blank): skipped without a message. */
@@ -10,18 +12,16 @@ export type ParsedLine =
   | { kind: 'error'; line: string; message: string };
 
 const DEVICE_PREFIX = '[2]';
-const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function parseInteger(text: string): number {
   const value = Number(text);
-  if (!INTEGER.test(text) || !Number.isSafeInteger(value)) throw new Error(`Invalid integer: "${text}"`);
+  if (!WHOLE_TEXT.test(text) || !Number.isSafeInteger(value)) throw new Error(`Invalid integer: "${text}"`);
   return value;
 }
 
 export function parseReal(text: string): number {
   const value = Number(text);
-  if (!DECIMAL.test(text) || !Number.isFinite(value)) throw new Error(`Invalid number: "${text}"`);
+  if (!REAL_TEXT.test(text) || !Number.isFinite(value)) throw new Error(`Invalid number: "${text}"`);
   return value;
 }
 

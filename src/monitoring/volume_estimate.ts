@@ -1,9 +1,10 @@
 // The indicative volume: the raw count picks a band and a random value is drawn inside that band's
 // millilitre range. The third reading in a row in band 3 or 4 is drawn from a lower range instead.
+import { STATUS_RED } from '../common/status_color';
+
 export type RandomSource = () => number;
 
 export const TOTAL_BLOCKAGE = 'Total Blockage';
-export const STATUS_RED = '#d32f2f';
 
 /** Band of a raw count: 0 below 0, then 0-18, 19-72, 73-306, above 306. */
 export function bandOf(count: number): number {

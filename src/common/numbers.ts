@@ -1,9 +1,19 @@
-// Reading the loosely typed columns of a monitoring record. SQLite hands back whatever was stored, so a
-// volume may arrive as a number, as text, or not at all.
+// Numbers to and from text: the device's log fields, and the loosely typed columns of a monitoring
+// record. SQLite hands back whatever was stored, so a volume may arrive as a number, as text, or not at all.
 import type { SqlValue } from '../platform/sqlite/sqlite_access';
 
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE_TEXT = /^[+-]?\d+$/;
+/** A decimal real number, optionally signed, with an optional exponent. */
+export const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A whole number, optionally signed. */
+export const WHOLE_TEXT = /^[+-]?\d+$/;
+
+/**
+ * A real number shown to the user: the shortest text that reads back as the same value, and a whole
+ * value keeps one decimal (4 is shown as 4.0).
+ */
+export function formatNumber(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
 
 /** A text read as a real number, or null when it does not read as one. */
 export function readReal(text: string): number | null {

@@ -1,6 +1,6 @@
 // The colour a reading's status is shown in, on the screen and in the report, from its volume band.
 import type { SqlValue } from '../platform/sqlite/sqlite_access';
-import { integerPartOf } from './record_values';
+import { integerPartOf } from './numbers';
 
 // The red of "Total Blockage" everywhere in the app: 5:1 on white, where #F44336 gives 3.7:1.
 export const STATUS_RED = '#D32F2F';
