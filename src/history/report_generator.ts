@@ -8,7 +8,8 @@ import type { PdfReportBuilder } from './report_builder';
 import type { ReportOutput } from './pdf_report';
 import { errorText } from '../common/error_text';
 
-export const DEFAULT_HOSPITAL_NAME = 'Hospital Name';
+/** The report's heading when the patient's hospital is not known. */
+const UNKNOWN_HOSPITAL_NAME = 'Hospital Name';
 
 export interface ReportSubject {
   readonly patientId: number | null;
@@ -28,7 +29,7 @@ type HospitalLookup = Pick<DatabaseHelper, 'getPatientById' | 'getHospitalById'>
  * A failed lookup is logged and the report goes on under the name found so far.
  */
 export async function lookUpHospitalName(db: HospitalLookup, patientId: number | null): Promise<string> {
-  let name = DEFAULT_HOSPITAL_NAME;
+  let name = UNKNOWN_HOSPITAL_NAME;
   if (patientId === null) return name;
   try {
     const patient = await db.getPatientById(patientId);
