@@ -29,7 +29,6 @@ import {
   CONNECTION_FAILED,
   INITIAL_HOME_PAGE_STATE,
   RECORDS_PAGE_SIZE,
-  REQUESTED_MTU,
   SCAN_FAILED,
   SCAN_TIMEOUT_MS,
   type HomePageState,
@@ -151,7 +150,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       ...this.resetTransfer(),
     });
     try {
-      await this.ble.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, mtu: REQUESTED_MTU });
+      await this.ble.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
       if (!this.mounted) return;
       this.setState({ connectedDevice: device, statusMessage: 'Connected to ' + device.name });
       this.connectionSubscription?.cancel();

@@ -4,7 +4,6 @@ import type { LatestRecord, LogRecord } from './log_record';
 
 export const SCAN_TIMEOUT_MS = 15_000;
 export const CONNECT_TIMEOUT_MS = 15_000;
-export const REQUESTED_MTU = 512;
 /** Reading cards rendered at first, and added each time the list is scrolled to its end. */
 export const RECORDS_PAGE_SIZE = 30;
 

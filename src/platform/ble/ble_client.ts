@@ -56,8 +56,6 @@ export interface ScanOptions {
 
 export interface ConnectOptions {
   timeoutMs: number;
-  /** ATT MTU to negotiate after connecting, where the platform lets the app ask. */
-  mtu: number;
 }
 
 /** Time-outs the client applies to its own operations. */

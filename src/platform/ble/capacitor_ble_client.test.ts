@@ -101,7 +101,7 @@ describe('adapter state', () => {
   test('the platform switching the radio off drops the links', async () => {
     const client = make(false, plugin);
     const device = { id: 'AA', name: 'QV-1001' };
-    await client.connect(device, { timeoutMs: 15_000, mtu: 512 });
+    await client.connect(device, { timeoutMs: 15_000 });
     const states: string[] = [];
     client.connectionState(device).listen((state) => states.push(state));
     plugin.enabledCallback!(false);
@@ -152,10 +152,10 @@ describe('scan', () => {
   test('a device still held connected is listed at once and connecting reuses the link', async () => {
     const client = make(true, plugin);
     const device = { id: 'web-1', name: 'QV-1001' };
-    await client.connect(device, { timeoutMs: 15_000, mtu: 512 });
+    await client.connect(device, { timeoutMs: 15_000 });
     await client.startScan(SCAN);
     expect(lastList(client)).toEqual([{ device, rssi: null }]);
-    await client.connect(device, { timeoutMs: 15_000, mtu: 512 });
+    await client.connect(device, { timeoutMs: 15_000 });
     expect(plugin.calls.filter(([name]) => name === 'connect' || name === 'requestDevice')).toEqual([
       ['connect', 'web-1', { timeout: 15_000 }],
     ]);
@@ -170,7 +170,7 @@ test('notifications reach the value stream until the device disconnects; writes 
     serviceUuid: QUELVAN_SERVICE_UUID,
     uuid: 'BEB5483E-36E1-4688-B7F5-EA07361B26A8',
   };
-  await client.connect(device, { timeoutMs: 15_000, mtu: 512 });
+  await client.connect(device, { timeoutMs: 15_000 });
   await client.setNotifyValue(data, true);
   const values: string[] = [];
   client.lastValueStream(data).listen((value) => values.push(new TextDecoder().decode(value)));

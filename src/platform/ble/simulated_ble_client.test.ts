@@ -22,7 +22,7 @@ const concat = (chunks: Uint8Array[]) => {
   return all;
 };
 const SCAN = { timeoutMs: 15_000, wantedName: 'QV-1', wantedService: QUELVAN_SERVICE_UUID };
-const CONNECT = { timeoutMs: 15_000, mtu: 512 };
+const CONNECT = { timeoutMs: 15_000 };
 
 let radio: SimulatedRadio;
 let client: SimulatedBleClient;
