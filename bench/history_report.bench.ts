@@ -5,6 +5,7 @@ import { expect, test } from 'vitest';
 import { buildPdfReport, type ReportInput } from '../src/history/pdf_report';
 import { NodeReportFontFiles, readPdfText } from '../src/history/report_test_support';
 import type { Row } from '../src/platform/sqlite/sqlite_access';
+import { summary } from './timing';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -39,8 +40,7 @@ async function timed(runs: number, build: () => Promise<{ bytes: Uint8Array }>) 
     bytes = (await build()).bytes;
     times.push(performance.now() - started);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], bytes };
+  return { median: summary(times).median, bytes };
 }
 
 test('report builder figures', async () => {

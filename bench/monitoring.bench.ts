@@ -12,7 +12,6 @@ import {
   figureOf,
   isWholeYear,
   LOG_LINES,
-  medianOf,
   notifications,
   PARSE_ROUNDS,
   parseAndPlainTimes,
@@ -21,6 +20,7 @@ import {
   yearLog,
   type MonitoringFigure,
 } from './browser/monitoring_bench_data';
+import { summary } from './timing';
 
 const ROUNDS = 7;
 const SERIAL = 'QV-BENCH';
@@ -94,12 +94,12 @@ test('a year of readings from notifications to stored rows', async () => {
   ];
   console.log('\nMonitoring on better-sqlite3, median of %d runs after one warm-up', ROUNDS);
   console.table(figures);
-  const parseRatio = medianOf(parse).median / medianOf(plainLoop).median;
-  const bestRatio = medianOf(parse).min / medianOf(plainLoop).min;
+  const parseRatio = summary(parse).median / summary(plainLoop).median;
+  const bestRatio = summary(parse).min / summary(plainLoop).min;
   console.log(
     `parse / plain split-and-parse loop: ${parseRatio.toFixed(2)} of the medians, ` +
       `${bestRatio.toFixed(2)} of the fastest runs (target <= 3)`,
   );
-  const ratio = medianOf(batch).median / medianOf(raw).median;
+  const ratio = summary(batch).median / summary(raw).median;
   console.log(`batch store / plain insert: ${ratio.toFixed(2)} (target <= 1.5)`);
 });

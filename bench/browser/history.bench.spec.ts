@@ -9,6 +9,7 @@ import {
   resultsHeader,
   searchRecords,
 } from '../../e2e/support/history';
+import { summary } from '../timing';
 
 const TARGETS = {
   report1000Ms: 1000,
@@ -34,7 +35,6 @@ async function watched<T>(page: Page, action: () => Promise<T>): Promise<[T, Wat
   return [result, await page.evaluate(() => window.historyBench.stopWatching())];
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number) => Number(value.toFixed(1));
 
 test('the report is built off the main thread', async ({ page }) => {
@@ -69,7 +69,7 @@ test('the report is built off the main thread', async ({ page }) => {
     }
     figures.push({
       operation: `report of ${count} readings (worker)`,
-      median_ms: round(median(times)),
+      median_ms: round(summary(times).median),
       min_ms: round(Math.min(...times)),
       longest_main_task_ms: round(worst.longestTaskMs),
       longest_frame_gap_ms: round(worst.longestFrameGapMs),

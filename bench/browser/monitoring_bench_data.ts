@@ -7,6 +7,7 @@ import { ReceiveBuffer } from '../../src/monitoring/receive_buffer';
 import { VolumeEstimator } from '../../src/monitoring/volume_estimate';
 import type { Row } from '../../src/platform/sqlite/sqlite_access';
 import { TimeSlicer } from '../../src/platform/yield_to_page';
+import { summary } from '../timing';
 
 export const LOG_LINES = 17_520;
 export const NOTIFICATION_BYTES = 512;
@@ -121,13 +122,8 @@ export interface MonitoringFigure {
   max_ms: number;
 }
 
-export function medianOf(times: number[]): { median: number; min: number; max: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
-}
-
 export function figureOf(step: string, times: number[]): MonitoringFigure {
-  const { median, min, max } = medianOf(times);
+  const { median, min, max } = summary(times);
   const round = (n: number) => Number(n.toFixed(2));
   return { step, median_ms: round(median), min_ms: round(min), max_ms: round(max) };
 }

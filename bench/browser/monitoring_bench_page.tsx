@@ -21,7 +21,6 @@ import {
   figureOf,
   isWholeYear,
   LOG_LINES,
-  medianOf,
   type MonitoringFigure,
   NOTIFICATION_BYTES,
   notifications,
@@ -32,6 +31,7 @@ import {
   yearLog,
 } from './monitoring_bench_data';
 import { argsOf, INSERT_SQL } from './store_bench_data';
+import { summary } from '../timing';
 
 setupIonicReact({ mode: 'md' });
 registerSqlite();
@@ -110,9 +110,9 @@ const api = {
           batch.map((b, i) => b + parse[i]),
         ),
       ],
-      ratio: medianOf(batch).median / medianOf(raw).median,
-      parseRatio: medianOf(parse).median / medianOf(plain).median,
-      bestParseRatio: medianOf(parse).min / medianOf(plain).min,
+      ratio: summary(batch).median / summary(raw).median,
+      parseRatio: summary(parse).median / summary(plain).median,
+      bestParseRatio: summary(parse).min / summary(plain).min,
     };
   },
 

@@ -1,5 +1,6 @@
 // Readings for the store benchmarks: each patient has a year of readings, one every 30 minutes.
 import type { Row } from '../../src/platform/sqlite/sqlite_access';
+import { summary } from '../timing';
 
 export const READINGS_PER_YEAR = 17_520;
 export const PATIENTS = 10;
@@ -88,12 +89,6 @@ export const argsOf = (row: Row) => [
   row.datetime,
   row.serial_number,
 ];
-
-/** Median and spread of a few timed runs, in milliseconds. */
-export function summary(times: number[]): { median: number; min: number; max: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
-}
 
 export interface Figure {
   operation: string;

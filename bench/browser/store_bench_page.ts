@@ -17,9 +17,9 @@ import {
   WEEK_READINGS,
   YEAR_RANGE,
   readingsFrom,
-  summary,
   yearOfReadings,
 } from './store_bench_data';
+import { summary } from '../timing';
 
 registerSqlite();
 const store = DatabaseHelper.instance;
