@@ -1,5 +1,6 @@
 // The history screen: a patient's stored readings over a chosen range, with the band chart, and the
 // PDF report of them for printing or sharing.
+import { startOfDay } from 'date-fns';
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
@@ -8,17 +9,17 @@ import type { PdfPrinter } from '../platform/printing/pdf_printer';
 import { getPdfPrinter } from '../platform/printing/shared_pdf_printer';
 import type { FileSharer } from '../platform/sharing/file_sharer';
 import { getFileSharer } from '../platform/sharing/shared_file_sharer';
-import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
+import type { Row } from '../platform/sqlite/sqlite_access';
 import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
+import { loadPatientInfo } from '../store/patient_info';
 import { buildHistogram, type Histogram } from './histogram';
 import { searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
 import type { PdfReportBuilder } from './report_builder';
 import { generatePdfReport } from './report_generator';
 import { sharedReportBuilder } from './report_worker_client';
 import { errorText } from '../common/error_text';
-import { patientAgeText } from '../common/age_text';
 import { exportReadings, type ExportFormat } from './readings_export';
 
 export const RANGE_DAYS_MS = 604_800_000;
@@ -76,11 +77,6 @@ export interface HistoryPageDependencies {
 
 type RangeField = 'fromDate' | 'toDate';
 
-const textOrNull = (value: SqlValue | undefined): string | null =>
-  value === null || value === undefined ? null : String(value);
-
-const startOfDay = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-
 export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   private readonly db: DatabaseHelper;
   private readonly reports: PdfReportBuilder;
@@ -129,20 +125,12 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   }
 
   private async loadPatientInfo(id: number): Promise<void> {
-    try {
-      const patient = await this.db.getPatientById(id);
-      if (!patient || !this.mounted) return;
-      const serialNumber = textOrNull(patient.serial_number);
-      this.setState({
-        patientName: textOrNull(patient.name),
-        age: patientAgeText(patient),
-        gender: textOrNull(patient.gender),
-        serialNumber,
-        histogram: buildHistogram(this.state.searchResults, this.chartSerial(serialNumber)),
-      });
-    } catch (error) {
-      debugLog('Error loading patient info: ' + errorText(error));
-    }
+    const info = await loadPatientInfo(this.db, id);
+    if (info === null || !this.mounted) return;
+    this.setState({
+      ...info,
+      histogram: buildHistogram(this.state.searchResults, this.chartSerial(info.serialNumber)),
+    });
   }
 
   // A patient's search finds only his readings, whichever devices he held; only a search by serial

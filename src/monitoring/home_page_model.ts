@@ -21,8 +21,8 @@ import {
 } from '../platform/ble/device_profile';
 import { sameUuid } from '../platform/ble/uuid';
 import { debugLog } from '../platform/debug_log';
-import type { SqlValue } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
+import { loadPatientInfo } from '../store/patient_info';
 import { listedRecords } from './home_page_texts';
 import {
   CONNECT_TIMEOUT_MS,
@@ -37,16 +37,12 @@ import { LinkSession, type LinkSessionHost } from './link_session';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
 import { errorText } from '../common/error_text';
-import { patientAgeText } from '../common/age_text';
 
 export interface HomePageDependencies {
   ble?: BleClient;
   db?: DatabaseHelper;
   random?: RandomSource;
 }
-
-const textOrNull = (value: SqlValue | undefined): string | null =>
-  value === null || value === undefined ? null : String(value);
 
 export class HomePageModel extends ScreenModel<HomePageState> {
   private readonly ble: BleClient;
@@ -240,21 +236,12 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   }
 
   private async loadPatientInfo(patientId: number): Promise<void> {
-    try {
-      const row = await this.db.getPatientById(patientId);
-      if (!row || !this.mounted) return;
-      const serialNumber = textOrNull(row.serial_number);
-      this.setState({
-        patientName: textOrNull(row.name),
-        age: patientAgeText(row),
-        gender: textOrNull(row.gender),
-        serialNumber,
-      });
-      debugLog('Loaded patient serial number: ' + serialNumber);
-      if (serialNumber !== null) this.setState({ statusMessage: 'Looking for device: ' + serialNumber });
-    } catch (error) {
-      debugLog('Error loading patient info: ' + errorText(error));
-    }
+    const info = await loadPatientInfo(this.db, patientId);
+    if (info === null || !this.mounted) return;
+    const { serialNumber } = info;
+    this.setState(info);
+    debugLog('Loaded patient serial number: ' + serialNumber);
+    if (serialNumber !== null) this.setState({ statusMessage: 'Looking for device: ' + serialNumber });
   }
 
   private wantedName(): string {
