@@ -450,7 +450,7 @@ describe('the report', () => {
       { reports: directReportBuilder(new NodeReportFontFiles()) },
     );
     await screen.model.printReport();
-    const pdf = await readPdfText(screen.printer.jobs[0].bytes[0]);
+    const pdf = await readPdfText(screen.printer.jobs[0].bytes);
     const [page] = pdf.pages;
     expect(page.lines[0]).toBe('St Mary General');
     expect(page.lines.slice(-2)).toEqual([
@@ -509,7 +509,7 @@ describe('one action at a time', () => {
 });
 
 describe('printing', () => {
-  test('hands the same bytes to every layout of the job "Document"', async () => {
+  test('prints the report as the job "Document"', async () => {
     const screen = await screenWithResults();
     const printing = screen.model.printReport();
     expect(screen.model.state.isLoading).toBe(true);
@@ -517,8 +517,7 @@ describe('printing', () => {
     expect(screen.printer.jobs).toHaveLength(1);
     const [job] = screen.printer.jobs;
     expect(job.jobName).toBe('Document');
-    expect(new TextDecoder().decode(job.bytes[0])).toBe('%PDF report 1');
-    expect(job.bytes[1]).toBe(job.bytes[0]);
+    expect(new TextDecoder().decode(job.bytes)).toBe('%PDF report 1');
     expect(screen.model.state.isLoading).toBe(false);
     expect(screen.messages.shown).toEqual([]);
   });

@@ -245,7 +245,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     if (!this.begin('print')) return;
     try {
       const bytes = await this.generatePdfReport(this.state.searchResults);
-      if (this.mounted && bytes) await this.printer.printPdf(PRINT_JOB_NAME, () => bytes);
+      if (this.mounted && bytes) await this.printer.printPdf(PRINT_JOB_NAME, bytes);
     } catch (error) {
       if (this.mounted) this.context.messages.show('Print Error: ' + errorText(error), true);
     } finally {

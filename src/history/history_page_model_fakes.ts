@@ -1,6 +1,6 @@
 // Fakes of the screen's surroundings for the history model's tests.
 import type { DatePickerOptions, MessageBar, Pickers } from '../app/services';
-import type { PdfPrinter, PrintLayout } from '../platform/printing/pdf_printer';
+import type { PdfPrinter } from '../platform/printing/pdf_printer';
 import type { FileSharer, SharedFile } from '../platform/sharing/file_sharer';
 import type { ReportInput, ReportOutput } from './pdf_report';
 import type { PdfReportBuilder } from './report_builder';
@@ -71,15 +71,10 @@ export class RecordingReportBuilder implements PdfReportBuilder {
 }
 
 export class RecordingPrinter implements PdfPrinter {
-  readonly jobs: { jobName: string; bytes: Uint8Array[] }[] = [];
+  readonly jobs: { jobName: string; bytes: Uint8Array }[] = [];
   failure: Error | null = null;
 
-  async printPdf(jobName: string, layout: PrintLayout): Promise<void> {
-    // The service may lay out more than once, for each format the user tries.
-    const bytes = [
-      await layout({ width: 595.28, height: 841.89 }),
-      await layout({ width: 612, height: 792 }),
-    ];
+  async printPdf(jobName: string, bytes: Uint8Array): Promise<void> {
     this.jobs.push({ jobName, bytes });
     if (this.failure) throw this.failure;
   }

@@ -6,9 +6,7 @@ vi.mock('@capgo/capacitor-printer', () => ({ Printer: { printBase64 } }));
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: {} }));
 
 test('the native print service gets the laid-out PDF as the named job', async () => {
-  const layout = vi.fn(() => new TextEncoder().encode('%PDF-1.3'));
-  await capacitorPdfPrinter.printPdf('Document', layout);
-  expect(layout).toHaveBeenCalledWith({ width: 595.28, height: 841.89 });
+  await capacitorPdfPrinter.printPdf('Document', new TextEncoder().encode('%PDF-1.3'));
   expect(printBase64).toHaveBeenCalledWith({
     name: 'Document',
     data: Buffer.from('%PDF-1.3').toString('base64'),

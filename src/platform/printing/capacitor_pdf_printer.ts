@@ -2,11 +2,10 @@
 // @capgo/capacitor-printer. The plugin resolves once the print dialog is dismissed, printed or not.
 import { Printer } from '@capgo/capacitor-printer';
 import { bytesToBase64 } from '../temp_files/capacitor_temp_directory';
-import { A4_FORMAT, type PdfPrinter, type PrintLayout } from './pdf_printer';
+import type { PdfPrinter } from './pdf_printer';
 
 export const capacitorPdfPrinter = {
-  async printPdf(jobName: string, layout: PrintLayout): Promise<void> {
-    const bytes = await layout(A4_FORMAT);
+  async printPdf(jobName: string, bytes: Uint8Array): Promise<void> {
     await Printer.printBase64({ name: jobName, data: bytesToBase64(bytes), mimeType: 'application/pdf' });
   },
 } satisfies PdfPrinter;

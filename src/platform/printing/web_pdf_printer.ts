@@ -1,7 +1,7 @@
 // Printing in a browser: the PDF in a hidden frame, printed through the browser's PDF viewer. A
 // browser without a PDF viewer (most mobile ones) gets the file as a download to print from.
 import { downloadFile } from '../sharing/browser_download';
-import { A4_FORMAT, type PdfPrinter, type PrintLayout } from './pdf_printer';
+import type { PdfPrinter } from './pdf_printer';
 
 const LOAD_TIMEOUT_MS = 20_000;
 /** The viewer needs a moment after the frame's load before it accepts print(). */
@@ -29,8 +29,7 @@ function loadFrame(frame: HTMLIFrameElement, url: string): Promise<void> {
 }
 
 export const webPdfPrinter = {
-  async printPdf(jobName: string, layout: PrintLayout): Promise<void> {
-    const bytes = await layout(A4_FORMAT);
+  async printPdf(jobName: string, bytes: Uint8Array): Promise<void> {
     if (navigator.pdfViewerEnabled === false) {
       downloadFile(bytes, `${jobName}.pdf`, 'application/pdf');
       return;
