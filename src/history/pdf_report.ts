@@ -4,11 +4,10 @@
 import * as fontkit from 'fontkit';
 import type { Font } from 'fontkit';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import { LINE_HEIGHT_FACTOR, PAGE_HEIGHT, PAGE_WIDTH, PdfCanvas, type Align } from './pdf_canvas';
 import { numberText, recordDateText, statusTextOf } from './record_rows';
 import { facesFor, type FontFace, type ReportFontFiles } from './report_fonts';
-import { calculateVolmlSum, formatTwoDecimals, safeFormatDate } from './report_values';
+import { calculateVolmlSum, formatTwoDecimals, storedDateText } from './report_values';
 import { STATUS_BLUE, statusColorOf } from '../common/status_color';
 import { TextShaper, type ShapedLine, type TextSegment } from './text_shaping';
 import { singleLine, wrapSegments } from './report_text';
@@ -88,7 +87,7 @@ export function reportDateText(datetime: Row['datetime'] | undefined): string {
   if (datetime === null || datetime === undefined) return '';
   if (typeof datetime !== 'string') return String(datetime);
   if (YEAR_FIRST.test(datetime)) return recordDateText(datetime);
-  return safeFormatDate(datetime, STORED_DATETIME_PATTERN);
+  return storedDateText(datetime);
 }
 
 function tableRows(records: readonly Row[]): string[][] {

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { STORED_DATETIME_PATTERN } from '../common/date_patterns';
-import { calculateVolmlSum, formatTwoDecimals, safeFormatDate } from './report_values';
+import { calculateVolmlSum, formatTwoDecimals, storedDateText } from './report_values';
 
 const withVolume = (...values: Row['estimated_volml'][]): Row[] =>
   values.map((estimated_volml) => ({ estimated_volml, serial_number: 'QV-1002' }));
@@ -47,12 +46,16 @@ describe('the sum row', () => {
   });
 });
 
-describe('safeFormatDate', () => {
+describe('storedDateText', () => {
   test.each([
     ['05-03-2024 14:30:00', '05-03-2024 14:30:00'],
     ['5-3-2024 9:05:00', '05-03-2024 09:05:00'],
     ['32-01-2024 10:00:00', '01-02-2024 10:00:00'],
     ['31-12-2024 23:59:60', '01-01-2025 00:00:00'],
+    ['29-02-2023 10:00:00', '01-03-2023 10:00:00'],
+    ['29-02-2024 10:00:00', '29-02-2024 10:00:00'],
+    ['00-01-2024 10:00:00', '31-12-2023 10:00:00'],
+    ['05-13-2024 10:00:00', '05-01-2025 10:00:00'],
     ['01-01-0099 00:00:00', '01-01-0099 00:00:00'],
     ['05-03-2024 14:30', '05-03-2024 14:30'],
     // Read literally, a year-first text has day 2024 of month 3 of year 5; the report guards against it.
@@ -63,6 +66,6 @@ describe('safeFormatDate', () => {
     ['05-03-2024 14:30:0.5', '05-03-2024 14:30:0.5'],
     ['', ''],
   ])('%j is written %j', (text, expected) => {
-    expect(safeFormatDate(text, STORED_DATETIME_PATTERN)).toBe(expected);
+    expect(storedDateText(text)).toBe(expected);
   });
 });

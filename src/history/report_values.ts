@@ -1,6 +1,7 @@
 // Values the report derives from its records: the sum row and the re-written date texts.
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { formatDate } from '../common/date_patterns';
+import { isStoredForm, STORED_FORM_KEY_SLICES } from '../common/comparable_datetime';
+import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import { readReal, readWholeInteger } from '../common/numbers';
 
 /** The sum of the estimates of all records; a missing one is skipped, an unreadable text adds 0. */
@@ -27,11 +28,35 @@ export function formatTwoDecimals(value: number): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const daysIn = (month: number, year: number): number =>
+  month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : DAYS_IN_MONTH[month - 1];
+
+/** A stored-form text of a real moment, which the stored pattern would write unchanged. */
+function isWrittenForm(text: string): boolean {
+  if (!isStoredForm(text)) return false;
+  const [year, month, day, hour, minute, second] = STORED_FORM_KEY_SLICES.map(([start, length]) =>
+    Number(text.slice(start, start + length)),
+  );
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysIn(month, year) &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
+  );
+}
+
 /**
- * A "day-month-year hour:minute:second" text re-written through the pattern, or the text unchanged
- * when it is not of that shape. Out-of-range parts roll over as calendar arithmetic does.
+ * A "day-month-year hour:minute:second" text in the stored pattern, or the text unchanged when it is
+ * not of that shape. A stored text is taken as it is; a loose one (unpadded, or with out-of-range
+ * parts, which roll over as calendar arithmetic does) is re-written through a date.
  */
-export function safeFormatDate(text: string, pattern: string): string {
+export function storedDateText(text: string): string {
+  if (isWrittenForm(text)) return text;
   const pieces = text.split(' ');
   if (pieces.length !== 2) return text;
   const dateParts = pieces[0].split('-');
@@ -45,5 +70,5 @@ export function safeFormatDate(text: string, pattern: string): string {
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, 0);
   if (Number.isNaN(date.getTime())) return text;
-  return formatDate(date, pattern);
+  return formatDate(date, STORED_DATETIME_PATTERN);
 }
