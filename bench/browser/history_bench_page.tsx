@@ -13,7 +13,7 @@ import { MessageBarHost } from '../../src/app/message_bar_host';
 import { OverlayHost } from '../../src/app/overlay_host';
 import { ScreenContextValue } from '../../src/app/screen_context';
 import { ScreenStackView } from '../../src/app/screen_stack_view';
-import { WorkerReportBuilder } from '../../src/history/report_worker_client';
+import { WorkerReportBuilder } from '../../src/history/report_builder';
 import type { Row } from '../../src/platform/sqlite/sqlite_access';
 import { registerSqlite } from '../../src/platform/sqlite/sqlite_registration';
 import { registerTempDirectory } from '../../src/platform/temp_files/shared_temp_directory';

@@ -16,9 +16,7 @@ import { DatabaseHelper } from '../store/database_helper';
 import { loadPatientInfo } from '../store/patient_info';
 import { buildHistogram, type Histogram } from './histogram';
 import { searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
-import type { PdfReportBuilder } from './report_builder';
-import { generatePdfReport } from './report_generator';
-import { sharedReportBuilder } from './report_worker_client';
+import { generatePdfReport, sharedReportBuilder, type PdfReportBuilder } from './report_builder';
 import { errorText } from '../common/error_text';
 import { exportReadings, type ExportFormat } from './readings_export';
 

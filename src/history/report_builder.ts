@@ -1,5 +1,16 @@
-// Where a report is built. The screen asks through this, so a browser builds it in a worker and a
-// Node test calls the builder directly.
+// Where and from what a report is built. The screen hands over its records and the patient's texts,
+// with the hospital of the patient's own row; a browser builds the PDF in a module worker, a Node
+// test calls the builder directly.
+//
+// The worker is started for a report and ended once no report has been asked for a short while, so
+// the fonts and the document it held are given back to the system while a nurse printing and then
+// sharing does not load the fonts twice.
+import type { Row } from '../platform/sqlite/sqlite_access';
+import { debugLog } from '../platform/debug_log';
+import { WorkerRpc } from '../platform/workers/worker_rpc';
+import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
+import { errorText } from '../common/error_text';
+import type { DatabaseHelper } from '../store/database_helper';
 import { buildPdfReport, type ReportInput, type ReportOutput } from './pdf_report';
 import type { ReportFontFiles } from './report_fonts';
 
@@ -10,4 +21,91 @@ export interface PdfReportBuilder {
 /** Builds on the calling thread. */
 export function directReportBuilder(fonts: ReportFontFiles): PdfReportBuilder {
   return { build: (input) => buildPdfReport(input, fonts) };
+}
+
+export const REPORT_WORKER_IDLE_MS = 20_000;
+
+export class WorkerReportBuilder implements PdfReportBuilder {
+  private readonly rpc = new WorkerRpc<ReportInput, ReportOutput>(
+    () => new Worker(new URL('./report_worker.ts', import.meta.url), { type: 'module', name: 'report' }),
+    'The report could not be built',
+    REPORT_WORKER_IDLE_MS,
+  );
+
+  build(input: ReportInput): Promise<ReportOutput> {
+    return this.rpc.call(input);
+  }
+
+  get running(): boolean {
+    return this.rpc.running;
+  }
+}
+
+let shared: WorkerReportBuilder | null = null;
+
+export function sharedReportBuilder(): PdfReportBuilder {
+  return (shared ??= new WorkerReportBuilder());
+}
+
+/** The report's heading when the patient's hospital is not known. */
+const UNKNOWN_HOSPITAL_NAME = 'Hospital Name';
+
+export interface ReportSubject {
+  readonly patientId: number | null;
+  readonly patientName: string | null;
+  readonly age: string | null;
+  readonly gender: string | null;
+  readonly serialNumber: string | null;
+  /** The searched range: the To day runs to its last second, as the search did. */
+  readonly fromDate: Date;
+  readonly toDate: Date;
+}
+
+type HospitalLookup = Pick<DatabaseHelper, 'getPatientById' | 'getHospitalById'>;
+
+/**
+ * The name of the patient's hospital, from his row's hospital_id, not from the stored preference.
+ * A failed lookup is logged and the report goes on under the name found so far.
+ */
+export async function lookUpHospitalName(db: HospitalLookup, patientId: number | null): Promise<string> {
+  let name = UNKNOWN_HOSPITAL_NAME;
+  if (patientId === null) return name;
+  try {
+    const patient = await db.getPatientById(patientId);
+    const hospitalId = patient?.hospital_id;
+    if (hospitalId === null || hospitalId === undefined) return name;
+    const hospital = await db.getHospitalById(Number(hospitalId));
+    if (hospital && hospital.name !== null && hospital.name !== undefined) name = String(hospital.name);
+  } catch (error) {
+    debugLog('Error fetching hospital: ' + errorText(error));
+  }
+  return name;
+}
+
+export async function generatePdfReport(
+  records: readonly Row[],
+  subject: ReportSubject,
+  db: HospitalLookup,
+  builder: PdfReportBuilder,
+): Promise<ReportOutput> {
+  const hospitalName = await lookUpHospitalName(db, subject.patientId);
+  return builder.build({
+    records: reportRecords(records),
+    hospitalName,
+    patientName: subject.patientName,
+    age: subject.age,
+    gender: subject.gender,
+    serialNumber: subject.serialNumber,
+    fromText: formatDate(subject.fromDate, STORED_DATETIME_PATTERN),
+    toText: formatDate(subject.toDate, STORED_DATETIME_PATTERN),
+  });
+}
+
+/** Only the columns the report reads, so less crosses into the worker. */
+export function reportRecords(records: readonly Row[]): Row[] {
+  return records.map((record) => ({
+    datetime: record.datetime ?? null,
+    estimated_volml: record.estimated_volml ?? null,
+    status: record.status ?? null,
+  }));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReportInput, ReportOutput } from './pdf_report';
-import { REPORT_WORKER_IDLE_MS, WorkerReportBuilder } from './report_worker_client';
+import { REPORT_WORKER_IDLE_MS, WorkerReportBuilder } from './report_builder';
 import type { WorkerRequest, WorkerResponse } from '../platform/workers/worker_rpc';
 
 type ReportRequest = WorkerRequest<ReportInput>;
