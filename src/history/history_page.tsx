@@ -215,7 +215,7 @@ function buildRecordsList(state: State) {
   );
 }
 
-function buildHistogram(state: State) {
+function buildHistogramCard(state: State) {
   return (
     <HistogramCard
       histogram={state.histogram}
@@ -268,7 +268,7 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
             role="region"
             aria-label="Chart and records"
           >
-            {buildHistogram(state)}
+            {buildHistogramCard(state)}
             {buildResultsHeader(state, model)}
             {buildRecordsList(state)}
           </div>
