@@ -33,7 +33,7 @@ import {
   SCAN_TIMEOUT_MS,
   type HomePageState,
 } from './home_page_state';
-import { LinkSession, type LinkSessionHost } from './link_session';
+import { LinkSession, type LinkEvent } from './link_session';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
 import { errorText } from '../common/error_text';
@@ -52,14 +52,9 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   private started = false;
   /** The link's transfers; outlives the screen while a transfer is being stored. */
   private session: LinkSession | null = null;
-  /** Bumped by every reset: what an earlier link or scan reports afterwards is not shown. */
-  private generation = 0;
   /** The scan that is still looking for the device, if any. */
   private lookingScan: number | null = null;
   private scanCount = 0;
-  /** Time of the oldest reading of the most recent transfer. */
-  private lastRecordTime = new Date();
-  private isFirstBatch = true;
   /** Readings and unreadable lines of the transfers before the current one, since the last reset. */
   private earlierRecords: readonly LogRecord[] = [];
   private earlierUnreadable = 0;
@@ -161,8 +156,10 @@ export class HomePageModel extends ScreenModel<HomePageState> {
           device,
           this.dataCharacteristic,
           this.commandCharacteristic,
-          this.sessionHost(),
+          this.state.serialNumber,
+          this.estimator,
         );
+        session.events.listen((event) => this.onLinkEvent(event));
         this.session?.detach();
         this.session = session;
         await session.start();
@@ -240,6 +237,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     if (info === null || !this.mounted) return;
     const { serialNumber } = info;
     this.setState(info);
+    if (this.session !== null) this.session.serialNumber = serialNumber;
     debugLog('Loaded patient serial number: ' + serialNumber);
     if (serialNumber !== null) this.setState({ statusMessage: 'Looking for device: ' + serialNumber });
   }
@@ -342,41 +340,37 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   // ---- readings
 
-  private sessionHost(): LinkSessionHost {
-    const generation = this.generation;
-    const isCurrent = () => this.mounted && this.generation === generation;
-    return {
-      isCurrent,
-      serialNumber: () => this.state.serialNumber,
-      estimator: this.estimator,
-      chainStart: () =>
-        isCurrent()
-          ? { isFirstBatch: this.isFirstBatch, lastRecordTime: this.lastRecordTime }
-          : { isFirstBatch: true, lastRecordTime: new Date() },
-      onReceiving: (length, received) => {
+  private onLinkEvent(event: LinkEvent): void {
+    if (!this.mounted) return;
+    switch (event.kind) {
+      case 'receiving':
         // From its first byte until it ends, a transfer is work that a reload waits for.
         this.endArrivingWork ??= pendingWork.begin();
         this.setState({
-          statusMessage: `Receiving data... (${length} bytes buffered)`,
-          arriving: received.bytes > 0 ? received : null,
+          statusMessage: `Receiving data... (${event.bufferedCharacters} bytes buffered)`,
+          arriving: event.received.bytes > 0 ? event.received : null,
         });
-      },
-      onTransferRecords: (transfer, newestFirst, unreadable, oldest) =>
-        this.showTransfer(transfer, newestFirst, unreadable, oldest),
-      onTransferEnd: () => {
+        return;
+      case 'records':
+        this.showTransfer(event.transfer, event.newestFirst, event.unreadableCount);
+        return;
+      case 'transferEnd':
         this.endArriving();
         this.setState({
           statusMessage: `Data processing Complete. ${this.state.records.length} records received.`,
           arriving: null,
         });
-      },
-      onStoreFailed: (text) => this.showError('DB Error: ' + text),
-      onCommandFailed: (text) => this.showError('Command failed: ' + text),
-    };
+        return;
+      case 'storeFailed':
+        this.showError('DB Error: ' + event.text);
+        return;
+      case 'commandFailed':
+        this.showError('Command failed: ' + event.text);
+    }
   }
 
   /** A transfer's readings so far, newest first, in front of the earlier transfers' ones. */
-  private showTransfer(transfer: object, newestFirst: LogRecord[], unreadable: number, oldest: Date): void {
+  private showTransfer(transfer: object, newestFirst: LogRecord[], unreadable: number): void {
     if (transfer !== this.currentTransfer) {
       this.currentTransfer = transfer;
       this.earlierRecords = this.state.records;
@@ -389,10 +383,6 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       latestRecord: newestFirst.length > 0 ? latestOf(newestFirst[0]) : this.state.latestRecord,
       unreadableCount: this.earlierUnreadable + unreadable,
     });
-    if (newestFirst.length > 0) {
-      this.lastRecordTime = oldest;
-      this.isFirstBatch = false;
-    }
   }
 
   /** A failure: on the status line, and in the red message bar so it cannot pass for a result. */
@@ -418,9 +408,9 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     HomePageState,
     'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord' | 'unreadableCount' | 'arriving'
   > {
-    this.generation++;
+    // What the link tells afterwards is not shown, and its next transfer starts a new chain.
+    this.session?.mute();
     this.endArriving();
-    this.isFirstBatch = true;
     this.currentTransfer = null;
     this.earlierRecords = [];
     this.earlierUnreadable = 0;

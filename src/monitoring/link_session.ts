@@ -8,6 +8,7 @@ import { CLEAR_LOG_COMMAND, READ_LOG_COMMAND } from '../platform/ble/device_prof
 import { debugLog } from '../platform/debug_log';
 import { TimeSlicer } from '../platform/yield_to_page';
 import { TransferJournal, type JournalEntry } from '../store/transfer_journal';
+import { Emitter } from '../common/emitter';
 import { errorText } from '../common/error_text';
 import { chainStamps, parseLines, READING_INTERVAL_MS, stampedRecord, type Reading } from './log_batch';
 import { toStoredRow, type LogRecord } from './log_record';
@@ -29,22 +30,32 @@ const LINE_FEED = 0x0a;
  */
 export const QUIET_BEFORE_READ_LOG_MS = 2_000;
 
-/** What the screen lends a link's transfers. Every report is dropped once isCurrent() is false. */
-export interface LinkSessionHost {
-  /** The screen is shown and has not reset since this link was set up. */
-  isCurrent(): boolean;
-  serialNumber(): string | null;
-  readonly estimator: VolumeEstimator;
-  /** The chain of a transfer: its newest reading at the time of parsing, or below an earlier transfer's oldest. */
-  chainStart(): { isFirstBatch: boolean; lastRecordTime: Date };
+/** What a link's transfers tell the screen; nothing more is told once the session is muted. */
+export type LinkEvent =
   /** received counts the bytes and line feeds of the transfer so far, for the progress shown. */
-  onReceiving(bufferedCharacters: number, received: { bytes: number; lines: number }): void;
-  /** All readings of the transfer so far, newest first, replacing what it reported before. */
-  onTransferRecords(transfer: object, newestFirst: LogRecord[], unreadableCount: number, oldest: Date): void;
-  onTransferEnd(): void;
-  onStoreFailed(text: string): void;
-  onCommandFailed(text: string): void;
+  | {
+      readonly kind: 'receiving';
+      readonly bufferedCharacters: number;
+      readonly received: { readonly bytes: number; readonly lines: number };
+    }
+  /** All readings of the transfer so far, newest first, replacing what it told before. */
+  | {
+      readonly kind: 'records';
+      readonly transfer: object;
+      readonly newestFirst: LogRecord[];
+      readonly unreadableCount: number;
+    }
+  | { readonly kind: 'transferEnd' }
+  | { readonly kind: 'storeFailed'; readonly text: string }
+  | { readonly kind: 'commandFailed'; readonly text: string };
+
+/** The chain of a transfer: its newest reading at the time of parsing, or below an earlier transfer's oldest. */
+interface ChainStart {
+  readonly isFirstBatch: boolean;
+  readonly lastRecordTime: Date;
 }
+
+const NEW_CHAIN = (): ChainStart => ({ isFirstBatch: true, lastRecordTime: new Date() });
 
 type Committed =
   | { readonly line: string; readonly kind: 'reading'; readonly id: number; readonly reading: Reading }
@@ -63,16 +74,22 @@ export class LinkSession {
   private readonly subscriptions: Subscription[] = [];
   /** Transfers are stored one after another, in the order they ended. */
   private processing: Promise<void> = Promise.resolve();
+  /** The screen no longer shows this link: it has gone or reset. */
+  private muted = false;
+  private chain: ChainStart = NEW_CHAIN();
   readonly key: string;
+  readonly events = new Emitter<LinkEvent>();
 
   constructor(
     readonly ble: BleClient,
     readonly device: BleDevice,
     private readonly data: BleCharacteristic,
     private readonly command: BleCharacteristic | null,
-    readonly host: LinkSessionHost,
+    /** The serial number transfers are stored under; the screen may learn it later. */
+    public serialNumber: string | null,
+    readonly estimator: VolumeEstimator,
   ) {
-    this.key = host.serialNumber() ?? 'device:' + device.id;
+    this.key = serialNumber ?? 'device:' + device.id;
   }
 
   get isLinkUp(): boolean {
@@ -114,8 +131,28 @@ export class LinkSession {
 
   /** The screen is gone: a transfer being stored finishes, anything else stops here. */
   detach(): void {
+    this.mute();
     this.detached = true;
     if (!this.transfer?.isStoring) this.close();
+  }
+
+  /** The screen reset: transfers go on, tell nothing more and start their chains anew. */
+  mute(): void {
+    this.muted = true;
+    this.events.clear();
+  }
+
+  tell(event: LinkEvent): void {
+    if (!this.muted) this.events.emit(event);
+  }
+
+  chainStart(): ChainStart {
+    return this.muted ? NEW_CHAIN() : this.chain;
+  }
+
+  /** A transfer has told readings: the next one chains below the oldest. */
+  chainAfter(oldest: Date): void {
+    if (!this.muted) this.chain = { isFirstBatch: false, lastRecordTime: oldest };
   }
 
   /** Writes a command; false when it failed (reported to the screen). */
@@ -127,7 +164,7 @@ export class LinkSession {
     } catch (error) {
       const text = errorText(error);
       debugLog(`Command ${command} failed: ${text}`);
-      if (this.host.isCurrent()) this.host.onCommandFailed(text);
+      this.tell({ kind: 'commandFailed', text });
       return false;
     }
   }
@@ -234,12 +271,11 @@ class Transfer {
     this.buffer.append(value);
     for (const byte of value) if (byte === LINE_FEED) this.lineFeeds++;
     this.restartTimer();
-    if (this.session.host.isCurrent()) {
-      this.session.host.onReceiving(this.buffer.length, {
-        bytes: this.buffer.byteLength,
-        lines: this.lineFeeds,
-      });
-    }
+    this.session.tell({
+      kind: 'receiving',
+      bufferedCharacters: this.buffer.length,
+      received: { bytes: this.buffer.byteLength, lines: this.lineFeeds },
+    });
   }
 
   abandon(): void {
@@ -260,8 +296,8 @@ class Transfer {
     if (this.done) return;
     if (!this.storing) {
       this.storing = true;
-      this.serialNumber = this.session.host.serialNumber();
-      this.chain = this.session.host.chainStart();
+      this.serialNumber = this.session.serialNumber;
+      this.chain = this.session.chainStart();
       trackStore(this.session.key, new Promise<void>((resolve) => (this.finished = resolve)));
     }
     void this.session.enqueue(() => this.onQuietTurn());
@@ -278,21 +314,20 @@ class Transfer {
       await this.erase();
       return;
     }
-    const host = this.session.host;
     const bytes = this.buffer.byteLength;
     try {
       await this.storeLines(this.buffer.lines());
     } catch (error) {
       const text = errorText(error);
       debugLog('Error inserting data: ' + text);
-      if (host.isCurrent()) host.onStoreFailed(text);
+      this.session.tell({ kind: 'storeFailed', text });
       // Nothing more on this link is stored or erased: the device keeps its log for the next download.
       this.session.fail();
       this.finish();
       return;
     }
     this.storedBytes = bytes;
-    if (this.buffer.byteLength === bytes && host.isCurrent() && this.session.isLinkUp) host.onTransferEnd();
+    if (this.buffer.byteLength === bytes && this.session.isLinkUp) this.session.tell({ kind: 'transferEnd' });
     // Data that came while storing has restarted the timer already.
     if (this.timer === null) this.restartTimer();
   }
@@ -323,7 +358,6 @@ class Transfer {
   }
 
   private async storeLines(lines: string[]): Promise<void> {
-    const host = this.session.host;
     const serial = this.serialNumber;
     if (this.journal === undefined)
       this.journal = serial === null ? null : await TransferJournal.read(serial);
@@ -337,7 +371,7 @@ class Transfer {
       keep++;
     const reworked = this.committed.slice(keep);
     const fresh = own.slice(keep);
-    const outcomes = await parseLines(fresh, host.estimator, new TimeSlicer());
+    const outcomes = await parseLines(fresh, this.session.estimator, new TimeSlicer());
 
     const kept = this.committed.slice(0, keep);
     const readings: { reading: Reading; id: number | null }[] = [];
@@ -365,7 +399,8 @@ class Transfer {
       newestFirst.push(stampedRecord(readings[i].reading, stampOf(i)));
     const oldest = new Date(newestMs - Math.max(0, readings.length - 1) * READING_INTERVAL_MS);
     const unreadableCount = kept.filter((entry) => entry.kind === 'unreadable').length + unreadable.length;
-    if (host.isCurrent()) host.onTransferRecords(this, newestFirst, unreadableCount, oldest);
+    this.session.tell({ kind: 'records', transfer: this, newestFirst, unreadableCount });
+    if (newestFirst.length > 0) this.session.chainAfter(oldest);
 
     const storesSomething =
       newRows.length > 0 || unreadable.length > 0 || reworked.length > 0 || moved.length > 0;
