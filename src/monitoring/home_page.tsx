@@ -257,20 +257,7 @@ function LatestUpdateCard({ record }: { record: LatestRecord }) {
   return (
     <IonCard className="home-record-card home-latest-card" data-testid="latest-update">
       <IonCardContent>
-        <div className="home-record-row">
-          <span>Date &amp; Time:</span>
-          <span className="home-record-time">{record.formattedTime}</span>
-        </div>
-        <div className="home-record-row">
-          <span>{volumeText(record.ground)}</span>
-          <StatusText ground={record.ground} />
-        </div>
-        <div className="home-record-row">
-          <span>{voltageText(record.bat)}</span>
-          {needsCharging(record.bat) && (
-            <span className="home-battery-warning">Please Charge your Battery</span>
-          )}
-        </div>
+        <ReadingRows timeLabel="Date & Time:" time={record.formattedTime} record={record} warnBattery />
       </IonCardContent>
     </IonCard>
   );
@@ -280,17 +267,35 @@ function LatestUpdateCard({ record }: { record: LatestRecord }) {
 function ReadingCard({ record }: { record: LogRecord }) {
   return (
     <div className="home-record-card home-reading-card" data-testid="reading-card">
-      <div className="home-record-row">
-        <span>Time:</span>
-        <span className="home-record-time">{record.logTime}</span>
-      </div>
-      <div className="home-record-row">
-        <span>{volumeText(record.ground)}</span>
-        <StatusText ground={record.ground} />
-      </div>
-      <div className="home-record-row">
-        <span>{voltageText(record.bat)}</span>
-      </div>
+      <ReadingRows timeLabel="Time:" time={record.logTime} record={record} />
     </div>
+  );
+}
+
+/** A reading's rows: its time, its volume with the status, its battery voltage. */
+function ReadingRows(props: {
+  timeLabel: string;
+  time: string;
+  record: Pick<LogRecord, 'ground' | 'bat'>;
+  warnBattery?: boolean;
+}) {
+  const { ground, bat } = props.record;
+  return (
+    <>
+      <div className="home-record-row">
+        <span>{props.timeLabel}</span>
+        <span className="home-record-time">{props.time}</span>
+      </div>
+      <div className="home-record-row">
+        <span>{volumeText(ground)}</span>
+        <StatusText ground={ground} />
+      </div>
+      <div className="home-record-row">
+        <span>{voltageText(bat)}</span>
+        {props.warnBattery === true && needsCharging(bat) && (
+          <span className="home-battery-warning">Please Charge your Battery</span>
+        )}
+      </div>
+    </>
   );
 }
