@@ -12,7 +12,7 @@ import '../../src/theme/app.css';
 import { ScreenContextValue } from '../../src/app/screen_context';
 import type { ScreenContext } from '../../src/app/services';
 import { HomePage } from '../../src/monitoring/home_page';
-import { createSimulatedBle, setBleClient } from '../../src/platform/ble/ble_registration';
+import { createSimulatedBle, registerBleClient } from '../../src/platform/ble/ble_registration';
 import { setDebugEcho } from '../../src/platform/debug_log';
 import type { Row, SqliteDatabase } from '../../src/platform/sqlite/sqlite_access';
 import { registerSqlite } from '../../src/platform/sqlite/sqlite_registration';
@@ -129,7 +129,7 @@ const api = {
     const db = await store.database;
     const serial = `QV-BENCH-${Date.now()}`;
     const { client } = createSimulatedBle('?sim=empty');
-    setBleClient(client);
+    registerBleClient(client);
     const simulator = globalThis.quelvanSimulator!;
     simulator.addDevice({ name: serial, log: yearLog(), mtu: NOTIFICATION_BYTES });
     const patientId = await store.insertPatient({

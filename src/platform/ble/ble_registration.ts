@@ -8,10 +8,11 @@ import { SimulatedBleClient } from './simulated_ble_client';
 import { SimulatedRadio } from './simulated_radio';
 import { installSimulatorControl } from './simulator_control';
 import { UnavailableBleClient } from './unavailable_ble_client';
+import { serviceSlot } from '../service_slot';
 
 export type BleAdapterChoice = 'simulated' | 'radio';
 
-let client: BleClient | null = null;
+const slot = serviceSlot<BleClient>('The BLE client', () => new UnavailableBleClient());
 
 /** `?device=simulated` or `?device=radio` decide; otherwise the dev server simulates and a build uses the radio. */
 export function chooseBleAdapter(query: string, isDevServer: boolean): BleAdapterChoice {
@@ -28,20 +29,16 @@ export function createSimulatedBle(query: string): { client: SimulatedBleClient;
   return { client: new SimulatedBleClient(radio) satisfies BleClient, radio };
 }
 
-export function registerBleClient(): void {
+/** Start-up: the client the query and the build choose; a benchmark page passes its own. */
+export function registerBleClient(client?: BleClient): void {
   const query = globalThis.location?.search ?? '';
-  client =
-    chooseBleAdapter(query, import.meta.env.DEV) === 'simulated'
-      ? createSimulatedBle(query).client
-      : (new CapacitorBleClient(Capacitor.getPlatform() === 'web') satisfies BleClient);
+  slot.register(
+    client ??
+      (chooseBleAdapter(query, import.meta.env.DEV) === 'simulated'
+        ? createSimulatedBle(query).client
+        : (new CapacitorBleClient(Capacitor.getPlatform() === 'web') satisfies BleClient)),
+  );
 }
 
 /** The registered client; one that reports the radio as unavailable when registration never ran or failed. */
-export function getBleClient(): BleClient {
-  return (client ??= new UnavailableBleClient());
-}
-
-/** For tests: puts a client in place (null forgets it). */
-export function setBleClient(next: BleClient | null): void {
-  client = next;
-}
+export const getBleClient = slot.get;

@@ -3,15 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { capacitorFileSharer } from './capacitor_file_sharer';
 import type { FileSharer } from './file_sharer';
 import { webFileSharer } from './web_file_sharer';
+import { serviceSlot } from '../service_slot';
 
-let override: FileSharer | null = null;
-
-export function getFileSharer(): FileSharer {
-  if (override) return override;
-  return Capacitor.isNativePlatform() ? capacitorFileSharer : webFileSharer;
-}
-
-/** Replaces the sharer, for tests; null restores the platform's. */
-export function setFileSharer(sharer: FileSharer | null): void {
-  override = sharer;
-}
+export const { get: getFileSharer } = serviceSlot<FileSharer>('The share sheet', () =>
+  Capacitor.isNativePlatform() ? capacitorFileSharer : webFileSharer,
+);

@@ -1,22 +1,16 @@
 // The SQLite engine of this platform. The browser build registers the wasm worker engine; tests,
-// benchmarks and Node tools set the better-sqlite3 engine instead.
+// benchmarks and Node tools hand the store the better-sqlite3 engine instead (DatabaseHelper.configure).
 import { appLock } from '../app_lock';
 import type { SqliteAccess } from './sqlite_access';
 import { WasmSqliteAccess } from './wasm_sqlite_access';
+import { serviceSlot } from '../service_slot';
 
-let access: SqliteAccess | null = null;
+const slot = serviceSlot<SqliteAccess>('SQLite');
 
 export function registerSqlite(): void {
   // Only the tab that holds the app's lock opens the file; another one waits for it.
   const lock = appLock();
-  access = new WasmSqliteAccess(() => lock.held);
+  slot.register(new WasmSqliteAccess(() => lock.held));
 }
 
-export function setSqliteAccess(next: SqliteAccess): void {
-  access = next;
-}
-
-export function getSqliteAccess(): SqliteAccess {
-  if (!access) throw new Error('SQLite is not registered');
-  return access;
-}
+export const getSqliteAccess = slot.get;

@@ -1,20 +1,13 @@
 // The temporary directory the app writes shared files into.
 import { capacitorTempDirectory } from './capacitor_temp_directory';
 import type { TempDirectory } from './temp_directory';
+import { serviceSlot } from '../service_slot';
 
-let current: TempDirectory | null = null;
+const slot = serviceSlot<TempDirectory>('The temporary directory');
 
 /** Start-up: the platform's cache directory. */
 export function registerTempDirectory(): void {
-  current = capacitorTempDirectory;
+  slot.register(capacitorTempDirectory);
 }
 
-/** Replaces the directory, for tests; null leaves none registered. */
-export function setTempDirectory(directory: TempDirectory | null): void {
-  current = directory;
-}
-
-export function getTempDirectory(): TempDirectory {
-  if (!current) throw new Error('The temporary directory is not registered');
-  return current;
-}
+export const getTempDirectory = slot.get;
