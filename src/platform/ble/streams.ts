@@ -1,5 +1,7 @@
 // Minimal push streams for the BLE layer. A replay stream hands its current value to every new
 // listener at once, then every later value, which is what "starts with the current state" needs.
+import { Emitter } from '../../common/emitter';
+
 export interface Subscription {
   cancel(): void;
 }
@@ -10,7 +12,7 @@ export interface Stream<T> {
 
 export class ReplayStream<T> implements Stream<T> {
   private current: T;
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Emitter<T>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -22,7 +24,7 @@ export class ReplayStream<T> implements Stream<T> {
 
   emit(value: T): void {
     this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
+    this.listeners.emit(value);
   }
 
   /** Changes the replayed value without telling anyone (a forgotten value is not news). */
@@ -32,9 +34,8 @@ export class ReplayStream<T> implements Stream<T> {
 
   listen(onValue: (value: T) => void): Subscription {
     // Wrapped so that the same function can listen twice and be cancelled once.
-    const listener = (value: T) => onValue(value);
-    this.listeners.add(listener);
+    const stop = this.listeners.listen((value) => onValue(value));
     onValue(this.current);
-    return { cancel: () => this.listeners.delete(listener) };
+    return { cancel: () => void stop() };
   }
 }
