@@ -36,6 +36,6 @@ export class ReplayStream<T> implements Stream<T> {
     // Wrapped so that the same function can listen twice and be cancelled once.
     const stop = this.listeners.listen((value) => onValue(value));
     onValue(this.current);
-    return { cancel: () => void stop() };
+    return { cancel: stop };
   }
 }
