@@ -1,4 +1,5 @@
 // The one transient message bar. The newest message replaces the one on display.
+import { Emitter } from '../common/emitter';
 import type { MessageBar } from './services';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
@@ -13,12 +14,9 @@ export interface ShownMessage {
 export class MessageBarModel implements MessageBar {
   private current: ShownMessage | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.listen;
 
   readonly getSnapshot = (): ShownMessage | null => this.current;
 
@@ -35,6 +33,6 @@ export class MessageBarModel implements MessageBar {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

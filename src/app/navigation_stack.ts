@@ -1,5 +1,6 @@
 // The app's one stack of screens. Lower screens stay in the stack (and mounted) while covered; a
 // screen leaves it only through pop or replace.
+import { Emitter } from '../common/emitter';
 import { debugLog } from '../platform/debug_log';
 import type { Route } from './routes';
 import type { Navigator } from './services';
@@ -19,7 +20,7 @@ export class NavigationStack implements Navigator {
   private slots: Slot[];
   private snapshot: readonly StackEntry[];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
 
   /** onExit runs when the system back action reaches the bottom screen. */
   constructor(
@@ -47,10 +48,7 @@ export class NavigationStack implements Navigator {
     return this.slots.length > 1;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.listen;
 
   readonly getSnapshot = (): readonly StackEntry[] => this.snapshot;
 
@@ -96,7 +94,7 @@ export class NavigationStack implements Navigator {
 
   private changed(): void {
     this.snapshot = this.slots.map(toEntry);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

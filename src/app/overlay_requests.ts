@@ -1,6 +1,7 @@
 // The pickers and the confirmation dialog as plain state: a screen model asks, the hosts in MyApp
 // render the request, and the user's answer settles the model's promise. One overlay at a time; a
 // new request cancels the one on display.
+import { Emitter } from '../common/emitter';
 import type { ConfirmOptions, DatePickerOptions, Dialogs, Pickers } from './services';
 
 export interface TimeOfDay {
@@ -19,12 +20,9 @@ export class OverlayRequests implements Pickers, Dialogs {
   private current: OverlayRequest | null = null;
   private settleCurrent: ((answer: Answer) => void) | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.listen;
 
   readonly getSnapshot = (): OverlayRequest | null => this.current;
 
@@ -71,7 +69,7 @@ export class OverlayRequests implements Pickers, Dialogs {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

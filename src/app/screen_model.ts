@@ -1,10 +1,11 @@
 // Base of every screen model: an immutable state snapshot with subscribe, timers that die with the
 // screen, and the mounted flag that every handler checks after an await.
+import { Emitter } from '../common/emitter';
 export type Listener = () => void;
 
 export abstract class ScreenModel<S extends object> {
   private snapshot: S;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Emitter();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private isMounted = true;
 
@@ -24,10 +25,7 @@ export abstract class ScreenModel<S extends object> {
   /** Called once by the view after it has subscribed. */
   start(): void {}
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.listen;
 
   readonly getSnapshot = (): S => this.snapshot;
 
@@ -35,7 +33,7 @@ export abstract class ScreenModel<S extends object> {
   protected setState(patch: Partial<S>): void {
     if (!this.isMounted) return;
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** A one-shot timer that is cancelled with the screen. */
