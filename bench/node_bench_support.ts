@@ -4,14 +4,14 @@ import type Database from 'better-sqlite3';
 import type { Row } from '../src/platform/sqlite/sqlite_access';
 import type { NodeSqliteAccess } from '../src/platform/sqlite/node_sqlite_access';
 import { DatabaseHelper } from '../src/store/database_helper';
-import { type TempDatabase, useTempDatabase as openTempDatabase } from '../src/store/test_support';
+import { type TempDatabase, makeTempDatabase } from '../src/store/test_support';
 import { argsOf, INSERT_SQL } from './browser/store_bench_data';
 
 const stores: TempDatabase[] = [];
 
 /** Points the store at a new file in a new temporary folder and opens it. */
 export async function freshStore(): Promise<{ path: string; access: NodeSqliteAccess }> {
-  const temp = await openTempDatabase();
+  const temp = await makeTempDatabase();
   stores.push(temp);
   await DatabaseHelper.instance.database;
   return { path: temp.path, access: temp.access };

@@ -9,7 +9,7 @@ import { clearDebugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 // Renamed: despite its name it is no React hook.
-import { useTempDatabase as createTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { HomePageModel } from './home_page_model';
 import { forgetPendingStores } from './pending_stores';
 
@@ -28,7 +28,7 @@ export interface Ward {
 export async function openWard(): Promise<Ward> {
   vi.useFakeTimers({ now: TEST_START });
   clearDebugLines();
-  const db = await createTempDatabase();
+  const db = await makeTempDatabase();
   const radio = new SimulatedRadio();
   return { radio, ble: new SimulatedBleClient(radio), sim: createSimulatorControl(radio), db };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { EditPatientPageModel, loadPatientData } from './edit_patient_page_model';
 import { fakeContext, type FakeContext } from './patient_form_test_fakes';
 
@@ -14,7 +14,7 @@ let context: FakeContext;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date(2025, 5, 15, 9, 0));
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
   context = fakeContext();
   clearDebugLines();
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import {
   deleteConfirmationMessage,
   ExistingPatientPageModel,
@@ -16,7 +16,7 @@ let temp: TempDatabase;
 let context: FakeContext;
 
 beforeEach(async () => {
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
   context = fakeContext();
 });
 

@@ -4,14 +4,14 @@ import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { DatabaseHelper } from '../store/database_helper';
-import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { HospitalPageModel, validateHospitalName, type HospitalPageDeps } from './hospital_page_model';
 
 const NOW = new Date(2025, 2, 5, 14, 30, 12, 345);
 
 let temp: TempDatabase;
 beforeEach(async () => {
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
   clearDebugLines();
 });
 afterEach(async () => {

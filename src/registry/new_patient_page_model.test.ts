@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
-import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { NewPatientPageModel } from './new_patient_page_model';
 import { fakeContext, type FakeContext } from './patient_form_test_fakes';
 
@@ -15,7 +15,7 @@ let context: FakeContext;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(NOW);
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
   context = fakeContext();
   clearDebugLines();
 });

@@ -8,13 +8,13 @@ import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { storedFormKeySql } from './reading_key_sql';
 import { DAMAGED_DATABASE_MESSAGE, FOREIGN_DATABASE_MESSAGE, NEWER_DATABASE_MESSAGE } from './store_errors';
-import { type TempDatabase, useTempDatabase } from './test_support';
+import { type TempDatabase, makeTempDatabase } from './test_support';
 
 let temp: TempDatabase;
 const store = DatabaseHelper.instance;
 
 beforeEach(async () => {
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
   clearDebugLines();
 });
 

@@ -5,13 +5,13 @@ import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { PERSONAL_DATA_COLUMNS } from './schema';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
-import { type TempDatabase, useTempDatabase } from './test_support';
+import { type TempDatabase, makeTempDatabase } from './test_support';
 
 let temp: TempDatabase;
 const store = DatabaseHelper.instance;
 
 beforeEach(async () => {
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
   clearDebugLines();
 });
 

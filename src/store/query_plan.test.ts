@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { WasmNodeAccess } from '../platform/sqlite/wasm_node_access';
 import { DatabaseHelper, RANGE_WITH_SERIAL_SQL, STAMP_EXISTS_SQL } from './database_helper';
 import { OTHER_STAMPS_SQL, STAMPS_IN_SPAN_SQL } from './reading_batch';
-import { useTempDatabase, type TempDatabase } from './test_support';
+import { makeTempDatabase, type TempDatabase } from './test_support';
 
 const INDEX = 'personal_data_serial_stored_key';
 const KEY = '20250305143000';
@@ -27,7 +27,7 @@ describe.each(ENGINES)('on $name', ({ name }) => {
       DatabaseHelper.configure(access);
       cleanup = () => access.dispose();
     } else {
-      const temp: TempDatabase = await useTempDatabase();
+      const temp: TempDatabase = await makeTempDatabase();
       cleanup = () => temp.cleanup();
     }
     const readings = Array.from({ length: 200 }, (_, i) => ({

@@ -17,7 +17,7 @@ export interface TempDatabase {
   cleanup(): Promise<void>;
 }
 
-export async function useTempDatabase(): Promise<TempDatabase> {
+export async function makeTempDatabase(): Promise<TempDatabase> {
   const dir = await mkdtemp(join(tmpdir(), 'quelvan-db-'));
   const access = new NodeSqliteAccess(dir);
   DatabaseHelper.configure(access);

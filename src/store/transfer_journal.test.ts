@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { NodeSqliteAccess } from '../platform/sqlite/node_sqlite_access';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
-import { type TempDatabase, useTempDatabase } from './test_support';
+import { type TempDatabase, makeTempDatabase } from './test_support';
 import { TransferJournal, type TransferPart } from './transfer_journal';
 
 let temp: TempDatabase;
 beforeEach(async () => {
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
 });
 afterEach(async () => {
   await temp.cleanup();
