@@ -1,5 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences/preferences';
-import { HOSPITAL_NAME_KEY } from './preference_keys';
+import { HOSPITAL_NAME_KEY, type PreferenceStore } from '../platform/preferences/preferences';
 import { ScreenModel } from './screen_model';
 import type { Navigator } from './services';
 

@@ -1,9 +1,8 @@
-import { HOSPITAL_NAME_KEY } from '../app/preference_keys';
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog } from '../platform/debug_log';
-import type { PreferenceStore } from '../platform/preferences/preferences';
+import { HOSPITAL_NAME_KEY, type PreferenceStore } from '../platform/preferences/preferences';
 import { getPreferences } from '../platform/preferences/shared_preferences';
 import {
   browserStoragePersistence,
