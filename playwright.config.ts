@@ -1,12 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ES module without types
-import { findChromium } from './scripts/chromium_path.mjs';
+import { chromiumLaunchOptions } from './scripts/chromium_path.mjs';
 
 const port = Number(process.env.E2E_PORT) || 5180;
 // The production build (service worker, content security policy) is served by vite preview.
 const previewPort = Number(process.env.E2E_PREVIEW_PORT) || port + 10;
 const PRODUCTION_TESTS = '**/production/**/*.spec.ts';
-const executablePath: string | undefined = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: './e2e',
@@ -24,22 +23,12 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
   },
   webServer: [

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module without types
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium_path.mjs';
 
 const port = Number(process.env.BENCH_PORT) || 5190;
 
@@ -13,17 +13,7 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: findChromium() ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
     command: `npx vite --port ${port} --strictPort --bypass-lock`,

@@ -13,3 +13,18 @@ export function findChromium() {
   }
   return null;
 }
+
+/** How the browser tests and the browser benchmarks launch it: quiet, with no GPU and no updates. */
+export function chromiumLaunchOptions() {
+  return {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}
