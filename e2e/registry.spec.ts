@@ -1,10 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { deleteConfirmationMessage } from '../src/registry/existing_patient_page_model';
 import { calculateAge } from '../src/registry/patient_form';
-import { answerConfirm, completeFirstRun, expectScreen, pressBack, topScreen } from './support/app';
+import {
+  answerConfirm,
+  completeFirstRun,
+  expectMessage,
+  expectScreen,
+  pressBack,
+  topScreen,
+} from './support/app';
 import {
   confirmDialog,
-  expectBar,
   expectCounts,
   fillPatientForm,
   formField,
@@ -54,7 +60,7 @@ test.describe('registration', () => {
     await expect(form.getByText('Selected: 07 May 1980')).toBeVisible();
     await expect(formField(page, 'Serial Number *')).toHaveValue('QV-1001');
     await form.getByRole('button', { name: 'SAVE PATIENT' }).click();
-    await expectBar(page, 'Patient saved successfully!', { error: false });
+    await expectMessage(page, 'Patient saved successfully!', { error: false });
 
     await expectScreen(page, 'HomePage');
     const monitoring = topScreen(page);
@@ -86,7 +92,7 @@ test.describe('registration', () => {
 
     await fillPatientForm(page, { name: 'Bob Roe' });
     await form.getByRole('button', { name: 'SAVE PATIENT' }).click();
-    await expectBar(page, 'Serial number already exists', { error: true });
+    await expectMessage(page, 'Serial number already exists', { error: true });
     await expectScreen(page, 'NewPatientPage');
     await expect(formField(page, 'Full Name *')).toHaveValue('Bob Roe');
   });
@@ -167,7 +173,7 @@ test.describe('patient list', () => {
     await expect(formField(page, 'Date of Birth *')).toHaveValue(annAge);
     await fillPatientForm(page, { name: 'Ann Lee-Roe', serial: 'qv-2002' });
     await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
-    await expectBar(page, 'Patient updated successfully!', { error: false });
+    await expectMessage(page, 'Patient updated successfully!', { error: false });
 
     await expectScreen(page, 'ExistingPatientPage');
     // Reloaded, and the search text still in the field still applies.
@@ -181,7 +187,7 @@ test.describe('patient list', () => {
     await tapRowAction(page, 'QV-1001', 'Edit Patient');
     await fillPatientForm(page, { serial: ZOE.serial });
     await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
-    await expectBar(page, 'Serial number already exists', { error: true });
+    await expectMessage(page, 'Serial number already exists', { error: true });
     await expectScreen(page, 'EditPatientPage');
     await topScreen(page).getByRole('button', { name: 'CANCEL' }).click();
     await expectScreen(page, 'ExistingPatientPage');
@@ -216,7 +222,7 @@ test.describe('patient list', () => {
 
     await tapRowAction(page, 'QV-1001', 'Delete Patient');
     await answerConfirm(page, 'DELETE');
-    await expectBar(page, 'Patient deleted successfully', { error: false });
+    await expectMessage(page, 'Patient deleted successfully', { error: false });
     await expect(patientRow(page, 'QV-1001')).toHaveCount(0);
     await expectCounts(page, 1, 1);
   });

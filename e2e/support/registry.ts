@@ -1,18 +1,6 @@
 // The patient registry as a nurse uses it: register, find, view, edit and delete patients.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectScreen, pickDate, topScreen } from './app';
-
-/**
- * Waits for a message bar with exactly text, red (error) or green. A bar that is still leaving may be
- * in the page beside it, so the bar is picked by its text.
- */
-export async function expectBar(page: Page, text: string, { error }: { error: boolean }): Promise<void> {
-  const kind = error ? 'message-bar-error' : 'message-bar-success';
-  const message = page
-    .locator(`ion-toast.message-bar.${kind} .toast-message`)
-    .getByText(text, { exact: true });
-  await expect(message.last()).toBeVisible();
-}
+import { expectMessage, expectScreen, pickDate, topScreen } from './app';
 
 export interface PatientEntries {
   name: string;
@@ -68,7 +56,7 @@ export async function registerPatient(page: Page, entries: PatientEntries): Prom
   await openRegistration(page);
   await fillPatientForm(page, entries);
   await topScreen(page).getByRole('button', { name: 'SAVE PATIENT' }).click();
-  await expectBar(page, 'Patient saved successfully!', { error: false });
+  await expectMessage(page, 'Patient saved successfully!', { error: false });
   await expectScreen(page, 'HomePage');
 }
 
