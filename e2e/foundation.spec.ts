@@ -142,11 +142,7 @@ test('a failure shows on the red bar; the next success replaces it, and the bar 
 test.describe('pickers and dialogs', () => {
   // The app's own test hooks open them directly, as a screen would.
   const openDatePicker = (page: Page, initial: string, first: string, last: string) =>
-    page.evaluate(
-      ([i, f, l]) =>
-        window.quelvanTestHooks!.pickDate(i as never, f as never, l as never) as Promise<number[] | null>,
-      [initial, first, last],
-    );
+    page.evaluate(([i, f, l]) => window.quelvanTestHooks!.pickDate!(i, f, l), [initial, first, last]);
 
   test('the date picker gives the chosen day at midnight, keeps to its range, and gives nothing when cancelled', async ({
     page,
@@ -193,8 +189,7 @@ test.describe('pickers and dialogs', () => {
 
   test('the time picker gives hour and minute; the back action cancels it', async ({ page }) => {
     await openFreshApp(page);
-    const pick = () =>
-      page.evaluate(() => window.quelvanTestHooks!.pickTime(9 as never, 5 as never) as Promise<unknown>);
+    const pick = () => page.evaluate(() => window.quelvanTestHooks!.pickTime!(9, 5));
     let answer = pick();
     await expect(page.getByTestId('time-picker-input')).toHaveValue('09:05');
     await pickTime(page, 17, 45);
@@ -211,14 +206,8 @@ test.describe('pickers and dialogs', () => {
   }) => {
     await openFreshApp(page);
     const ask = () =>
-      page.evaluate(
-        () =>
-          window.quelvanTestHooks!.confirm(
-            'Delete Patient' as never,
-            'Delete this patient?' as never,
-            'CANCEL' as never,
-            'DELETE' as never,
-          ) as Promise<unknown>,
+      page.evaluate(() =>
+        window.quelvanTestHooks!.confirm!('Delete Patient', 'Delete this patient?', 'CANCEL', 'DELETE'),
       );
     let answer = ask();
     await expect(page.locator('ion-alert').getByText('Delete this patient?')).toBeVisible();

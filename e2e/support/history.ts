@@ -116,7 +116,8 @@ export async function shareReport(page: Page): Promise<{ name: string; bytes: Bu
 /** The names of the files in the app's temporary directory. */
 export async function temporaryFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const hooks = window.quelvanTestHooks as Record<string, () => Promise<string[]>>;
-    return (await hooks.temporaryFiles()).sort();
+    const hook = window.quelvanTestHooks?.temporaryFiles;
+    if (!hook) throw new Error('the temporaryFiles test hook is missing (is this a development build?)');
+    return (await hook()).sort();
   });
 }

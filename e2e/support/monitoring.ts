@@ -65,7 +65,7 @@ export async function storedReadings(page: Page, serialNumber: string): Promise<
   return page.evaluate(async (serial) => {
     const hook = window.quelvanTestHooks?.storedReadings;
     if (!hook) throw new Error('the storedReadings test hook is missing (is this a development build?)');
-    return (await (hook as (s: string) => Promise<Record<string, unknown>[]>)(serial)) ?? [];
+    return (await hook(serial)) ?? [];
   }, serialNumber);
 }
 
@@ -74,7 +74,7 @@ export async function unreadableLines(page: Page, serialNumber: string): Promise
   return page.evaluate(async (serial) => {
     const hook = window.quelvanTestHooks?.unreadableLines;
     if (!hook) throw new Error('the unreadableLines test hook is missing (is this a development build?)');
-    return (await (hook as (s: string) => Promise<Record<string, unknown>[]>)(serial)) ?? [];
+    return (await hook(serial)) ?? [];
   }, serialNumber);
 }
 
