@@ -245,7 +245,7 @@ describe('history', () => {
     const patientId = await registerPatient('QV-1001', 'Grace Hopper');
     const loaded = await openScreen(ward, patientId);
     loaded.model.navigateToHistoryPage();
-    expect(loaded.nav.push).toHaveBeenCalledWith({
+    expect(loaded.nav.top.route).toEqual({
       name: 'HistoryPage',
       patientId,
       serialNumber: 'QV-1001',
@@ -255,7 +255,7 @@ describe('history', () => {
     });
     const none = await openScreen(ward, null);
     none.model.navigateToHistoryPage();
-    expect(none.nav.push).toHaveBeenCalledWith({
+    expect(none.nav.top.route).toEqual({
       name: 'HistoryPage',
       patientId: null,
       serialNumber: null,

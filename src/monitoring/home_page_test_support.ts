@@ -1,7 +1,8 @@
 // For the monitoring screen's tests: a simulated ward, a real SQLite file, fake timers, and a screen
 // whose status lines are recorded in order.
 import { vi } from 'vitest';
-import type { Navigator } from '../app/services';
+import { MessageBarModel } from '../app/message_bar_model';
+import { NavigationStack } from '../app/navigation_stack';
 import { SimulatedBleClient } from '../platform/ble/simulated_ble_client';
 import { SimulatedRadio } from '../platform/ble/simulated_radio';
 import { createSimulatorControl, type SimulatorControl } from '../platform/ble/simulator_control';
@@ -55,9 +56,9 @@ export interface OpenScreen {
   model: HomePageModel;
   /** Every status line shown, in order, without repeats of the line before. */
   statuses: string[];
-  nav: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
-  /** The message bar: show(text, isError). */
-  messages: { show: ReturnType<typeof vi.fn> };
+  /** The app's own stack, with this screen at the bottom. */
+  nav: NavigationStack;
+  messages: MessageBarModel;
 }
 
 /** Opens the monitoring screen as the view would, and lets the patient load. */
@@ -66,9 +67,9 @@ export async function openScreen(
   patientId: number | null,
   random = () => 0.5,
 ): Promise<OpenScreen> {
-  const nav = { push: vi.fn(async () => undefined), replace: vi.fn(), pop: vi.fn() };
-  const messages = { show: vi.fn() };
-  const model = new HomePageModel(patientId, { nav: nav as Navigator, messages }, { ble: ward.ble, random });
+  const nav = new NavigationStack({ name: 'HomePage', patientId });
+  const messages = new MessageBarModel();
+  const model = new HomePageModel(patientId, { nav, messages }, { ble: ward.ble, random });
   const statuses = [model.state.statusMessage];
   model.subscribe(() => {
     if (statuses.at(-1) !== model.state.statusMessage) statuses.push(model.state.statusMessage);

@@ -166,7 +166,7 @@ describe('failures', () => {
     const error = 'NOT NULL constraint failed: personal_data.serial_number';
     expect(statuses.at(-1)).toBe('DB Error: ' + error);
     // In the red bar too: it must not pass for a good download.
-    expect(messages.show).toHaveBeenCalledWith('DB Error: ' + error, true);
+    expect(messages.getSnapshot()).toMatchObject({ text: 'DB Error: ' + error, isError: true });
     expect(debugLines()).toContain('Error inserting data: ' + error);
     expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
     expect(await allStoredRows()).toEqual([]);
