@@ -92,7 +92,7 @@ type Screen = ReturnType<typeof openScreen>;
 
 /** Picks a range end through the date and time pickers, as the user would. */
 async function pick(screen: Screen, field: 'from' | 'to', at: Date) {
-  screen.pickers.answer(new Date(at.getFullYear(), at.getMonth(), at.getDate()), {
+  screen.pickers.answerWith(new Date(at.getFullYear(), at.getMonth(), at.getDate()), {
     hour: at.getHours(),
     minute: at.getMinutes(),
   });
@@ -168,7 +168,7 @@ describe('choosing a range end', () => {
     ['the time picker', new Date(2024, 2, 2), null],
   ])('cancelling %s changes nothing', async (_which, date, time) => {
     const screen = openScreen();
-    screen.pickers.answer(date, time);
+    screen.pickers.answerWith(date, time);
     await screen.model.selectToDateTime();
     expect(screen.model.state.toDate).toEqual(NOW);
     expect(screen.pickers.timeRequests).toHaveLength(date === null ? 0 : 1);
@@ -185,7 +185,7 @@ describe('choosing a range end', () => {
 
   test('leaving the screen while the picker is open drops the choice', async () => {
     const screen = openScreen();
-    screen.pickers.answer(async () => {
+    screen.pickers.answerWith(async () => {
       screen.model.dispose();
       return new Date(2024, 2, 2);
     });

@@ -1,15 +1,24 @@
 // Fakes of the screen's surroundings for the history model's tests.
-import type { DatePickerOptions, MessageBar, Pickers } from '../app/services';
+import { MessageBarModel } from '../app/message_bar_model';
+import { OverlayRequests, type TimeOfDay } from '../app/overlay_requests';
+import type { DatePickerOptions } from '../app/services';
 import type { PdfPrinter } from '../platform/printing/pdf_printer';
 import type { FileSharer, SharedFile } from '../platform/sharing/file_sharer';
 import type { ReportInput, ReportOutput } from './pdf_report';
 import type { PdfReportBuilder } from './report_builder';
 
-export class RecordingMessages implements MessageBar {
+/** The app's own message bar, keeping every message it showed, in order. */
+export class RecordingMessages extends MessageBarModel {
   readonly shown: { text: string; isError: boolean }[] = [];
-  show(message: string, isError = false): void {
-    this.shown.push({ text: message, isError });
+
+  constructor() {
+    super();
+    this.subscribe(() => {
+      const message = this.getSnapshot();
+      if (message !== null) this.shown.push({ text: message.text, isError: message.isError });
+    });
   }
+
   get texts(): string[] {
     return this.shown.map((message) => message.text);
   }
@@ -17,32 +26,36 @@ export class RecordingMessages implements MessageBar {
 
 type PickAnswer<T> = T | null | (() => Promise<T | null>);
 
-/** Answers the pickers from queues, and keeps what each was opened with. */
-export class ScriptedPickers implements Pickers {
+/** The app's own overlays, answering the pickers from queues as a nurse would, and keeping what each was opened with. */
+export class ScriptedPickers extends OverlayRequests {
   readonly dateRequests: DatePickerOptions[] = [];
-  readonly timeRequests: { hour: number; minute: number }[] = [];
+  readonly timeRequests: TimeOfDay[] = [];
   private readonly dates: PickAnswer<Date>[] = [];
-  private readonly times: PickAnswer<{ hour: number; minute: number }>[] = [];
+  private readonly times: PickAnswer<TimeOfDay>[] = [];
 
-  answer(date: PickAnswer<Date>, time?: PickAnswer<{ hour: number; minute: number }>): this {
+  constructor() {
+    super();
+    this.subscribe(() => {
+      const request = this.getSnapshot();
+      if (request === null || request.kind === 'confirm') return;
+      let next: PickAnswer<Date | TimeOfDay>;
+      if (request.kind === 'date') {
+        this.dateRequests.push(request.options);
+        next = this.dates.shift() ?? null;
+      } else {
+        this.timeRequests.push(request.initial);
+        next = this.times.shift() ?? null;
+      }
+      void Promise.resolve(typeof next === 'function' ? next() : next).then((value) =>
+        this.answer(request.id, value),
+      );
+    });
+  }
+
+  answerWith(date: PickAnswer<Date>, time?: PickAnswer<TimeOfDay>): this {
     this.dates.push(date);
     if (time !== undefined) this.times.push(time);
     return this;
-  }
-
-  async pickDate(options: DatePickerOptions): Promise<Date | null> {
-    this.dateRequests.push(options);
-    const next = this.dates.shift() ?? null;
-    return typeof next === 'function' ? next() : next;
-  }
-
-  async pickTime(initial: {
-    hour: number;
-    minute: number;
-  }): Promise<{ hour: number; minute: number } | null> {
-    this.timeRequests.push(initial);
-    const next = this.times.shift() ?? null;
-    return typeof next === 'function' ? next() : next;
   }
 }
 
