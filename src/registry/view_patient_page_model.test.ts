@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { fakeContext, flush } from './patient_form_test_fakes';
 import { formatCreatedAt, patientDetails, ViewPatientPageModel } from './view_patient_page_model';
 
@@ -84,7 +84,7 @@ describe('navigation', () => {
   const db = () => DatabaseHelper.instance;
 
   beforeEach(async () => {
-    temp = await useTempDatabase();
+    temp = await makeTempDatabase();
   });
 
   afterEach(async () => {

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { PATIENT_RANGE_SQL } from './patient_readings';
-import { type TempDatabase, useTempDatabase } from './test_support';
+import { type TempDatabase, makeTempDatabase } from './test_support';
 
 let temp: TempDatabase;
 const store = DatabaseHelper.instance;
 
 beforeEach(async () => {
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
 });
 
 afterEach(async () => {
