@@ -247,7 +247,7 @@ test.describe('the details screen', () => {
     await expectScreen(page, 'EditPatientPage');
     await fillPatientForm(page, { serial: 'qv-2002' });
     await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
-    await expectBar(page, 'Patient updated successfully!', { error: false });
+    await expectMessage(page, 'Patient updated successfully!', { error: false });
     expect(await shownDetails(page)).toContainEqual(['Serial Number', 'QV-2002']);
 
     // Opened from the toolbar's pencil this time, on the row as saved.
@@ -256,7 +256,7 @@ test.describe('the details screen', () => {
     await expect(formField(page, 'Serial Number *')).toHaveValue('QV-2002');
     await fillPatientForm(page, { name: 'Ann Lee-Roe' });
     await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
-    await expectBar(page, 'Patient updated successfully!', { error: false });
+    await expectMessage(page, 'Patient updated successfully!', { error: false });
     const details = await shownDetails(page);
     expect(details).toContainEqual(['Full Name', 'Ann Lee-Roe']);
     expect(details).toContainEqual(['Serial Number', 'QV-2002']);
@@ -331,7 +331,7 @@ test.describe('on a phone 360 pixels wide', () => {
     // The green bar after a delete stays above the footer's buttons.
     await tapRowAction(page, 'QV-1001-LONGSERIAL', 'Delete Patient');
     await answerConfirm(page, 'DELETE');
-    await expectBar(page, 'Patient deleted successfully', { error: false });
+    await expectMessage(page, 'Patient deleted successfully', { error: false });
     const footer = (await topScreen(page).locator('ion-footer').boundingBox())!;
     const wrapper = page.locator('ion-toast.message-bar-success .toast-wrapper').last();
     // Measured once it has slid in.

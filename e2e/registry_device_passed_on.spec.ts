@@ -1,6 +1,13 @@
 // A device goes from one patient to the next: each patient's history holds his own readings only.
 import { expect, test, type Page } from '@playwright/test';
-import { answerConfirm, completeFirstRun, expectScreen, pressBack, topScreen } from './support/app';
+import {
+  answerConfirm,
+  completeFirstRun,
+  expectMessage,
+  expectScreen,
+  pressBack,
+  topScreen,
+} from './support/app';
 import { openHistory, resultsHeader, searchRecords } from './support/history';
 import {
   deviceLog,
@@ -12,7 +19,6 @@ import {
   storedReadings,
 } from './support/monitoring';
 import {
-  expectBar,
   fillPatientForm,
   openPatientList,
   registerPatient,
@@ -70,7 +76,7 @@ test('after a delete, the next patient on the device sees none of the deleted pa
   await openPatientList(page);
   await tapRowAction(page, DEVICE, 'Delete Patient');
   await answerConfirm(page, 'DELETE');
-  await expectBar(page, 'Patient deleted successfully', { error: false });
+  await expectMessage(page, 'Patient deleted successfully', { error: false });
   // "This will remove all data associated with this patient": his readings went with him.
   expect(await storedReadings(page, DEVICE)).toEqual([]);
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
@@ -95,7 +101,7 @@ test('after a serial edit, the old patient keeps his readings and the next holde
   await tapRowAction(page, DEVICE, 'Edit Patient');
   await fillPatientForm(page, { serial: 'QV-7002' });
   await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
-  await expectBar(page, 'Patient updated successfully!', { error: false });
+  await expectMessage(page, 'Patient updated successfully!', { error: false });
   await expectScreen(page, 'ExistingPatientPage');
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
 
@@ -129,7 +135,7 @@ test('a device whose log was never erased passes on none of the deleted patientâ
   await openPatientList(page);
   await tapRowAction(page, DEVICE, 'Delete Patient');
   await answerConfirm(page, 'DELETE');
-  await expectBar(page, 'Patient deleted successfully', { error: false });
+  await expectMessage(page, 'Patient deleted successfully', { error: false });
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
 
   await setFailCommands(page, device, false);
