@@ -77,25 +77,36 @@ function rotated<T>(items: T[], by: number): T[] {
 }
 
 /** The batch cases of every round in turn, rotating their order; each round ends as it began. */
+/** One round of the batch store against the plain insert of the same rows, each undone after; and how many the store took. */
+async function batchAgainstRaw(
+  db: SqliteDatabase,
+  round: number,
+  rows: Row[],
+  restore: () => Promise<unknown>,
+): Promise<[number, number, number]> {
+  let stored = -1;
+  const [s, r] = await inTurn(
+    round,
+    async () => {
+      const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
+      await restore();
+      return took;
+    },
+    async () => {
+      const took = await timed(() => rawInsert(db, rows));
+      await restore();
+      return took;
+    },
+  );
+  return [s, r, stored];
+}
+
 async function batchCaseRounds(db: SqliteDatabase, rounds: number, keep: number): Promise<Figure[]> {
   const restore = () => db.execute('DELETE FROM personal_data WHERE id > ?', [keep]);
   const times = new Map<string, { batch: number[]; raw: number[] }>();
   for (let round = 0; round <= rounds; round++) {
     for (const { name, rows, expected } of rotated(batchCases(round), round)) {
-      let stored = -1;
-      const [s, r] = await inTurn(
-        round,
-        async () => {
-          const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
-          await restore();
-          return took;
-        },
-        async () => {
-          const took = await timed(() => rawInsert(db, rows));
-          await restore();
-          return took;
-        },
-      );
+      const [s, r, stored] = await batchAgainstRaw(db, round, rows, restore);
       check(stored === expected, `${name}: stored ${stored}, expected ${expected}`);
       if (round === 0) continue;
       const seen = times.get(name) ?? { batch: [], raw: [] };
@@ -235,21 +246,8 @@ const api = {
     const empty = { batch: [] as number[], raw: [] as number[] };
     for (let round = 0; round <= rounds; round++) {
       const rows = yearOfReadings(serialOf(0));
-      let stored = 0;
       const restore = () => db.execute('DELETE FROM personal_data');
-      const [s, r] = await inTurn(
-        round,
-        async () => {
-          const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
-          await restore();
-          return took;
-        },
-        async () => {
-          const took = await timed(() => rawInsert(db, rows));
-          await restore();
-          return took;
-        },
-      );
+      const [s, r, stored] = await batchAgainstRaw(db, round, rows, restore);
       check(stored === READINGS_PER_YEAR, `stored ${stored}`);
       if (round > 0) {
         empty.batch.push(s);
