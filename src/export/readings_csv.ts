@@ -1,7 +1,7 @@
 // The searched readings as CSV (RFC 4180) for a spreadsheet: a UTF-8 byte order mark so spreadsheets
 // pick the encoding, CRLF line ends, quoted cells where a comma, quote or line break needs it, and a
 // guard that keeps a spreadsheet from running a cell as a formula.
-import { formatNumber } from '../common/number_format';
+import { formatNumber } from '../common/numbers';
 import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
 import { readingIsoTime } from './reading_time';
 import { forEachInSlices, Utf8Chunks, type SliceOptions } from './time_slices';

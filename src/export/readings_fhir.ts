@@ -11,7 +11,7 @@ import type {
   Quantity,
 } from '@medplum/fhirtypes';
 import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
-import { readReal } from '../history/record_values';
+import { readReal } from '../common/numbers';
 import { isoWithOffset, readingIsoTime } from './reading_time';
 import { forEachInSlices, Utf8Chunks, type SliceOptions } from './time_slices';
 

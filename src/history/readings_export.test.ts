@@ -7,7 +7,7 @@ import { clearDebugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
-import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { fhirProblems } from '../export/fhir_test_support';
 import { HistoryPageModel, type HistoryPageArgs } from './history_page_model';
 import {
@@ -23,7 +23,7 @@ let temp: TempDatabase;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  temp = await useTempDatabase();
+  temp = await makeTempDatabase();
   clearDebugLines();
 });
 

@@ -1,14 +1,13 @@
 // "Back up data" and "Restore from backup" driven through the hospital settings screen's model, on real
 // SQLite files, with the file chooser, the share sheet and the question to the nurse scripted.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAppServices } from '../app/app_services';
-import type { ConfirmOptions } from '../app/services';
+import { createAppServices, type ConfirmOptions } from '../app/services';
 import type { FilePicker, PickedFile } from '../platform/file_picker/file_picker';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
 import { NOT_A_BACKUP_MESSAGE } from '../store/backup';
 import { DatabaseHelper } from '../store/database_helper';
-import { useTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { RecordingSharer } from '../history/history_page_model_fakes';
 import { HospitalPageModel } from './hospital_page_model';
 
@@ -18,8 +17,8 @@ let phone: TempDatabase;
 let spare: TempDatabase;
 
 beforeEach(async () => {
-  spare = await useTempDatabase();
-  phone = await useTempDatabase();
+  spare = await makeTempDatabase();
+  phone = await makeTempDatabase();
 });
 afterEach(async () => {
   await phone.cleanup();

@@ -11,15 +11,15 @@ import {
   NOT_A_BACKUP_MESSAGE,
 } from './backup';
 import { DatabaseHelper } from './database_helper';
-import { useTempDatabase, type TempDatabase } from './test_support';
+import { makeTempDatabase, type TempDatabase } from './test_support';
 
 const db = () => DatabaseHelper.instance;
 let phone: TempDatabase;
 let spare: TempDatabase;
 
 beforeEach(async () => {
-  spare = await useTempDatabase();
-  phone = await useTempDatabase();
+  spare = await makeTempDatabase();
+  phone = await makeTempDatabase();
 });
 
 afterEach(async () => {
