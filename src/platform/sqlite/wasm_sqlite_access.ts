@@ -53,8 +53,12 @@ export class WasmSqliteAccess implements SqliteAccess, DatabaseFileOperations {
   private readonly fileOperations = databaseFileOperations({
     files: {
       read: async (path) => (await this.rpc.call({ op: 'readFile', path })) as Uint8Array | null,
-      write: async (path, bytes) => void (await this.rpc.call({ op: 'writeFile', path, bytes })),
-      remove: async (path) => void (await this.rpc.call({ op: 'removeFile', path })),
+      write: async (path, bytes) => {
+        await this.rpc.call({ op: 'writeFile', path, bytes });
+      },
+      remove: async (path) => {
+        await this.rpc.call({ op: 'removeFile', path });
+      },
     },
     scratchDirectory: () => this.getDatabasesPath(),
     connect: this.connect,
