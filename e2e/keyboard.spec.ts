@@ -9,7 +9,7 @@ import {
   storedHospitals,
   topScreen,
 } from './support/app';
-import { chooseBirthDate, chooseGender, expectBar, formField, openRegistration } from './support/registry';
+import { chooseBirthDate, chooseGender, formField, openRegistration } from './support/registry';
 
 /** The text of the element that has focus, inside Ionic's shadow roots too. */
 async function focusedText(page: Page): Promise<string> {
@@ -58,6 +58,6 @@ test('Enter in a field submits the hospital form and the patient form', async ({
   await chooseGender(page, 'Female');
   await formField(page, 'Serial Number *').fill('QV-3001');
   await formField(page, 'Serial Number *').press('Enter');
-  await expectBar(page, 'Patient saved successfully!', { error: false });
+  await expectMessage(page, 'Patient saved successfully!', { error: false });
   await expectScreen(page, 'HomePage');
 });

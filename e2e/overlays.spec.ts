@@ -28,22 +28,12 @@ async function closeBy(page: Page, way: Way): Promise<void> {
 
 const openDatePicker = (page: Page) =>
   page.evaluate(() =>
-    window.quelvanTestHooks!.pickDate(
-      '2025-03-05T00:00' as never,
-      '2025-01-01T00:00' as never,
-      '2025-03-20T00:00' as never,
-    ),
+    window.quelvanTestHooks!.pickDate!('2025-03-05T00:00', '2025-01-01T00:00', '2025-03-20T00:00'),
   );
-const openTimePicker = (page: Page) =>
-  page.evaluate(() => window.quelvanTestHooks!.pickTime(9 as never, 5 as never));
+const openTimePicker = (page: Page) => page.evaluate(() => window.quelvanTestHooks!.pickTime!(9, 5));
 const openConfirm = (page: Page) =>
   page.evaluate(() =>
-    window.quelvanTestHooks!.confirm(
-      'Delete Patient' as never,
-      'Delete this patient?' as never,
-      'CANCEL' as never,
-      'DELETE' as never,
-    ),
+    window.quelvanTestHooks!.confirm!('Delete Patient', 'Delete this patient?', 'CANCEL', 'DELETE'),
   );
 
 const OVERLAYS = [

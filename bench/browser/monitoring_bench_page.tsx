@@ -9,7 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../src/theme/variables.css';
 import '../../src/theme/app.css';
-import { ScreenContextValue } from '../../src/app/screen_context';
+import { ScreenContextValue } from '../../src/app/services';
 import type { ScreenContext } from '../../src/app/services';
 import { HomePage } from '../../src/monitoring/home_page';
 import { createSimulatedBle, registerBleClient } from '../../src/platform/ble/ble_registration';

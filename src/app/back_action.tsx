@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCanPop, useScreenContext } from './screen_context';
+import { useCanPop, useScreenContext } from './services';
 
 /**
  * The toolbar's back arrow, on every screen that has another below it; it pops like the system back

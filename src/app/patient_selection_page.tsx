@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { people, personAdd } from 'ionicons/icons';
 import logoUrl from '../../assets/logo.png';
-import { useScreenContext } from './screen_context';
+import { useScreenContext } from './services';
 
 /** The hub: the app's identity and the three ways on. Holds no state and reads nothing. */
 export function PatientSelectionPage() {

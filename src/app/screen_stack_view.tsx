@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NavigationStack } from './navigation_stack';
-import { ScreenDepthValue } from './screen_context';
+import { ScreenDepthValue } from './services';
 import { ScreenFocus } from './screen_focus';
 import { renderScreen } from './screen_registry';
 

@@ -1,7 +1,7 @@
 import logoUrl from '../../assets/logo.png';
 import { getPreferences } from '../platform/preferences/shared_preferences';
 import { logoAnimationStyle } from './elastic_curve';
-import { useScreenContext } from './screen_context';
+import { useScreenContext } from './services';
 import type { Navigator } from './services';
 import { SLOGAN, SplashScreenModel, type SplashState } from './splash_screen_model';
 import { useScreenModel } from './use_model';

@@ -23,7 +23,7 @@ import {
 import type { UIEvent } from 'react';
 import type { RouteProps } from '../app/routes';
 import { BackAction } from '../app/back_action';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import { HistogramCard } from './histogram_card';
 import { HistoryPageModel, type HistoryPageState } from './history_page_model';

@@ -19,7 +19,7 @@ import {
 import { bluetooth, link, person, refresh, time } from 'ionicons/icons';
 import type { RouteProps } from '../app/routes';
 import { BackAction } from '../app/back_action';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import type { BleDevice } from '../platform/ble/ble_client';
 import { HomePageModel } from './home_page_model';

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { RouteProps } from '../app/routes';
 import { BackAction } from '../app/back_action';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import { EditPatientPageModel, type EditPatientPageState } from './edit_patient_page_model';
 import { PatientFormBusy, PatientFormFields, type PatientFormTexts } from './patient_form_fields';

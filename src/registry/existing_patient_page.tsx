@@ -21,7 +21,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { BackAction } from '../app/back_action';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import {

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { business, cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { BackAction } from '../app/back_action';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
 import { useScreenModel } from '../app/use_model';
 import {

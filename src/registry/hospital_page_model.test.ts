@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAppServices } from '../app/app_services';
+import { createAppServices } from '../app/services';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import type { PreferenceStore } from '../platform/preferences/preferences';

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { homeOutline } from 'ionicons/icons';
 import { BackAction } from '../app/back_action';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import { NewPatientPageModel, type NewPatientPageState } from './new_patient_page_model';
 import { PatientFormBusy, PatientFormFields, type PatientFormTexts } from './patient_form_fields';

@@ -25,7 +25,7 @@ import {
 } from 'ionicons/icons';
 import type { RouteProps } from '../app/routes';
 import { BackAction } from '../app/back_action';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import { ViewPatientPageModel, type ViewPatientPageState } from './view_patient_page_model';
 import './registry_colors.css';

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createAppServices } from './app_services';
+import { createAppServices } from './services';
 
 describe('the system back action', () => {
   test('closes an open picker before it pops a screen', async () => {
