@@ -4,7 +4,7 @@ import { startOfDay } from 'date-fns';
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { PdfPrinter } from '../platform/printing/pdf_printer';
 import { getPdfPrinter } from '../platform/printing/shared_pdf_printer';
 import type { FileSharer } from '../platform/sharing/file_sharer';
@@ -17,7 +17,6 @@ import { loadPatientInfo } from '../store/patient_info';
 import { buildHistogram, type Histogram } from './histogram';
 import { searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
 import { generatePdfReport, sharedReportBuilder, type PdfReportBuilder } from './report_builder';
-import { errorText } from '../common/error_text';
 import { exportReadings, type ExportFormat } from './readings_export';
 
 export const RANGE_DAYS_MS = 604_800_000;

@@ -6,10 +6,9 @@
 // the fonts and the document it held are given back to the system while a nurse printing and then
 // sharing does not load the fonts twice.
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { WorkerRpc } from '../platform/workers/worker_rpc';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
-import { errorText } from '../common/error_text';
 import type { DatabaseHelper } from '../store/database_helper';
 import { buildPdfReport, type ReportInput, type ReportOutput } from './pdf_report';
 import type { ReportFontFiles } from './report_fonts';

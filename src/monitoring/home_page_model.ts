@@ -20,7 +20,7 @@ import {
   UNASSIGNED_DEVICE_NAME,
 } from '../platform/ble/device_profile';
 import { sameUuid } from '../platform/ble/uuid';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
 import { loadPatientInfo } from '../store/patient_info';
 import { listedRecords } from './home_page_texts';
@@ -36,7 +36,6 @@ import {
 import { LinkSession, type LinkEvent } from './link_session';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
-import { errorText } from '../common/error_text';
 
 export interface HomePageDependencies {
   ble?: BleClient;

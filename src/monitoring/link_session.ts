@@ -5,11 +5,10 @@
 import type { BleCharacteristic, BleClient, BleDevice, Subscription } from '../platform/ble/ble_client';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { CLEAR_LOG_COMMAND, READ_LOG_COMMAND } from '../platform/ble/device_profile';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { TimeSlicer } from '../platform/yield_to_page';
 import { TransferJournal, type JournalEntry } from '../store/transfer_journal';
 import { Emitter } from '../common/emitter';
-import { errorText } from '../common/error_text';
 import { chainStamps, parseLines, READING_INTERVAL_MS, stampedRecord, type Reading } from './log_batch';
 import { toStoredRow, type LogRecord } from './log_record';
 import { afterPendingStores, trackStore } from './pending_stores';

@@ -21,3 +21,8 @@ export function clearDebugLines(): void {
 export function setDebugEcho(on: boolean): void {
   echoToConsole = on;
 }
+
+/** The text of a caught failure, as it follows a message prefix ("Error saving patient: ..."). */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,10 +1,9 @@
 // Registers the platform services before the first screen, each in its own guard, in this order.
 import { registerBleClient } from './ble/ble_registration';
-import { debugLog } from './debug_log';
+import { debugLog, errorText } from './debug_log';
 import { registerPreferences } from './preferences/shared_preferences';
 import { registerSqlite } from './sqlite/sqlite_registration';
 import { registerTempDirectory } from './temp_files/shared_temp_directory';
-import { errorText } from '../common/error_text';
 
 export interface PlatformRegistration {
   readonly service: string;

@@ -1,13 +1,12 @@
 // Editing a registered patient: the registration form filled from the row, written back by id.
 import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 import { calculateAge, normaliseSerial, parseStoredDate, textOf } from './patient_form';
 import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
-import { errorText } from '../common/error_text';
 
 export type EditPatientPageState = PatientFormState;
 

@@ -1,15 +1,11 @@
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { HOSPITAL_NAME_KEY, type PreferenceStore } from '../platform/preferences/preferences';
 import { getPreferences } from '../platform/preferences/shared_preferences';
-import {
-  browserStoragePersistence,
-  type StoragePersistence,
-} from '../platform/storage_persistence';
+import { browserStoragePersistence, type StoragePersistence } from '../platform/storage_persistence';
 import { DatabaseHelper } from '../store/database_helper';
-import { errorText } from '../common/error_text';
 import { getFilePicker } from '../platform/file_picker/shared_file_picker';
 import { getFileSharer } from '../platform/sharing/shared_file_sharer';
 import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';

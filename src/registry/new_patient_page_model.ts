@@ -1,12 +1,11 @@
 // Registration of a new patient, tied to the default (most recently created) hospital.
 import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
 import { calculateAge, normaliseSerial } from './patient_form';
 import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
-import { errorText } from '../common/error_text';
 
 export const DEFAULT_HOSPITAL_NAME = 'General Hospital';
 

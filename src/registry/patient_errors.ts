@@ -1,8 +1,7 @@
 // What a nurse reads after a failed store operation on the registry screens. The engine's own text
 // ("SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: ...") says nothing she can act on, so it goes
 // to the debug log and the message bar gets a sentence instead.
-import { errorText } from '../common/error_text';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import { StoreError } from '../store/store_errors';
 
 const SENTENCES: readonly [pattern: RegExp, sentence: string][] = [

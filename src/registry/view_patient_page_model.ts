@@ -4,7 +4,7 @@ import { parseISO } from 'date-fns';
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { patientAgeText } from '../common/age_text';
 import { DatabaseHelper } from '../store/database_helper';
@@ -12,7 +12,6 @@ import { parseStoredDate, textOf } from './patient_form';
 import { readableStoreError } from './patient_errors';
 
 const RELOAD_FALLBACK = 'The saved details could not be read, please go back and open the patient again';
-import { errorText } from '../common/error_text';
 
 export const CREATED_AT_PATTERN = 'dd MMM yyyy - hh:mm a';
 

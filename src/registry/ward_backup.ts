@@ -3,8 +3,7 @@
 // been told what it holds, and she has agreed.
 import type { ConfirmOptions } from '../app/services';
 import { removeEarlierFiles } from '../common/earlier_files';
-import { errorText } from '../common/error_text';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { FilePicker } from '../platform/file_picker/file_picker';
 import type { FileSharer } from '../platform/sharing/file_sharer';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';

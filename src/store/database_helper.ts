@@ -1,7 +1,7 @@
 // The one store object of the process: it opens the database file on first use, keeps the handle, and
 // holds every statement the app runs.
 import { COMPARABLE_DATETIME_SQL_FUNCTION, convertToComparableFormat } from '../common/comparable_datetime';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import {
   DatabaseClosedError,
   type Row,
@@ -31,7 +31,6 @@ import {
   PERSONAL_DATA,
   PERSONAL_DATA_COLUMNS,
 } from './schema';
-import { errorText } from '../common/error_text';
 import { readableStoreError } from './store_errors';
 
 // Bounds inclusive on the key, newest first; equal keys fall back to the newest row first.

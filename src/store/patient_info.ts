@@ -1,7 +1,6 @@
 // The patient texts the monitoring and history screens show, read from the patient's row.
 import { patientAgeText } from '../common/age_text';
-import { errorText } from '../common/error_text';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { SqlValue } from '../platform/sqlite/sqlite_access';
 import type { DatabaseHelper } from './database_helper';
 

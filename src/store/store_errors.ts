@@ -1,8 +1,7 @@
 // Failures of the database in words a nurse can act on. The engine's own text goes to the debug log;
 // failures that carry no engine code (a constraint the screens guard against, a bad argument) keep
 // their text, which already names the field.
-import { errorText } from '../common/error_text';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import {
   DatabaseVersionError,
   ForeignDatabaseError,

@@ -15,11 +15,10 @@ import {
   type ScanResult,
   type Stream,
 } from './ble_client';
-import { debugLog } from '../debug_log';
+import { debugLog, errorText } from '../debug_log';
 import { HeldLinks, type HeldLink } from './held_links';
 import { ReplayStream } from './streams';
 import { withTimeout } from './timeout';
-import { errorText } from '../../common/error_text';
 
 type BluetoothPlugin = typeof Plugin;
 

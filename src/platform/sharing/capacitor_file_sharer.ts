@@ -1,7 +1,7 @@
 // The native share sheet through @capacitor/share, given the file's path in the cache directory.
 import { Share } from '@capacitor/share';
 import type { FileSharer, SharedFile } from './file_sharer';
-import { errorText } from '../../common/error_text';
+import { errorText } from '../debug_log';
 
 /** The plugin rejects with this text when the user dismisses the sheet. */
 const CANCELLED = /cancel/i;

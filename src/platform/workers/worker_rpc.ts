@@ -2,7 +2,7 @@
 // answer is matched to its request by id; a worker that breaks fails what it holds and is started
 // again on the next call. A worker given an idle time is ended once it has held no request for that
 // long, so what it built up (fonts, a large document) is given back to the system.
-import { errorText } from '../../common/error_text';
+import { errorText } from '../debug_log';
 import { pendingWork } from '../../common/pending_work';
 
 export interface WorkerRequest<I> {
