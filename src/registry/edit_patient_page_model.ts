@@ -4,9 +4,10 @@ import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { calculateAge, normaliseSerial, parseStoredDate, textOf } from './patient_form';
+import { calculateAge, normaliseSerial, parseStoredDate } from './patient_form';
 import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
+import { textOrNull } from '../store/patient_info';
 
 export type EditPatientPageState = PatientFormState;
 
@@ -14,13 +15,13 @@ export type EditPatientPageState = PatientFormState;
 export function loadPatientData(patient: Row): PatientFormState {
   const form: PatientFormState = {
     ...emptyPatientForm,
-    name: textOf(patient.name) ?? '',
+    name: textOrNull(patient.name) ?? '',
     // Shown as stored; upper-cased only once the nurse changes it.
-    serial: textOf(patient.serial_number) ?? '',
-    selectedGender: textOf(patient.gender),
+    serial: textOrNull(patient.serial_number) ?? '',
+    selectedGender: textOrNull(patient.gender),
   };
   if (patient.birth_date === null || patient.birth_date === undefined) {
-    return { ...form, ageText: textOf(patient.age) ?? '' };
+    return { ...form, ageText: textOrNull(patient.age) ?? '' };
   }
   try {
     const birthDate = parseStoredDate(patient.birth_date);
@@ -48,7 +49,7 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
     this.setLoading(true);
     try {
       const id = Number(this.patient.id);
-      const oldSerial = textOf(this.patient.serial_number) ?? '';
+      const oldSerial = textOrNull(this.patient.serial_number) ?? '';
       const serial = normaliseSerial(typed);
       // An unchanged serial is never looked up, so the patient does not collide with himself.
       if (serial !== oldSerial && (await this.db.getPatientBySerial(serial)) !== null) {

@@ -4,8 +4,8 @@ import type { ScreenContext } from '../app/services';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 import { patientAgeText } from '../common/age_text';
-import { textOf } from './patient_form';
 import { DELETE_FALLBACK, LOAD_FALLBACK, readableStoreError } from './patient_errors';
+import { textOrNull } from '../store/patient_info';
 
 export interface ExistingPatientPageState {
   /** All patient rows as last loaded, in the store's order. */
@@ -23,10 +23,10 @@ export interface ExistingPatientPageState {
 
 /** The texts a search looks in: the age as it is today, not as it was stored. */
 const searchedTexts = (row: Row, now: Date): (string | null)[] => [
-  textOf(row.name),
-  textOf(row.serial_number),
+  textOrNull(row.name),
+  textOrNull(row.serial_number),
   patientAgeText(row, now),
-  textOf(row.gender),
+  textOrNull(row.gender),
 ];
 
 /** Rows where any searched text holds the query, case-insensitively; all rows for a blank query. */
@@ -39,7 +39,7 @@ export function filterPatients(patients: readonly Row[], searchText: string, now
 }
 
 /** A row's value for display: "N/A" when absent, an empty text as it is. */
-export const shownText = (value: Row[string] | undefined): string => textOf(value) ?? 'N/A';
+export const shownText = (value: Row[string] | undefined): string => textOrNull(value) ?? 'N/A';
 
 export function deleteConfirmationMessage(name: string): string {
   return (

@@ -14,11 +14,7 @@ import { BackAction } from '../app/back_action';
 import { useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
 import { useScreenModel } from '../app/use_model';
-import {
-  HospitalPageModel,
-  STORAGE_MAY_BE_CLEARED,
-  type HospitalPageState,
-} from './hospital_page_model';
+import { HospitalPageModel, STORAGE_MAY_BE_CLEARED, type HospitalPageState } from './hospital_page_model';
 
 export function HospitalPage() {
   const context = useScreenContext();

@@ -2,7 +2,6 @@
 // upper-casing and the bounds of the birth-date picker.
 import { startOfDay } from 'date-fns';
 import type { DatePickerOptions } from '../app/services';
-import type { SqlValue } from '../platform/sqlite/sqlite_access';
 
 export { calculateAge, parseStoredDate } from '../common/age_text';
 
@@ -87,9 +86,4 @@ export function birthDatePickerOptions(current: Date | null, now: Date = new Dat
     first: new Date(1900, 0, 1),
     last: startOfDay(now),
   };
-}
-
-/** A row's value as text, or null when it is absent. */
-export function textOf(value: SqlValue | undefined): string | null {
-  return value === null || value === undefined ? null : String(value);
 }

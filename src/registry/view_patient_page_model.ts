@@ -8,8 +8,9 @@ import { debugLog, errorText } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { patientAgeText } from '../common/age_text';
 import { DatabaseHelper } from '../store/database_helper';
-import { parseStoredDate, textOf } from './patient_form';
+import { parseStoredDate } from './patient_form';
 import { readableStoreError } from './patient_errors';
+import { textOrNull } from '../store/patient_info';
 
 const RELOAD_FALLBACK = 'The saved details could not be read, please go back and open the patient again';
 
@@ -41,12 +42,12 @@ export function patientDetails(patient: Row, now: Date = new Date()): PatientDet
       debugLog(`Error parsing birth date: ${errorText(error)}`);
     }
   }
-  const createdAt = textOf(patient.created_at) ?? '';
+  const createdAt = textOrNull(patient.created_at) ?? '';
   return {
-    name: textOf(patient.name) ?? 'N/A',
-    serialNumber: textOf(patient.serial_number) ?? 'N/A',
+    name: textOrNull(patient.name) ?? 'N/A',
+    serialNumber: textOrNull(patient.serial_number) ?? 'N/A',
     age: patientAgeText(patient, now) ?? 'N/A',
-    gender: textOf(patient.gender) ?? 'N/A',
+    gender: textOrNull(patient.gender) ?? 'N/A',
     birthDate,
     registeredOn: createdAt === '' ? null : formatCreatedAt(createdAt),
   };
