@@ -78,7 +78,7 @@ const api = {
       longestFrameGapMs: Math.max(0, ...frameGaps),
     };
   },
-  /** Builds the report of count readings in the worker; bytes are kept for the spec to read. */
+  /** Builds the report of count readings in the worker; bytes are kept for the benchmark to read. */
   async buildReport(count: number, patientName: string): Promise<{ ms: number; bytes: number[] }> {
     const records = readings(count, 'QV-BENCH');
     const started = performance.now();
