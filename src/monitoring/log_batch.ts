@@ -3,7 +3,7 @@
 // Long work yields to the page by elapsed time, so a year of readings never holds the screen.
 import { debugLog } from '../platform/debug_log';
 import { TimeSlicer } from '../platform/yield_to_page';
-import { parseLogLine } from './log_parser';
+import { readLogLine } from './log_parser';
 import type { LogRecord } from './log_record';
 import { storedStampChain } from './stored_stamp';
 import { statusTextFor, type VolumeEstimator } from './volume_estimate';
@@ -32,7 +32,7 @@ export async function parseLines(
   const outcomes = new Array<LineOutcome>(lines.length);
   for (let index = lines.length - 1; index >= 0; index--) {
     if (index % LINES_PER_CLOCK_LOOK === 0 && slicer.due()) await slicer.yield();
-    const parsed = parseLogLine(lines[index]);
+    const parsed = readLogLine(lines[index]);
     if (parsed.kind === 'reading') {
       const ground = estimator.calculateRandomValue(parsed.count);
       outcomes[index] = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseInteger, parseLogLine, parseReal } from './log_parser';
+import { parseInteger, parseLogLine, parseReal, readLogLine } from './log_parser';
 
 describe('parseLogLine', () => {
   test.each([
@@ -12,6 +12,13 @@ describe('parseLogLine', () => {
     ['0,.5', 0, 0.5],
   ])('%j is a reading of count %d at %d V', (line, count, volts) => {
     expect(parseLogLine(line)).toEqual({ kind: 'reading', count, volts });
+  });
+
+  test('a reading it gives stays as it was after the next line is read', () => {
+    const first = parseLogLine('12,3.9');
+    parseLogLine('400,2.7');
+    readLogLine('7,3.1');
+    expect(first).toEqual({ kind: 'reading', count: 12, volts: 3.9 });
   });
 
   test.each([

@@ -82,10 +82,26 @@ function plainReading(line: string): ParsedLine | null {
   if (i !== end) return null;
   const volts = mantissa / EXACT_POWERS[decimals];
   if (volts === 0) return UNREADABLE;
-  return { kind: 'reading', count: negative ? -count || 0 : count, volts };
+  LAST_READING.count = negative ? -count || 0 : count;
+  LAST_READING.volts = volts;
+  return LAST_READING;
 }
 
+// The common line's reading is written into one object rather than a new one per line: a year's
+// log is 17,520 lines, and the garbage of one object each is most of what a parse costs over a
+// plain loop.
+const LAST_READING = { kind: 'reading' as const, count: 0, volts: 0 };
+
 export function parseLogLine(raw: string): ParsedLine {
+  const parsed = readLogLine(raw);
+  return parsed === LAST_READING ? { ...parsed } : parsed;
+}
+
+/**
+ * As parseLogLine, for a loop over many lines: a reading it answers is overwritten by the next call,
+ * so read its fields at once.
+ */
+export function readLogLine(raw: string): ParsedLine {
   let line = raw.trim();
   if (line === '') return SKIPPED;
   if (line.startsWith(DEVICE_PREFIX)) line = line.slice(DEVICE_PREFIX.length);
