@@ -136,33 +136,29 @@ function buildWhatsAppButton(state: State, model: Model) {
   );
 }
 
+function exportButton(label: string, icon: string, state: State, run: () => Promise<void>) {
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      color="success"
+      className="history-export-button"
+      disabled={state.isLoading}
+      onClick={() => void run()}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {label}
+    </IonButton>
+  );
+}
+
 function buildExportButtons(state: State, model: Model) {
   const progress = state.exportProgress;
   return (
     <>
       <div className="history-export-buttons">
-        <IonButton
-          expand="block"
-          fill="outline"
-          color="success"
-          className="history-export-button"
-          disabled={state.isLoading}
-          onClick={() => void model.exportCsv()}
-        >
-          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-          Export CSV
-        </IonButton>
-        <IonButton
-          expand="block"
-          fill="outline"
-          color="success"
-          className="history-export-button"
-          disabled={state.isLoading}
-          onClick={() => void model.exportFhir()}
-        >
-          <IonIcon slot="start" icon={medkitOutline} aria-hidden="true" />
-          Export FHIR
-        </IonButton>
+        {exportButton('Export CSV', documentTextOutline, state, () => model.exportCsv())}
+        {exportButton('Export FHIR', medkitOutline, state, () => model.exportFhir())}
       </div>
       {progress !== null && (
         <div className="history-export-progress" role="status" data-testid="export-progress">
