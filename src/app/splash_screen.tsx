@@ -3,7 +3,7 @@ import { getPreferences } from '../platform/preferences/shared_preferences';
 import { logoAnimationStyle } from './elastic_curve';
 import { useScreenContext } from './services';
 import type { Navigator } from './services';
-import { SLOGAN, SplashScreenModel, type SplashState } from './splash_screen_model';
+import { SLOGAN, SplashScreenModel } from './splash_screen_model';
 import { useScreenModel } from './use_model';
 import '../theme/splash.css';
 
@@ -14,9 +14,7 @@ const LOGO_STYLE = logoAnimationStyle();
  * paints while the rest of the app loads.
  */
 export function SplashView({ nav }: { nav: Pick<Navigator, 'replace'> }) {
-  const [state] = useScreenModel<SplashState, SplashScreenModel>(
-    () => new SplashScreenModel(nav, getPreferences),
-  );
+  const [state] = useScreenModel(() => new SplashScreenModel(nav, getPreferences));
   return (
     <main className="splash-content">
       <div className="splash-column">

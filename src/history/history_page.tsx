@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
   documentTextOutline,
@@ -20,13 +8,13 @@ import {
   search,
   send,
 } from 'ionicons/icons';
-import type { UIEvent } from 'react';
+import type { ComponentProps, ReactNode, UIEvent } from 'react';
 import type { RouteProps } from '../app/routes';
-import { BackAction } from '../app/back_action';
+import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import { HistogramCard } from './histogram_card';
-import { HistoryPageModel, type HistoryPageState } from './history_page_model';
+import { HistoryPageModel, type BusyAction, type HistoryPageState } from './history_page_model';
 import { displayDateText } from './history_page_texts';
 import { exposeHistoryTestHooks } from './history_test_hooks';
 import { RecordsList } from './records_list';
@@ -50,10 +38,6 @@ function withName(prefix: string, name: string | null, orElse: string, suffix = 
       {suffix}
     </>
   );
-}
-
-function busySpinner() {
-  return <IonSpinner name="crescent" className="history-button-spinner" aria-hidden="true" />;
 }
 
 function buildDateSelectionCard(state: State, model: Model) {
@@ -97,58 +81,58 @@ function buildDateSelectionCard(state: State, model: Model) {
   );
 }
 
-// While one action runs, the others are disabled; only the running one shows that it is busy.
+type ButtonLook = Pick<ComponentProps<typeof IonButton>, 'expand' | 'fill' | 'color' | 'size' | 'className'>;
+
+const ACTION_LOOKS: Record<BusyAction, ButtonLook> = {
+  search: { expand: 'block', className: 'history-search-button history-wrapping-button' },
+  share: { expand: 'block', color: 'success', className: 'history-share-button history-wrapping-button' },
+  export: { expand: 'block', fill: 'outline', color: 'success', className: 'history-export-button' },
+  print: { fill: 'clear', size: 'small', className: 'history-print-button' },
+};
+
+interface ActionProps {
+  action: BusyAction;
+  icon: string;
+  state: State;
+  run: () => Promise<void>;
+  children: ReactNode;
+}
+
+/**
+ * One of the screen's actions. While one runs, the others are disabled; the running one shows a
+ * spinner in the place of its icon, but an export shows its progress below the buttons instead.
+ */
+function ActionButton({ action, icon, state, run, children }: ActionProps) {
+  const spins = action !== 'export' && state.busyAction === action;
+  return (
+    <IonButton {...ACTION_LOOKS[action]} disabled={state.isLoading} onClick={() => void run()}>
+      {spins ? (
+        <IonSpinner name="crescent" className="history-button-spinner" aria-hidden="true" />
+      ) : (
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      )}
+      {children}
+    </IonButton>
+  );
+}
+
 function buildSearchButton(state: State, model: Model) {
   return (
-    <IonButton
-      expand="block"
-      className="history-search-button history-wrapping-button"
-      disabled={state.isLoading}
-      onClick={() => void model.searchRecords()}
-    >
+    <ActionButton action="search" icon={search} state={state} run={() => model.searchRecords()}>
       {state.busyAction === 'search' ? (
-        <>
-          {busySpinner()}
-          Wait...
-        </>
+        'Wait...'
       ) : (
-        <>
-          <IonIcon slot="start" icon={search} aria-hidden="true" />
-          <span>{withName('Search Records for ', state.patientName, 'Search Records')}</span>
-        </>
+        <span>{withName('Search Records for ', state.patientName, 'Search Records')}</span>
       )}
-    </IonButton>
+    </ActionButton>
   );
 }
 
 function buildWhatsAppButton(state: State, model: Model) {
   return (
-    <IonButton
-      expand="block"
-      color="success"
-      className="history-share-button history-wrapping-button"
-      disabled={state.isLoading}
-      onClick={() => void model.shareViaWhatsApp()}
-    >
-      {state.busyAction === 'share' ? busySpinner() : <IonIcon slot="start" icon={send} aria-hidden="true" />}
+    <ActionButton action="share" icon={send} state={state} run={() => model.shareViaWhatsApp()}>
       <span>{withName('Share Report for ', state.patientName, 'Share Report')}</span>
-    </IonButton>
-  );
-}
-
-function exportButton(label: string, icon: string, state: State, run: () => Promise<void>) {
-  return (
-    <IonButton
-      expand="block"
-      fill="outline"
-      color="success"
-      className="history-export-button"
-      disabled={state.isLoading}
-      onClick={() => void run()}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      {label}
-    </IonButton>
+    </ActionButton>
   );
 }
 
@@ -157,8 +141,12 @@ function buildExportButtons(state: State, model: Model) {
   return (
     <>
       <div className="history-export-buttons">
-        {exportButton('Export CSV', documentTextOutline, state, () => model.exportCsv())}
-        {exportButton('Export FHIR', medkitOutline, state, () => model.exportFhir())}
+        <ActionButton action="export" icon={documentTextOutline} state={state} run={() => model.exportCsv()}>
+          Export CSV
+        </ActionButton>
+        <ActionButton action="export" icon={medkitOutline} state={state} run={() => model.exportFhir()}>
+          Export FHIR
+        </ActionButton>
       </div>
       {progress !== null && (
         <div className="history-export-progress" role="status" data-testid="export-progress">
@@ -180,20 +168,9 @@ function buildResultsHeader(state: State, model: Model) {
         {withName('Results for ', state.patientName, 'Results', ` (${count})`)}
       </strong>
       {count > 0 && (
-        <IonButton
-          fill="clear"
-          size="small"
-          className="history-print-button"
-          disabled={state.isLoading}
-          onClick={() => void model.printReport()}
-        >
-          {state.busyAction === 'print' ? (
-            busySpinner()
-          ) : (
-            <IonIcon slot="start" icon={print} aria-hidden="true" />
-          )}
+        <ActionButton action="print" icon={print} state={state} run={() => model.printReport()}>
           Print
-        </IonButton>
+        </ActionButton>
       )}
     </div>
   );
@@ -223,53 +200,47 @@ function buildHistogramCard(state: State) {
 
 export function HistoryPage(props: RouteProps<'HistoryPage'>) {
   const context = useScreenContext();
-  const [state, model] = useScreenModel<HistoryPageState, HistoryPageModel>(
-    () => new HistoryPageModel(props, context),
-  );
+  const [state, model] = useScreenModel(() => new HistoryPageModel(props, context));
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
     if (area.scrollTop + area.clientHeight >= area.scrollHeight - LOAD_MORE_MARGIN) model.showMoreRecords();
   };
 
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackAction />
-          <IonTitle>
-            <div className="history-title">History Records</div>
-            {state.patientName !== null && (
-              <div className="history-subtitle">
-                for <bdi>{state.patientName}</bdi>
-              </div>
-            )}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="history-page" onScroll={onScroll}>
-          <div className="history-controls">
-            {buildDateSelectionCard(state, model)}
-            {buildSearchButton(state, model)}
-            {buildWhatsAppButton(state, model)}
-            {buildExportButtons(state, model)}
-          </div>
-          <hr className="history-divider" />
-          <div
-            className="history-scroll"
-            data-testid="history-scroll"
-            onScroll={onScroll}
-            // Reachable by keyboard, so the list scrolls with the arrow keys.
-            tabIndex={0}
-            role="region"
-            aria-label="Chart and records"
-          >
-            {buildHistogramCard(state)}
-            {buildResultsHeader(state, model)}
-            {buildRecordsList(state)}
-          </div>
+  const title = (
+    <>
+      <div className="history-title">History Records</div>
+      {state.patientName !== null && (
+        <div className="history-subtitle">
+          for <bdi>{state.patientName}</bdi>
         </div>
-      </IonContent>
-    </IonPage>
+      )}
+    </>
+  );
+
+  return (
+    <ScreenFrame title={title} scrollY={false}>
+      <div className="history-page" onScroll={onScroll}>
+        <div className="history-controls">
+          {buildDateSelectionCard(state, model)}
+          {buildSearchButton(state, model)}
+          {buildWhatsAppButton(state, model)}
+          {buildExportButtons(state, model)}
+        </div>
+        <hr className="history-divider" />
+        <div
+          className="history-scroll"
+          data-testid="history-scroll"
+          onScroll={onScroll}
+          // Reachable by keyboard, so the list scrolls with the arrow keys.
+          tabIndex={0}
+          role="region"
+          aria-label="Chart and records"
+        >
+          {buildHistogramCard(state)}
+          {buildResultsHeader(state, model)}
+          {buildRecordsList(state)}
+        </div>
+      </div>
+    </ScreenFrame>
   );
 }

@@ -1,24 +1,18 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonChip,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonLabel,
   IonProgressBar,
-  IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { bluetooth, link, person, refresh, time } from 'ionicons/icons';
 import type { RouteProps } from '../app/routes';
-import { BackAction } from '../app/back_action';
+import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import type { BleDevice } from '../platform/ble/ble_client';
@@ -47,54 +41,44 @@ exposeMonitoringTestHooks();
 
 export function HomePage({ patientId }: RouteProps<'HomePage'>) {
   const context = useScreenContext();
-  const [state, model] = useScreenModel<HomePageState, HomePageModel>(
-    () => new HomePageModel(patientId ?? null, context),
-  );
+  const [state, model] = useScreenModel(() => new HomePageModel(patientId ?? null, context));
+  const scanning = <IonSpinner name="crescent" className="home-toolbar-spinner" aria-label="Scanning" />;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackAction />
-          <IonTitle>{SCREEN_TITLE}</IonTitle>
-          {state.isScanning && (
-            <IonButtons slot="end">
-              <IonSpinner name="crescent" className="home-toolbar-spinner" aria-label="Scanning" />
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding home-content">
-        {state.patientName !== null && (
-          <IonCard className="home-patient-card" data-testid="patient-card">
-            <IonCardContent>
-              <IonIcon icon={person} className="home-patient-icon" aria-hidden="true" />
-              <div>
-                <div className="home-caption">Current Patient</div>
-                <div className="home-patient-name">{state.patientName}</div>
-                {state.serialNumber !== null && <div>Device Serial: {state.serialNumber}</div>}
-              </div>
-            </IonCardContent>
-          </IonCard>
-        )}
-        <div
-          className={`home-status home-status-${statusTone(state.statusMessage)}`}
-          data-testid="monitoring-status"
-          role="status"
-        >
-          {state.statusMessage}
+    <ScreenFrame
+      title={SCREEN_TITLE}
+      endButtons={state.isScanning && scanning}
+      contentClassName="ion-padding home-content"
+    >
+      {state.patientName !== null && (
+        <IonCard className="home-patient-card" data-testid="patient-card">
+          <IonCardContent>
+            <IonIcon icon={person} className="home-patient-icon" aria-hidden="true" />
+            <div>
+              <div className="home-caption">Current Patient</div>
+              <div className="home-patient-name">{state.patientName}</div>
+              {state.serialNumber !== null && <div>Device Serial: {state.serialNumber}</div>}
+            </div>
+          </IonCardContent>
+        </IonCard>
+      )}
+      <div
+        className={`home-status home-status-${statusTone(state.statusMessage)}`}
+        data-testid="monitoring-status"
+        role="status"
+      >
+        {state.statusMessage}
+      </div>
+      {state.unreadableCount > 0 && (
+        <div className="home-unreadable" data-testid="unreadable-lines" role="note">
+          {unreadableText(state.unreadableCount)}
         </div>
-        {state.unreadableCount > 0 && (
-          <div className="home-unreadable" data-testid="unreadable-lines" role="note">
-            {unreadableText(state.unreadableCount)}
-          </div>
-        )}
-        {state.connectedDevice === null ? (
-          <DiscoveryView state={state} model={model} />
-        ) : (
-          <ConnectedView device={state.connectedDevice} state={state} model={model} />
-        )}
-      </IonContent>
-    </IonPage>
+      )}
+      {state.connectedDevice === null ? (
+        <DiscoveryView state={state} model={model} />
+      ) : (
+        <ConnectedView device={state.connectedDevice} state={state} model={model} />
+      )}
+    </ScreenFrame>
   );
 }
 

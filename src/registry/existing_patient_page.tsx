@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
   createOutline,
@@ -20,7 +8,7 @@ import {
   search,
   trashOutline,
 } from 'ionicons/icons';
-import { BackAction } from '../app/back_action';
+import { IconAction, ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import type { Row } from '../platform/sqlite/sqlite_access';
@@ -34,78 +22,62 @@ import './existing_patient_page.css';
 
 export function ExistingPatientPage() {
   const context = useScreenContext();
-  const [state, model] = useScreenModel<ExistingPatientPageState, ExistingPatientPageModel>(
-    () => new ExistingPatientPageModel(context),
+  const [state, model] = useScreenModel(() => new ExistingPatientPageModel(context));
+  const refresh = (
+    <IconAction label="Refresh List" icon={refreshOutline} onClick={() => void model.loadPatients()} />
+  );
+  const footer = (
+    <div className="patient-list-bottom">
+      <IonButton className="keep-case" expand="block" fill="outline" onClick={() => model.backToHome()}>
+        Back to Home
+      </IonButton>
+      <IonButton className="keep-case" expand="block" onClick={() => model.openHospitalSettings()}>
+        Hospital Settings
+      </IonButton>
+    </div>
   );
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackAction />
-          <IonTitle>Existing Patients</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Refresh List"
-              title="Refresh List"
-              onClick={() => void model.loadPatients()}
-            >
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="patient-list">
-          <div className="patient-list-search">
-            <IonInput
-              data-testid="patient-search"
-              label="Search Patients"
-              labelPlacement="floating"
-              fill="solid"
-              placeholder="Search by name or serial number..."
-              clearInput
-              value={state.searchText}
-              onIonInput={(event) => model.setSearchText(event.detail.value ?? '')}
-              // A caret moved by a key or a tap applies the search again, as a change of text does.
-              onKeyUp={() => model.applySearch()}
-              onClick={() => model.applySearch()}
-            >
-              <IonIcon slot="start" icon={search} aria-hidden="true" />
-            </IonInput>
-            <IonButton className="keep-case" fill="outline" onClick={() => model.clearSearch()}>
-              Clear
-            </IonButton>
-          </div>
+    <ScreenFrame title="Existing Patients" endButtons={refresh} scrollY={false} footer={footer}>
+      <div className="patient-list">
+        <div className="patient-list-search">
+          <IonInput
+            data-testid="patient-search"
+            label="Search Patients"
+            labelPlacement="floating"
+            fill="solid"
+            placeholder="Search by name or serial number..."
+            clearInput
+            value={state.searchText}
+            onIonInput={(event) => model.setSearchText(event.detail.value ?? '')}
+            // A caret moved by a key or a tap applies the search again, as a change of text does.
+            onKeyUp={() => model.applySearch()}
+            onClick={() => model.applySearch()}
+          >
+            <IonIcon slot="start" icon={search} aria-hidden="true" />
+          </IonInput>
+          <IonButton className="keep-case" fill="outline" onClick={() => model.clearSearch()}>
+            Clear
+          </IonButton>
+        </div>
 
-          <div className="patient-list-summary">
-            <div>
-              <div className="patient-list-summary-heading">Patient Database</div>
-              <div data-testid="patient-counts">
-                Total: {state.patients.length} | Showing: {state.filteredPatients.length}
-              </div>
+        <div className="patient-list-summary">
+          <div>
+            <div className="patient-list-summary-heading">Patient Database</div>
+            <div data-testid="patient-counts">
+              Total: {state.patients.length} | Showing: {state.filteredPatients.length}
             </div>
-            <IonButton className="keep-case" fill="clear" onClick={() => void model.loadPatients()}>
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              Refresh
-            </IonButton>
           </div>
+          <IonButton className="keep-case" fill="clear" onClick={() => void model.loadPatients()}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            Refresh
+          </IonButton>
+        </div>
 
-          <div className="patient-list-table-area">
-            <PatientTable state={state} model={model} />
-          </div>
+        <div className="patient-list-table-area">
+          <PatientTable state={state} model={model} />
         </div>
-      </IonContent>
-      <IonFooter>
-        <div className="patient-list-bottom">
-          <IonButton className="keep-case" expand="block" fill="outline" onClick={() => model.backToHome()}>
-            Back to Home
-          </IonButton>
-          <IonButton className="keep-case" expand="block" onClick={() => model.openHospitalSettings()}>
-            Hospital Settings
-          </IonButton>
-        </div>
-      </IonFooter>
-    </IonPage>
+      </div>
+    </ScreenFrame>
   );
 }
 
@@ -187,18 +159,14 @@ function PatientRow({ row, state, model }: RowProps) {
       </td>
       <td>
         <div className="patient-table-actions">
-          <IonButton fill="clear" aria-label="View Details" title="View Details" onClick={view}>
-            <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          <IconAction fill="clear" label="View Details" icon={eyeOutline} onClick={view} />
+          <IconAction
             fill="clear"
             color="edit"
-            aria-label="Edit Patient"
-            title="Edit Patient"
+            label="Edit Patient"
+            icon={createOutline}
             onClick={() => void model.navigateToEditPatient(row)}
-          >
-            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-          </IonButton>
+          />
           <IonButton
             fill="clear"
             color="danger"

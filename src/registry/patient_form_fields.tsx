@@ -25,20 +25,28 @@ export interface PatientFormTexts {
   saveLabel: string;
   /** Hints and the gender placeholder are shown on registration only. */
   withHints: boolean;
+  /** Under the spinner while a save runs. */
+  savingText?: string;
 }
 
 interface Props {
   state: PatientFormState;
   model: PatientFormModel<PatientFormState>;
   texts: PatientFormTexts;
-  onSave: () => void;
 }
 
 const invalidClass = (error: string | undefined) =>
   error === undefined ? undefined : 'ion-invalid ion-touched';
 
-export function PatientFormFields({ state, model, texts, onSave }: Props) {
+/** The form, or a spinner in its place while a save runs. */
+export function PatientForm(props: Props) {
+  if (props.state.isLoading) return <PatientFormBusy text={props.texts.savingText} />;
+  return <PatientFormFields {...props} />;
+}
+
+function PatientFormFields({ state, model, texts }: Props) {
   const { errors } = state;
+  const onSave = () => void model.savePatient();
   const { withHints } = texts;
 
   // Put the model's text back only when it differs, so the caret stays where the nurse left it.
@@ -152,8 +160,7 @@ export function PatientFormFields({ state, model, texts, onSave }: Props) {
   );
 }
 
-/** The body while a save runs. */
-export function PatientFormBusy({ text }: { text?: string }) {
+function PatientFormBusy({ text }: { text?: string }) {
   return (
     <div className="patient-form-busy" data-testid="patient-form-busy">
       <IonSpinner name="circular" />

@@ -122,6 +122,9 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     }, LEAVE_DELAY_MS);
   }
 
+  /** The save button: each screen saves in its own way. */
+  abstract savePatient(): Promise<void>;
+
   cancel(): void {
     this.context.nav.pop();
   }
