@@ -50,34 +50,27 @@ export function CalendarGrid({ day, first, last, onPick }: Props) {
     setFocusDay(to);
   };
 
-  const previous = addMonths(view.month, -1);
-  const next = addMonths(view.month, 1);
   const title = format(view.month, 'MMMM yyyy');
+  const monthButton = (label: string, glyph: string, month: Date) => (
+    <button
+      type="button"
+      className="calendar-nav"
+      aria-label={label}
+      disabled={!monthHasDaysInRange(month, first, last)}
+      onClick={() => setShown(month)}
+    >
+      {glyph}
+    </button>
+  );
 
   return (
     <div className="calendar">
       <div className="calendar-header">
-        <button
-          type="button"
-          className="calendar-nav"
-          aria-label="Previous month"
-          disabled={!monthHasDaysInRange(previous, first, last)}
-          onClick={() => setShown(previous)}
-        >
-          ‹
-        </button>
+        {monthButton('Previous month', '‹', addMonths(view.month, -1))}
         <div className="calendar-month" data-testid="calendar-month" aria-live="polite">
           {title}
         </div>
-        <button
-          type="button"
-          className="calendar-nav"
-          aria-label="Next month"
-          disabled={!monthHasDaysInRange(next, first, last)}
-          onClick={() => setShown(next)}
-        >
-          ›
-        </button>
+        {monthButton('Next month', '›', addMonths(view.month, 1))}
       </div>
       <table
         ref={grid}

@@ -1,7 +1,5 @@
 import { CalendarGrid } from './calendar_grid';
 import { PickerModal } from './picker_modal';
-import { PickerButtons } from './picker_buttons';
-import { useState } from 'react';
 import type { DatePickerOptions } from './services';
 import { clampDay, isDayInRange, parseDayText, toDayText } from './picker_values';
 
@@ -13,35 +11,22 @@ interface Props {
 /** A month calendar with a typed day field above it; both edit the same day, limited to [first, last]. */
 export function DatePickerModal({ options, onAnswer }: Props) {
   const { first, last } = options;
-  const [text, setText] = useState(() => toDayText(clampDay(options.initial, first, last)));
-  const day = parseDayText(text);
-  const valid = day !== null && isDayInRange(day, first, last);
-  const min = toDayText(first);
-  const max = toDayText(last);
-
+  const readDay = (text: string) => {
+    const day = parseDayText(text);
+    return day !== null && isDayInRange(day, first, last) ? day : null;
+  };
   return (
-    <PickerModal testId="date-picker" title="Select date" onCancel={() => onAnswer(null)}>
-      <input
-        type="date"
-        className="picker-modal-input"
-        data-testid="date-picker-input"
-        aria-label="Date"
-        value={text}
-        min={min}
-        max={max}
-        onChange={(event) => setText(event.target.value)}
-      />
-      <CalendarGrid
-        day={valid ? day : null}
-        first={first}
-        last={last}
-        onPick={(picked) => setText(toDayText(picked))}
-      />
-      <PickerButtons
-        canConfirm={valid}
-        onCancel={() => onAnswer(null)}
-        onConfirm={() => valid && onAnswer(day)}
-      />
+    <PickerModal
+      kind="date"
+      initialText={toDayText(clampDay(options.initial, first, last))}
+      read={readDay}
+      min={toDayText(first)}
+      max={toDayText(last)}
+      onAnswer={onAnswer}
+    >
+      {(day, setText) => (
+        <CalendarGrid day={day} first={first} last={last} onPick={(picked) => setText(toDayText(picked))} />
+      )}
     </PickerModal>
   );
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from './confirm_dialog';
 import { DatePickerModal } from './date_picker_modal';
-import type { OverlayRequest, OverlayRequests } from './overlay_requests';
+import type { Answer, OverlayRequest, OverlayRequests } from './overlay_requests';
 import { TimePickerModal } from './time_picker_modal';
 
 /** Shows the picker or dialog a screen asked for; keyed by request so each opens fresh. */
@@ -9,31 +9,15 @@ export function OverlayHost({ requests }: { requests: OverlayRequests }) {
   const request = useSyncExternalStore(requests.subscribe, requests.getSnapshot);
   useFocusReturn(request);
   if (!request) return null;
+  const { id } = request;
+  const answer = (value: Answer) => requests.answer(id, value);
   switch (request.kind) {
     case 'date':
-      return (
-        <DatePickerModal
-          key={request.id}
-          options={request.options}
-          onAnswer={(day) => requests.answer(request.id, day)}
-        />
-      );
+      return <DatePickerModal key={id} options={request.options} onAnswer={answer} />;
     case 'time':
-      return (
-        <TimePickerModal
-          key={request.id}
-          initial={request.initial}
-          onAnswer={(time) => requests.answer(request.id, time)}
-        />
-      );
+      return <TimePickerModal key={id} initial={request.initial} onAnswer={answer} />;
     case 'confirm':
-      return (
-        <ConfirmDialog
-          key={request.id}
-          options={request.options}
-          onAnswer={(confirmed) => requests.answer(request.id, confirmed)}
-        />
-      );
+      return <ConfirmDialog key={id} options={request.options} onAnswer={answer} />;
   }
 }
 

@@ -14,7 +14,7 @@ export type OverlayRequest =
   | { readonly id: number; readonly kind: 'time'; readonly initial: TimeOfDay }
   | { readonly id: number; readonly kind: 'confirm'; readonly options: ConfirmOptions };
 
-type Answer = Date | TimeOfDay | boolean | null | undefined;
+export type Answer = Date | TimeOfDay | boolean | null | undefined;
 
 export class OverlayRequests implements Pickers, Dialogs {
   private current: OverlayRequest | null = null;

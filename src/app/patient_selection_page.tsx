@@ -3,6 +3,16 @@ import { people, personAdd } from 'ionicons/icons';
 import logoUrl from '../../assets/logo.png';
 import { useScreenContext } from './services';
 
+/** One of the hub's two large buttons. */
+function hubButton(label: string, icon: string, onClick: () => void) {
+  return (
+    <IonButton expand="block" size="large" onClick={onClick}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {label}
+    </IonButton>
+  );
+}
+
 /** The hub: the app's identity and the three ways on. Holds no state and reads nothing. */
 export function PatientSelectionPage() {
   const { nav } = useScreenContext();
@@ -16,18 +26,8 @@ export function PatientSelectionPage() {
             <p className="hub-version">version:1.0</p>
           </div>
           <div className="hub-panel">
-            <IonButton expand="block" size="large" onClick={() => void nav.push({ name: 'NewPatientPage' })}>
-              <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
-              NEW PATIENT
-            </IonButton>
-            <IonButton
-              expand="block"
-              size="large"
-              onClick={() => nav.replace({ name: 'ExistingPatientPage' })}
-            >
-              <IonIcon slot="start" icon={people} aria-hidden="true" />
-              EXISTING PATIENT
-            </IonButton>
+            {hubButton('NEW PATIENT', personAdd, () => void nav.push({ name: 'NewPatientPage' }))}
+            {hubButton('EXISTING PATIENT', people, () => nav.replace({ name: 'ExistingPatientPage' }))}
             <IonButton
               fill="clear"
               className="hub-settings-link"
