@@ -1,35 +1,19 @@
 // "Back up data" and "Restore from backup" driven through the hospital settings screen's model, on real
 // SQLite files, with the file chooser, the share sheet and the question to the nurse scripted.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createAppServices, type ConfirmOptions } from '../app/services';
 import type { FilePicker, PickedFile } from '../platform/file_picker/file_picker';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
 import { NOT_A_BACKUP_MESSAGE } from '../store/backup';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
+import { samplePatient, twoPhonesForEachTest } from '../store/test_support';
 import { RecordingSharer } from '../history/history_page_model_fakes';
 import { HospitalPageModel } from './hospital_page_model';
 
 const NOW = new Date(2025, 2, 5, 14, 30, 12);
 const db = () => DatabaseHelper.instance;
-let phone: TempDatabase;
-let spare: TempDatabase;
-
-beforeEach(async () => {
-  spare = await makeTempDatabase();
-  phone = await makeTempDatabase();
-});
-afterEach(async () => {
-  await phone.cleanup();
-  await spare.cleanup();
-});
-
-/** A new phone: an empty folder, the store pointed at it. */
-function moveToNewPhone(): void {
-  [phone, spare] = [spare, phone];
-  DatabaseHelper.configure(phone.access);
-}
+const phones = twoPhonesForEachTest();
 
 class ScriptedPicker implements FilePicker {
   next: PickedFile | null = null;
@@ -70,13 +54,7 @@ async function fillWard() {
     name: 'St Mary General',
     created_at: '2024-01-01T00:00:00.000',
   });
-  await db().insertPatient({
-    name: 'Ann Lee',
-    age: '41 years',
-    serial_number: 'QV-1',
-    created_at: '2024-01-01T00:00:00.000',
-    hospital_id: hospital,
-  });
+  await db().insertPatient(samplePatient({ name: 'Ann Lee', serial_number: 'QV-1', hospital_id: hospital }));
   await db().insertDataBatch(
     Array.from({ length: 1200 }, (_, i) => ({
       datetime: `01-03-2024 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:${String(Math.floor(i / 1440)).padStart(2, '0')}`,
@@ -112,7 +90,7 @@ describe('the hospital settings screen', () => {
   test('a restore says what the backup holds, asks, and on a new phone takes its hospital', async () => {
     await fillWard();
     const backup = await db().backUpDatabase();
-    moveToNewPhone();
+    phones.moveToNewPhone();
 
     const page = await openPage(null);
     page.picker.next = { name: 'quelvan_backup_2025-03-05_14-30-12.db', bytes: backup };

@@ -2,7 +2,7 @@
 // fresh phone with everything back, and every kind of bad file refused with the ward's data as it was.
 import Database from 'better-sqlite3';
 import { readdir } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import {
   BackupRefusedError,
@@ -11,27 +11,10 @@ import {
   NOT_A_BACKUP_MESSAGE,
 } from './backup';
 import { DatabaseHelper } from './database_helper';
-import { makeTempDatabase, type TempDatabase } from './test_support';
+import { samplePatient, twoPhonesForEachTest } from './test_support';
 
 const db = () => DatabaseHelper.instance;
-let phone: TempDatabase;
-let spare: TempDatabase;
-
-beforeEach(async () => {
-  spare = await makeTempDatabase();
-  phone = await makeTempDatabase();
-});
-
-afterEach(async () => {
-  await phone.cleanup();
-  await spare.cleanup();
-});
-
-/** A new phone: an empty folder, the store pointed at it. */
-function moveToNewPhone(): void {
-  [phone, spare] = [spare, phone];
-  DatabaseHelper.configure(phone.access);
-}
+const phones = twoPhonesForEachTest();
 
 async function fillWard(): Promise<void> {
   const hospital = await db().insertHospital({
@@ -42,15 +25,7 @@ async function fillWard(): Promise<void> {
     ['Łukasz Żółć', 'QV-1'],
     ['Lee, Ann "Nan"', 'QV-2'],
   ]) {
-    await db().insertPatient({
-      name,
-      age: '41 years',
-      birth_date: '1983-01-02T00:00:00.000',
-      gender: 'Female',
-      serial_number: serial,
-      created_at: '2024-01-01T00:00:00.000',
-      hospital_id: hospital,
-    });
+    await db().insertPatient(samplePatient({ name, serial_number: serial, hospital_id: hospital }));
   }
   const readings: Row[] = Array.from({ length: 500 }, (_, i) => ({
     datetime: `0${1 + (i % 9)}-03-2024 ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
@@ -89,7 +64,7 @@ describe('backup and restore', () => {
     const backup = await db().backUpDatabase();
     expect(new TextDecoder().decode(backup.subarray(0, 15))).toBe('SQLite format 3');
 
-    moveToNewPhone();
+    phones.moveToNewPhone();
     await db().insertHospital({ name: 'Placeholder', created_at: '2025-01-01T00:00:00.000' });
     expect(await db().inspectBackup(backup)).toEqual({
       version: 4,
@@ -112,7 +87,7 @@ describe('backup and restore', () => {
     );
     expect(found).toHaveLength(250);
     // Nothing is left beside the database.
-    expect(await readdir(phone.dir)).toEqual(['quelvan_database.db']);
+    expect(await readdir(phones.phone.dir)).toEqual(['quelvan_database.db']);
   });
 
   test('the copy is consistent while readings are being written', async () => {
@@ -142,7 +117,7 @@ describe('backup and restore', () => {
       file.exec('DROP TABLE patients');
       file.pragma('user_version = 3');
     });
-    moveToNewPhone();
+    phones.moveToNewPhone();
     expect(await db().restoreBackup(version3)).toEqual({
       version: 3,
       hospitals: 1,
@@ -202,7 +177,7 @@ describe('backup and restore', () => {
     await expect(db().inspectBackup(file)).rejects.toThrow(new BackupRefusedError(message));
     await expect(db().restoreBackup(file)).rejects.toThrow(message);
     expect(await everything()).toEqual(before);
-    expect(await readdir(phone.dir)).toEqual(['quelvan_database.db']);
+    expect(await readdir(phones.phone.dir)).toEqual(['quelvan_database.db']);
   });
 
   test('when the restored file fails to open, the current one is put back', async () => {
@@ -210,10 +185,10 @@ describe('backup and restore', () => {
     const backup = await db().backUpDatabase();
     await db().insertHospital({ name: 'Added after the backup', created_at: '2024-02-01T00:00:00.000' });
     const before = await everything();
-    vi.spyOn(phone.access, 'openDatabase').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(phones.phone.access, 'openDatabase').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(db().restoreBackup(backup)).rejects.toThrow('disk I/O error');
     expect(await everything()).toEqual(before);
-    expect(await readdir(phone.dir)).toEqual(['quelvan_database.db']);
+    expect(await readdir(phones.phone.dir)).toEqual(['quelvan_database.db']);
   });
 
   test('queries made during a restore wait for it and read the restored data', async () => {

@@ -1,31 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
-import { type TempDatabase, makeTempDatabase } from './test_support';
+import { samplePatient, tempDatabaseForEachTest } from './test_support';
 
-let temp: TempDatabase;
+tempDatabaseForEachTest();
 const store = DatabaseHelper.instance;
 
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-});
-
-afterEach(async () => {
-  await temp.cleanup();
-});
-
-function patient(serial: string, createdAt: string, extra: Row = {}): Row {
-  return {
-    name: 'Anna Kowalska',
-    age: '45 years',
-    birth_date: '1980-05-07T00:00:00.000',
-    gender: 'Female',
-    serial_number: serial,
-    created_at: createdAt,
-    hospital_id: 1,
-    ...extra,
-  };
-}
+const patient = (serial: string, createdAt: string, extra: Row = {}): Row =>
+  samplePatient({ serial_number: serial, created_at: createdAt, ...extra });
 
 describe('patients', () => {
   test('an empty table yields an empty list and lookups yield nothing', async () => {

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
-import { type TempDatabase, makeTempDatabase } from './test_support';
+import { sampleReading, tempDatabaseForEachTest } from './test_support';
 
-let temp: TempDatabase;
+tempDatabaseForEachTest();
 const store = DatabaseHelper.instance;
 
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-});
-
-afterEach(async () => {
-  await temp.cleanup();
-});
-
-function reading(datetime: string, serial = 'QV-1001', volume = 12.5): Row {
-  return { battery: 3.1, estimated_volml: volume, status: '', datetime, serial_number: serial };
-}
+const reading = (datetime: string, serial = 'QV-1001', volume = 12.5): Row =>
+  sampleReading({ datetime, serial_number: serial, estimated_volml: volume });
 
 async function storedRows(): Promise<Row[]> {
   const db = await store.database;

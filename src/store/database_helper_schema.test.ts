@@ -1,26 +1,17 @@
 import Database from 'better-sqlite3';
 import { readFile, writeFile as writeBytes } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { describe, expect, test, vi } from 'vitest';
+import { debugLines } from '../platform/debug_log';
 import { connectionClosed, DatabaseRegistry } from '../platform/sqlite/database_handles';
 import { openNodeConnection, openNodeDatabase } from '../platform/sqlite/node_sqlite_access';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { storedFormKeySql } from './reading_key_sql';
 import { DAMAGED_DATABASE_MESSAGE, FOREIGN_DATABASE_MESSAGE, NEWER_DATABASE_MESSAGE } from './store_errors';
-import { type TempDatabase, makeTempDatabase } from './test_support';
+import { tempDatabaseForEachTest } from './test_support';
 
-let temp: TempDatabase;
+const temp = tempDatabaseForEachTest();
 const store = DatabaseHelper.instance;
-
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-  clearDebugLines();
-});
-
-afterEach(async () => {
-  await temp.cleanup();
-});
 
 /** Writes a file as an older release left it, then closes it. */
 function writeFile(version: number, statements: string[]): void {

@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { convertToComparableFormat } from '../common/comparable_datetime';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { PERSONAL_DATA_COLUMNS } from './schema';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
-import { type TempDatabase, makeTempDatabase } from './test_support';
+import { sampleReading, tempDatabaseForEachTest } from './test_support';
 
-let temp: TempDatabase;
+tempDatabaseForEachTest();
 const store = DatabaseHelper.instance;
 
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-  clearDebugLines();
-});
-
-afterEach(async () => {
-  await temp.cleanup();
-});
-
 async function storeReadings(serial: string, datetimes: string[]): Promise<void> {
-  const batch = datetimes.map((datetime) => ({
-    battery: 3.1,
-    estimated_volml: 12.5,
-    status: '',
-    datetime,
-    serial_number: serial,
-  }));
+  const batch = datetimes.map((datetime) => sampleReading({ datetime, serial_number: serial }));
   await store.insertDataBatch(batch);
 }
 
@@ -97,14 +82,8 @@ describe('range bounds and order', () => {
       'QV-1002 05-03-2025 14:30:00',
       'QV-1001 05-03-2025 14:30:00',
     ]);
-    expect(Object.keys(rows[0])).toEqual([
-      'id',
-      'battery',
-      'estimated_volml',
-      'status',
-      'datetime',
-      'serial_number',
-    ]);
+    // Rows carry the table's columns in declared order (the schema tests pin that order).
+    expect(Object.keys(rows[0])).toEqual(PERSONAL_DATA_COLUMNS);
     expect(debugLines()).toEqual([`Found 5 records between ${start} and ${end}`]);
   });
 

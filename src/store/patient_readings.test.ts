@@ -1,45 +1,23 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { PATIENT_RANGE_SQL } from './patient_readings';
-import { type TempDatabase, makeTempDatabase } from './test_support';
+import { samplePatient, sampleReading, tempDatabaseForEachTest } from './test_support';
 
-let temp: TempDatabase;
+const temp = tempDatabaseForEachTest();
 const store = DatabaseHelper.instance;
-
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-});
-
-afterEach(async () => {
-  await temp.cleanup();
-});
 
 const FROM = '01-03-2025 00:00:00';
 const TO = '31-03-2025 23:59:59';
 
-function patient(name: string, serial: string): Row {
-  return {
-    name,
-    age: '45 years',
-    birth_date: '1980-05-07T00:00:00.000',
-    gender: 'Female',
-    serial_number: serial,
-    created_at: '2025-03-05T09:00:00.000',
-    hospital_id: 1,
-  };
-}
+const patient = (name: string, serial: string): Row => samplePatient({ name, serial_number: serial });
 
 /** Downloads one reading per stamp from a device, as the monitoring screen stores them. */
 async function download(serial: string, ...stamps: string[]): Promise<void> {
-  const readings = stamps.map((stamp) => ({
-    battery: 3.9,
-    estimated_volml: 12.5,
-    status: '',
-    datetime: `${stamp}-03-2025 10:00:00`,
-    serial_number: serial,
-  }));
+  const readings = stamps.map((stamp) =>
+    sampleReading({ battery: 3.9, datetime: `${stamp}-03-2025 10:00:00`, serial_number: serial }),
+  );
   expect(await store.insertDataBatch(readings)).toBe(readings.length);
 }
 

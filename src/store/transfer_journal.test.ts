@@ -1,26 +1,15 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { NodeSqliteAccess } from '../platform/sqlite/node_sqlite_access';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
-import { type TempDatabase, makeTempDatabase } from './test_support';
+import { sampleReading, tempDatabaseForEachTest } from './test_support';
 import { TransferJournal, type TransferPart } from './transfer_journal';
 
-let temp: TempDatabase;
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-});
-afterEach(async () => {
-  await temp.cleanup();
-});
+const temp = tempDatabaseForEachTest();
 
-const reading = (datetime: string, battery: number, serial: string | null = 'QV-1'): Row => ({
-  battery,
-  estimated_volml: 12.5,
-  status: '',
-  datetime,
-  serial_number: serial,
-});
+const reading = (datetime: string, battery: number, serial: string | null = 'QV-1'): Row =>
+  sampleReading({ datetime, battery, serial_number: serial });
 
 function part(overrides: Partial<TransferPart>): TransferPart {
   return {
