@@ -1,26 +1,20 @@
 import Papa from 'papaparse';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { timeZoneForEachTest } from '../common/test_support';
 import type { Row } from '../platform/sqlite/sqlite_access';
+import { sampleReading } from '../store/test_support';
 import { buildReadingsCsv, CSV_HEADER, textCell } from './readings_csv';
 
-let savedTz: string | undefined;
-beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = 'Europe/London';
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+timeZoneForEachTest('Europe/London');
 
-const reading = (overrides: Partial<Row> = {}): Row => ({
-  id: 1,
-  datetime: '05-03-2024 14:30:00',
-  estimated_volml: 12.5,
-  status: '',
-  battery: 3.7,
-  serial_number: 'QV-1002',
-  ...overrides,
-});
+const reading = (overrides: Row = {}): Row =>
+  sampleReading({
+    id: 1,
+    datetime: '05-03-2024 14:30:00',
+    battery: 3.7,
+    serial_number: 'QV-1002',
+    ...overrides,
+  });
 
 /** What a spreadsheet reads: the file decoded as UTF-8 and parsed by a real CSV parser. */
 function readBack(bytes: Uint8Array): string[][] {

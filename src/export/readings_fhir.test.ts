@@ -1,27 +1,23 @@
 import type { Bundle, Device, Observation, Patient } from '@medplum/fhirtypes';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { timeZoneForEachTest } from '../common/test_support';
 import type { Row } from '../platform/sqlite/sqlite_access';
+import { sampleReading } from '../store/test_support';
 import { fhirProblems } from './fhir_test_support';
 import { APP_CODE_SYSTEM, buildReadingsBundle, randomUuid, type ExportPatient } from './readings_fhir';
 
-let savedTz: string | undefined;
-beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = 'Europe/London';
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+timeZoneForEachTest('Europe/London');
 
-const reading = (overrides: Partial<Row> = {}): Row => ({
-  id: 1,
-  datetime: '15-07-2024 09:30:00',
-  estimated_volml: 7.25,
-  status: 'Total Blockage',
-  battery: 3.7,
-  serial_number: 'QV-1002',
-  ...overrides,
-});
+const reading = (overrides: Row = {}): Row =>
+  sampleReading({
+    id: 1,
+    datetime: '15-07-2024 09:30:00',
+    estimated_volml: 7.25,
+    status: 'Total Blockage',
+    battery: 3.7,
+    serial_number: 'QV-1002',
+    ...overrides,
+  });
 
 const ANN: ExportPatient = {
   name: 'Łukasz "Ann" Żółć',

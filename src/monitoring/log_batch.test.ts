@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
+import { timeZoneForEachTest } from '../common/test_support';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { TimeSlicer } from '../platform/yield_to_page';
 import { chainStamps, parseLines, READING_INTERVAL_MS } from './log_batch';
@@ -72,13 +73,7 @@ describe('time stamps', () => {
   describe.each(['UTC', 'Europe/London', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kolkata'])(
     'in the zone %s',
     (zone) => {
-      const before = process.env.TZ;
-      beforeEach(() => {
-        process.env.TZ = zone;
-      });
-      afterEach(() => {
-        process.env.TZ = before;
-      });
+      timeZoneForEachTest(zone);
 
       test('the hand-made stamp is the formatter’s, over two years in half-hour steps and odd seconds', () => {
         const start = new Date(2024, 0, 1, 0, 0, 7).getTime();
@@ -95,13 +90,7 @@ describe('time stamps', () => {
 describe.each(['Europe/London', 'America/Santiago', 'Australia/Lord_Howe'])(
   'a chain in the zone %s',
   (zone) => {
-    const before = process.env.TZ;
-    beforeEach(() => {
-      process.env.TZ = zone;
-    });
-    afterEach(() => {
-      process.env.TZ = before;
-    });
+    timeZoneForEachTest(zone);
 
     test('stamps every reading as the formatter would, across each change of the clocks', () => {
       const newest = new Date(2026, 0, 1, 0, 0, 5).getTime();
