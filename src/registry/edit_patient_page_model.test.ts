@@ -1,29 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { describe, expect, test, vi } from 'vitest';
+import { debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { EditPatientPageModel, loadPatientData } from './edit_patient_page_model';
-import { fakeContext, type FakeContext } from './patient_form_test_fakes';
+import { registryScreenForEachTest } from './patient_form_test_fakes';
 
 const db = () => DatabaseHelper.instance;
 
-let temp: TempDatabase;
-let context: FakeContext;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date(2025, 5, 15, 9, 0));
-  temp = await makeTempDatabase();
-  context = fakeContext();
-  clearDebugLines();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  await temp.cleanup();
-});
+const context = registryScreenForEachTest(new Date(2025, 5, 15, 9, 0));
 
 const ANN: Row = {
   name: 'Ann Lee',

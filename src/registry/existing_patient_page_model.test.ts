@@ -1,29 +1,17 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import {
   deleteConfirmationMessage,
   ExistingPatientPageModel,
   filterPatients,
   shownText,
 } from './existing_patient_page_model';
-import { fakeContext, flush, type FakeContext } from './patient_form_test_fakes';
+import { flush, registryScreenForEachTest } from './patient_form_test_fakes';
 
 const db = () => DatabaseHelper.instance;
 
-let temp: TempDatabase;
-let context: FakeContext;
-
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-  context = fakeContext();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await temp.cleanup();
-});
+const context = registryScreenForEachTest();
 
 const patient = (
   name: string | null,

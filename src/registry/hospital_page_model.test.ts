@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createAppServices } from '../app/services';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
+import { tempDatabaseForEachTest } from '../store/test_support';
 import { HospitalPageModel, validateHospitalName, type HospitalPageDeps } from './hospital_page_model';
 
 const NOW = new Date(2025, 2, 5, 14, 30, 12, 345);
 
-let temp: TempDatabase;
-beforeEach(async () => {
-  temp = await makeTempDatabase();
-  clearDebugLines();
-});
-afterEach(async () => {
-  await temp.cleanup();
-});
+tempDatabaseForEachTest();
 
 /** A hospital page on top of the hub, with a recorded message bar. */
 async function openPage(

@@ -1,30 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { describe, expect, test, vi } from 'vitest';
+import { debugLines } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import { NewPatientPageModel } from './new_patient_page_model';
-import { fakeContext, type FakeContext } from './patient_form_test_fakes';
+import { registryScreenForEachTest } from './patient_form_test_fakes';
 
 const NOW = new Date(2025, 5, 15, 14, 30, 12, 345);
 const BIRTH = new Date(1980, 4, 7);
 const db = () => DatabaseHelper.instance;
 
-let temp: TempDatabase;
-let context: FakeContext;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOW);
-  temp = await makeTempDatabase();
-  context = fakeContext();
-  clearDebugLines();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  await temp.cleanup();
-});
+const context = registryScreenForEachTest(NOW);
 
 /** A model whose default hospital is settled and whose form is filled in as a nurse would. */
 async function filledForm(entries: { name?: string; serial?: string; gender?: string | null } = {}) {

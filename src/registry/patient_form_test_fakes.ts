@@ -1,7 +1,10 @@
 // Small fakes of the screen services for the registry models' tests: they record what a screen asked
-// for and answer pickers and dialogs with what the test queued.
+// for and answer pickers and dialogs with what the test queued; and the set-up those tests share.
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Route } from '../app/routes';
 import type { ConfirmOptions, DatePickerOptions, ScreenContext } from '../app/services';
+import { fakeClockForEachTest } from '../common/test_support';
+import { tempDatabaseForEachTest } from '../store/test_support';
 
 export type NavCall =
   { kind: 'push'; route: Route } | { kind: 'replace'; route: Route } | { kind: 'pop'; result: unknown };
@@ -19,9 +22,10 @@ export interface FakeContext extends ScreenContext {
   settlePush(result?: unknown): void;
 }
 
-export function fakeContext(): FakeContext {
+/** A fresh fake; given an object, it is filled in place (so a file-wide object can be reset per test). */
+export function fakeContext(context = {} as FakeContext): FakeContext {
   const openPushes: ((result: unknown) => void)[] = [];
-  const context: FakeContext = {
+  const fresh: FakeContext = {
     navCalls: [],
     bars: [],
     pickedWith: [],
@@ -66,6 +70,24 @@ export function fakeContext(): FakeContext {
       settle(result);
     },
   };
+  return Object.assign(context, fresh);
+}
+
+/**
+ * Gives each test of the calling file a fresh database and a fresh fake context, with spies restored
+ * after it; with now, the clock and timeouts are faked from then. The object returned stays the same;
+ * its queues and records are the running test's.
+ */
+export function registryScreenForEachTest(now?: Date): FakeContext {
+  tempDatabaseForEachTest();
+  if (now) fakeClockForEachTest(now, ['setTimeout', 'clearTimeout', 'Date']);
+  const context = {} as FakeContext;
+  beforeEach(() => {
+    fakeContext(context);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
   return context;
 }
 

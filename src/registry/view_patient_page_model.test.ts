@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
+import { tempDatabaseForEachTest } from '../store/test_support';
 import { fakeContext, flush } from './patient_form_test_fakes';
 import { formatCreatedAt, patientDetails, ViewPatientPageModel } from './view_patient_page_model';
 
@@ -80,16 +80,11 @@ test('without a date of birth the stored age text is shown', () => {
 });
 
 describe('navigation', () => {
-  let temp: TempDatabase;
+  tempDatabaseForEachTest();
   const db = () => DatabaseHelper.instance;
 
-  beforeEach(async () => {
-    temp = await makeTempDatabase();
-  });
-
-  afterEach(async () => {
+  afterEach(() => {
     vi.restoreAllMocks();
-    await temp.cleanup();
   });
 
   async function storedAnn(): Promise<Row> {
