@@ -1,66 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
 import {
-  HistoryPageModel,
   RECORDS_PAGE_SIZE,
   UNKNOWN_SERIAL_TEXT,
   type HistoryPageArgs,
   type HistoryPageDependencies,
 } from './history_page_model';
-import {
-  RecordingMessages,
-  RecordingPrinter,
-  RecordingReportBuilder,
-  RecordingSharer,
-  ScriptedPickers,
-} from './history_page_model_fakes';
+import { HISTORY_NOW, historyScreenForEachTest, openScreen } from './history_page_model_fakes';
 import { directReportBuilder } from './report_builder';
 import { NodeReportFontFiles, readPdfText } from './report_test_support';
 
-const NOW = new Date(2024, 2, 8, 12, 34, 56);
-let temp: TempDatabase;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  temp = await makeTempDatabase();
-  clearDebugLines();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await temp.cleanup();
-});
+const NOW = HISTORY_NOW;
+historyScreenForEachTest();
 
 const db = () => DatabaseHelper.instance;
-
-function openScreen(args: Partial<HistoryPageArgs> = {}, dependencies: HistoryPageDependencies = {}) {
-  const messages = new RecordingMessages();
-  const pickers = new ScriptedPickers();
-  const reports = new RecordingReportBuilder();
-  const printer = new RecordingPrinter();
-  const sharer = new RecordingSharer();
-  const directory = new MemoryTempDirectory('/cache');
-  const model = new HistoryPageModel(
-    {
-      patientId: null,
-      serialNumber: 'QV-1002',
-      patientName: 'Ann Lee',
-      age: '34 years',
-      gender: 'Female',
-      ...args,
-    },
-    { messages, pickers },
-    { reports, printer, sharer, tempDirectory: () => directory, ...dependencies },
-  );
-  model.start();
-  return { model, messages, pickers, reports, printer, sharer, directory };
-}
 
 async function storeReadings(...readings: [datetime: string, volml: number, serial?: string][]) {
   const rows: Row[] = readings.map(([datetime, estimated_volml, serial_number = 'QV-1002']) => ({

@@ -1,9 +1,14 @@
-// Fakes of the screen's surroundings for the history model's tests.
+// Fakes of the screen's surroundings for the history model's tests, and the set-up those tests share.
+import { afterEach, vi } from 'vitest';
 import { MessageBarModel } from '../app/message_bar_model';
 import { OverlayRequests, type TimeOfDay } from '../app/overlay_requests';
 import type { DatePickerOptions } from '../app/services';
 import type { PdfPrinter } from '../platform/printing/pdf_printer';
 import type { FileSharer, SharedFile } from '../platform/sharing/file_sharer';
+import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
+import { fakeClockForEachTest } from '../common/test_support';
+import { tempDatabaseForEachTest } from '../store/test_support';
+import { HistoryPageModel, type HistoryPageArgs, type HistoryPageDependencies } from './history_page_model';
 import type { ReportInput, ReportOutput } from './pdf_report';
 import type { PdfReportBuilder } from './report_builder';
 
@@ -101,4 +106,40 @@ export class RecordingSharer implements FileSharer {
     this.shares.push({ file, text, subject });
     if (this.failure) throw this.failure;
   }
+}
+
+/** Where the history tests' clock stands still. */
+export const HISTORY_NOW = new Date(2024, 2, 8, 12, 34, 56);
+
+/** Gives each test of the calling file a fresh database and the clock at HISTORY_NOW, with spies restored after it. */
+export function historyScreenForEachTest(): void {
+  tempDatabaseForEachTest();
+  fakeClockForEachTest(HISTORY_NOW);
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+}
+
+/** Opens the history screen for a patient of QV-1002 as the view would, with every surrounding recorded. */
+export function openScreen(args: Partial<HistoryPageArgs> = {}, dependencies: HistoryPageDependencies = {}) {
+  const messages = new RecordingMessages();
+  const pickers = new ScriptedPickers();
+  const reports = new RecordingReportBuilder();
+  const printer = new RecordingPrinter();
+  const sharer = new RecordingSharer();
+  const directory = new MemoryTempDirectory('/cache');
+  const model = new HistoryPageModel(
+    {
+      patientId: null,
+      serialNumber: 'QV-1002',
+      patientName: 'Ann Lee',
+      age: '34 years',
+      gender: 'Female',
+      ...args,
+    },
+    { messages, pickers },
+    { reports, printer, sharer, tempDirectory: () => directory, ...dependencies },
+  );
+  model.start();
+  return { model, messages, pickers, reports, printer, sharer, directory };
 }

@@ -2,49 +2,23 @@
 // SQLite file, with the share sheet and the temporary directory recorded.
 import Papa from 'papaparse';
 import type { Bundle, Observation, Patient } from '@medplum/fhirtypes';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { clearDebugLines } from '../platform/debug_log';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
+import { samplePatient } from '../store/test_support';
 import { fhirProblems } from '../export/fhir_test_support';
-import { HistoryPageModel, type HistoryPageArgs } from './history_page_model';
-import {
-  RecordingMessages,
-  RecordingReportBuilder,
-  RecordingSharer,
-  ScriptedPickers,
-} from './history_page_model_fakes';
+import type { HistoryPageArgs } from './history_page_model';
+import { HISTORY_NOW, historyScreenForEachTest, openScreen } from './history_page_model_fakes';
 
-const NOW = new Date(2024, 2, 8, 12, 34, 56);
-let temp: TempDatabase;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  temp = await makeTempDatabase();
-  clearDebugLines();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await temp.cleanup();
-});
+const NOW = HISTORY_NOW;
+historyScreenForEachTest();
 
 const db = () => DatabaseHelper.instance;
 
 async function registerPatient(name: string, serial: string): Promise<number> {
-  return db().insertPatient({
-    name,
-    age: '41 years',
-    birth_date: '1983-01-02T00:00:00.000',
-    gender: 'Female',
-    serial_number: serial,
-    created_at: '2024-01-01T00:00:00.000',
-    hospital_id: null,
-  });
+  return db().insertPatient(
+    samplePatient({ name, serial_number: serial, birth_date: '1983-01-02T00:00:00.000', hospital_id: null }),
+  );
 }
 
 async function storeReadings(serial: string, ...stamps: string[]) {
@@ -58,26 +32,12 @@ async function storeReadings(serial: string, ...stamps: string[]) {
   await db().insertDataBatch(rows);
 }
 
+/** The screen for Ann Lee of QV-1002 with its first search done, and nothing shown yet. */
 async function searchedScreen(args: Partial<HistoryPageArgs> = {}) {
-  const messages = new RecordingMessages();
-  const sharer = new RecordingSharer();
-  const directory = new MemoryTempDirectory('/cache');
-  const model = new HistoryPageModel(
-    {
-      patientId: null,
-      serialNumber: 'QV-1002',
-      patientName: 'Ann, "Nan" Lee',
-      age: '41 years',
-      gender: 'Female',
-      ...args,
-    },
-    { messages, pickers: new ScriptedPickers() },
-    { reports: new RecordingReportBuilder(), sharer, tempDirectory: () => directory },
-  );
-  model.start();
-  await model.searchRecords();
-  messages.shown.length = 0;
-  return { model, messages, sharer, directory };
+  const screen = openScreen({ patientName: 'Ann, "Nan" Lee', age: '41 years', ...args });
+  await screen.model.searchRecords();
+  screen.messages.shown.length = 0;
+  return screen;
 }
 
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
