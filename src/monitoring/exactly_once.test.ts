@@ -1,8 +1,7 @@
 // Interruptions anywhere in a download, each followed by a second download with one more reading on
 // the device. Every row checks the same: each reading stored exactly once, stamps in the order of the
 // log, nothing erased from the device that was not stored.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { convertToComparableFormat } from '../common/comparable_datetime';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { CLEAR_LOG_COMMAND } from '../platform/ble/device_profile';
 import { SimulatedBleClient } from '../platform/ble/simulated_ble_client';
 import type { SimulatedDevice } from '../platform/ble/simulated_device';
@@ -10,16 +9,7 @@ import { NodeSqliteAccess } from '../platform/sqlite/node_sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 import { TransferJournal } from '../store/transfer_journal';
 import { HomePageModel } from './home_page_model';
-import {
-  closeWard,
-  download,
-  openScreen,
-  openWard,
-  registerPatient,
-  storedRows,
-  type OpenScreen,
-  type Ward,
-} from './home_page_test_support';
+import { download, inLogOrder, type OpenScreen, wardForEachTest } from './home_page_test_support';
 
 const SERIAL = 'QV-1001';
 const MTU = 7;
@@ -30,17 +20,12 @@ const SAMPLE = 'LOG\n' + FIRST_VOLTS.map((volts, i) => `${100 + i},${volts}\n`).
 const SAMPLE_BYTES = new TextEncoder().encode(SAMPLE).length;
 const ALL_VOLTS = [...FIRST_VOLTS, NEXT_VOLTS];
 
-let ward: Ward;
+const ward = wardForEachTest();
 let deviceId: string;
 let patientId: number;
 beforeEach(async () => {
-  ward = await openWard();
   deviceId = ward.sim.addDevice({ name: SERIAL, log: SAMPLE, mtu: MTU });
-  patientId = await registerPatient(SERIAL);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await closeWard(ward);
+  patientId = await ward.registerPatient(SERIAL);
 });
 
 const device = (): SimulatedDevice => ward.radio.device(deviceId)!;
@@ -63,13 +48,8 @@ async function secondDownload(screen: OpenScreen): Promise<void> {
 }
 
 async function expectExactlyOnce(): Promise<void> {
-  const rows = await storedRows(SERIAL);
-  const inLogOrder = [...rows].sort((a, b) =>
-    convertToComparableFormat(String(a.datetime)).localeCompare(
-      convertToComparableFormat(String(b.datetime)),
-    ),
-  );
-  expect(inLogOrder.map((row) => row.battery)).toEqual(ALL_VOLTS);
+  const rows = await ward.storedRows(SERIAL);
+  expect(inLogOrder(rows).map((row) => row.battery)).toEqual(ALL_VOLTS);
   expect(new Set(rows.map((row) => row.datetime)).size).toBe(rows.length);
   expect(device().log).toBe('');
   expect(await TransferJournal.read(SERIAL)).toBeNull();
@@ -80,7 +60,7 @@ const offsets = Array.from({ length: SAMPLE_BYTES + 1 }, (_, k) => k);
 describe('an interruption at every byte of the transfer', () => {
   test.each(offsets)('the link drops after %d bytes', async (k) => {
     device().dropAfterBytes = k;
-    const screen = await openScreen(ward, patientId);
+    const screen = await ward.openScreen(patientId);
     await download(screen.model);
     expect(screen.model.state.statusMessage).toBe('Disconnected');
     device().dropAfterBytes = null;
@@ -90,13 +70,13 @@ describe('an interruption at every byte of the transfer', () => {
 
   test.each(offsets)('the screen is left after %d bytes and opened again', async (k) => {
     (device() as { pause: unknown }).pause = { afterBytes: k, ms: 3_000 };
-    const first = await openScreen(ward, patientId);
+    const first = await ward.openScreen(patientId);
     void first.model.scanForDevices();
     await untilReadLog();
     await vi.advanceTimersByTimeAsync(200);
     first.model.dispose();
     // The rest of the abandoned transfer still comes over the link the next screen reuses.
-    const second = await openScreen(ward, patientId);
+    const second = await ward.openScreen(patientId);
     await download(second.model);
     await vi.advanceTimersByTimeAsync(10_000);
     (device() as { pause: unknown }).pause = null;
@@ -106,7 +86,7 @@ describe('an interruption at every byte of the transfer', () => {
 
   test.each(offsets)('DISCONNECT is tapped after %d bytes', async (k) => {
     (device() as { pause: unknown }).pause = { afterBytes: k, ms: 3_000 };
-    const screen = await openScreen(ward, patientId);
+    const screen = await ward.openScreen(patientId);
     void screen.model.scanForDevices();
     await untilReadLog();
     await vi.advanceTimersByTimeAsync(200);
@@ -164,7 +144,7 @@ describe('an interruption between the end of the transfer and CLEAR_LOG', () => 
       () => device().dropLink(),
       () => false,
     );
-    const screen = await openScreen(ward, patientId);
+    const screen = await ward.openScreen(patientId);
     await download(screen.model);
     await vi.advanceTimersByTimeAsync(5_000);
     await secondDownload(screen);
@@ -181,7 +161,7 @@ describe('an interruption between the end of the transfer and CLEAR_LOG', () => 
       },
       () => gone,
     );
-    const first = await openScreen(ward, patientId);
+    const first = await ward.openScreen(patientId);
     await download(first.model);
     await vi.advanceTimersByTimeAsync(5_000);
     first.model.dispose();
@@ -189,7 +169,7 @@ describe('an interruption between the end of the transfer and CLEAR_LOG', () => 
     // A new process: its own radio client and its own handle on the same file.
     DatabaseHelper.configure(new NodeSqliteAccess(ward.db.dir));
     ward.ble = new SimulatedBleClient(ward.radio);
-    const second = await openScreen(ward, patientId);
+    const second = await ward.openScreen(patientId);
     expect(second.model).toBeInstanceOf(HomePageModel);
     await secondDownload(second);
     await expectExactlyOnce();
@@ -197,11 +177,11 @@ describe('an interruption between the end of the transfer and CLEAR_LOG', () => 
 
   test('CLEAR_LOG is rejected, then accepted by the next download', async () => {
     device().failCommands = [CLEAR_LOG_COMMAND];
-    const screen = await openScreen(ward, patientId);
+    const screen = await ward.openScreen(patientId);
     await download(screen.model);
     expect(screen.model.state.statusMessage).toBe('Command failed: GATT write rejected by the device');
     expect(device().log).toBe(SAMPLE);
-    expect((await storedRows(SERIAL)).map((row) => row.battery).sort()).toEqual(FIRST_VOLTS);
+    expect((await ward.storedRows(SERIAL)).map((row) => row.battery).sort()).toEqual(FIRST_VOLTS);
     device().failCommands = false;
     await secondDownload(screen);
     // Only the new reading is taken from the log; the four already stored keep their rows and stamps.

@@ -1,24 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { debugLines } from '../platform/debug_log';
 import { CONNECTION_FAILED, SCAN_FAILED } from './home_page_state';
-import {
-  closeWard,
-  download,
-  logOf,
-  openScreen,
-  openWard,
-  registerPatient,
-  storedRows,
-  type Ward,
-} from './home_page_test_support';
+import { download, logOf, wardForEachTest } from './home_page_test_support';
 
-let ward: Ward;
-beforeEach(async () => {
-  ward = await openWard();
-});
-afterEach(async () => {
-  await closeWard(ward);
-});
+const ward = wardForEachTest();
 
 const DEMO = logOf('QUELVAN MONITOR FW 2.3', '400,3.9', '[2]120,3.8', '5,2.7');
 
@@ -26,7 +11,7 @@ describe('discovery and connection', () => {
   test("the patient's device connects without a tap, is asked for its log, and the statuses come in order", async () => {
     ward.sim.addDevice({ name: 'qv-1001', log: DEMO });
     ward.sim.addDevice({ name: 'QV-1001', log: DEMO });
-    const { model, statuses } = await openScreen(ward, await registerPatient('QV-1001'));
+    const { model, statuses } = await ward.openScreen(await ward.registerPatient('QV-1001'));
     await download(model);
     expect(statuses.filter((status) => !status.startsWith('Receiving data... ('))).toEqual([
       'Disconnected',
@@ -53,7 +38,7 @@ describe('discovery and connection', () => {
   test('without a patient the scan looks for QUELVAN_DEVICE', async () => {
     ward.sim.addDevice({ name: 'QV-1001', log: DEMO });
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO });
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     await download(model);
     expect(statuses).toContain('Scanning for Quelvan devices...');
     expect(model.state.connectedDevice?.name).toBe('QUELVAN_DEVICE');
@@ -62,7 +47,7 @@ describe('discovery and connection', () => {
 
   test('a patient that does not exist leaves the screen as if opened without one', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE' });
-    const { model } = await openScreen(ward, 999);
+    const { model } = await ward.openScreen(999);
     await download(model, 1_000);
     expect(model.state).toMatchObject({ patientName: null, serialNumber: null });
     expect(model.state.connectedDevice?.name).toBe('QUELVAN_DEVICE');
@@ -73,7 +58,7 @@ describe('discovery and connection', () => {
     ['no patient', null, 'No Quelvan devices found'],
   ])('no matching device within 15 s with %s', async (_, serial, status) => {
     ward.sim.addDevice({ name: 'OTHER' });
-    const { model } = await openScreen(ward, serial === null ? null : await registerPatient(serial));
+    const { model } = await ward.openScreen(serial === null ? null : await ward.registerPatient(serial));
     void model.scanForDevices();
     await vi.advanceTimersByTimeAsync(14_900);
     expect(model.state.isScanning).toBe(true);
@@ -83,7 +68,7 @@ describe('discovery and connection', () => {
 
   test('a scan with the radio off fails with the Bluetooth hint', async () => {
     ward.sim.setAdapterState('off');
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     await download(model, 100);
     expect(statuses).toEqual([
       'Disconnected',
@@ -96,7 +81,7 @@ describe('discovery and connection', () => {
 
   test('a second scan while one runs does nothing; a failure stays on screen after the scan window', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', failCommands: true });
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     void model.scanForDevices();
     await vi.advanceTimersByTimeAsync(100);
     void model.scanForDevices();
@@ -109,7 +94,7 @@ describe('discovery and connection', () => {
 
   test('the radio switched off during a scan ends it with the Bluetooth hint, which stays', async () => {
     ward.sim.addDevice({ name: 'OTHER' });
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     void model.scanForDevices();
     await vi.advanceTimersByTimeAsync(3_000);
     ward.sim.setAdapterState('off');
@@ -120,7 +105,7 @@ describe('discovery and connection', () => {
 
   test('a connection that fails leaves the discovery view with the list kept', async () => {
     const id = ward.sim.addDevice({ name: 'QUELVAN_DEVICE' });
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     model.subscribe(() => {
       if (model.state.statusMessage.startsWith('Connecting to')) ward.sim.removeDevice(id);
     });
@@ -139,7 +124,7 @@ describe('discovery and connection', () => {
     ['aux', ['READ_LOG', 'CLEAR_LOG'], 3],
   ] as const)('a device without its %s characteristic', async (missing, commands, readings) => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO, missing });
-    const { model, statuses } = await openScreen(ward, await registerPatient('QUELVAN_DEVICE'));
+    const { model, statuses } = await ward.openScreen(await ward.registerPatient('QUELVAN_DEVICE'));
     await download(model);
     expect(statuses).toContain('Missing some characteristics');
     expect(statuses).not.toContain('Ready to Retrieve Data');
@@ -149,7 +134,7 @@ describe('discovery and connection', () => {
 
   test('a device that rejects commands shows why and delivers nothing', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO, failCommands: true });
-    const { model } = await openScreen(ward, null);
+    const { model } = await ward.openScreen(null);
     await download(model, 10_000);
     expect(model.state.statusMessage).toBe('Command failed: GATT write rejected by the device');
     expect(model.state.records).toEqual([]);
@@ -158,7 +143,7 @@ describe('discovery and connection', () => {
 
   test('turning the radio off while linked reports each state and the lost link, in order', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO });
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     await download(model, 1_000);
     ward.sim.setAdapterState('turningOff');
     ward.sim.setAdapterState('off');
@@ -170,7 +155,7 @@ describe('discovery and connection', () => {
 describe('DISCONNECT and Rescan', () => {
   test('DISCONNECT keeps the connected view and the readings', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO });
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     await download(model);
     void model.disconnectDevice();
     await vi.advanceTimersByTimeAsync(100);
@@ -183,7 +168,7 @@ describe('DISCONNECT and Rescan', () => {
 
   test('Rescan returns to the discovery view with everything cleared and starts no scan', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO });
-    const { model } = await openScreen(ward, null);
+    const { model } = await ward.openScreen(null);
     await download(model, 7_000);
     void model.reloadApp();
     await vi.advanceTimersByTimeAsync(3_000);
@@ -202,7 +187,7 @@ describe('DISCONNECT and Rescan', () => {
   });
 
   test('Rescan and DISCONNECT without a device held change nothing', async () => {
-    const { model, statuses } = await openScreen(ward, null);
+    const { model, statuses } = await ward.openScreen(null);
     await model.reloadApp();
     await model.disconnectDevice();
     expect(statuses).toEqual(['Disconnected', 'Ready to scan']);
@@ -212,38 +197,38 @@ describe('DISCONNECT and Rescan', () => {
 describe('leaving the screen', () => {
   test('the link stays up, and a later screen for the same patient finds the device and downloads only what is new', async () => {
     const id = ward.sim.addDevice({ name: 'QV-1001', log: DEMO });
-    const patientId = await registerPatient('QV-1001');
-    const first = await openScreen(ward, patientId);
+    const patientId = await ward.registerPatient('QV-1001');
+    const first = await ward.openScreen(patientId);
     await download(first.model);
     first.model.dispose();
     expect(ward.sim.devices()[0]).toMatchObject({ connected: true, log: '' });
 
     ward.sim.appendReading(id, 250, 3.7);
-    const second = await openScreen(ward, patientId);
+    const second = await ward.openScreen(patientId);
     await download(second.model);
     expect(second.model.state.connectedDevice?.id).toBe(id);
     // Only the new reading: the tail of the first transfer, replayed by the reused link, is not taken again.
     expect(second.model.state.records.map((record) => record.bat)).toEqual([3.7]);
     expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG', 'CLEAR_LOG', 'READ_LOG', 'CLEAR_LOG']);
-    expect(await storedRows('QV-1001')).toHaveLength(4);
+    expect(await ward.storedRows('QV-1001')).toHaveLength(4);
   });
 
   test('leaving during a transfer stores nothing of it and the device keeps its log', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: DEMO });
-    const { model } = await openScreen(ward, await registerPatient('QUELVAN_DEVICE'));
+    const { model } = await ward.openScreen(await ward.registerPatient('QUELVAN_DEVICE'));
     await download(model, 3_000);
     expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG']);
     model.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(ward.sim.devices()[0]).toMatchObject({ log: DEMO, commands: ['READ_LOG'], connected: true });
-    expect(await storedRows('QUELVAN_DEVICE')).toEqual([]);
+    expect(await ward.storedRows('QUELVAN_DEVICE')).toEqual([]);
   });
 });
 
 describe('history', () => {
   test('opens with the patient values, or with none before the patient has loaded', async () => {
-    const patientId = await registerPatient('QV-1001', 'Grace Hopper');
-    const loaded = await openScreen(ward, patientId);
+    const patientId = await ward.registerPatient('QV-1001', 'Grace Hopper');
+    const loaded = await ward.openScreen(patientId);
     loaded.model.navigateToHistoryPage();
     expect(loaded.nav.top.route).toEqual({
       name: 'HistoryPage',
@@ -253,7 +238,7 @@ describe('history', () => {
       age: '36 years',
       gender: 'Female',
     });
-    const none = await openScreen(ward, null);
+    const none = await ward.openScreen(null);
     none.model.navigateToHistoryPage();
     expect(none.nav.top.route).toEqual({
       name: 'HistoryPage',

@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { pendingWork } from '../common/pending_work';
-import {
-  closeWard,
-  download,
-  logOf,
-  openScreen,
-  openWard,
-  registerPatient,
-  type Ward,
-} from './home_page_test_support';
+import { download, logOf, wardForEachTest } from './home_page_test_support';
 
-let ward: Ward;
-beforeEach(async () => {
-  ward = await openWard();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await closeWard(ward);
-});
+const ward = wardForEachTest();
 
 test('while a log arrives the screen counts its bytes and lines, and a reload waits until it is stored', async () => {
   const log = logOf('QUELVAN MONITOR FW 2.3', '400,3.9', '120,3.8', '45,3.75');
   // A small MTU: the log comes in several notifications.
   ward.sim.addDevice({ name: 'QV-1001', log, mtu: 23 });
-  const { model } = await openScreen(ward, await registerPatient('QV-1001'));
+  const { model } = await ward.openScreen(await ward.registerPatient('QV-1001'));
   expect(model.state.arriving).toBeNull();
 
   const seen: { bytes: number; lines: number }[] = [];

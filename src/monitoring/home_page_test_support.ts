@@ -1,16 +1,16 @@
 // For the monitoring screen's tests: a simulated ward, a real SQLite file, fake timers, and a screen
 // whose status lines are recorded in order.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { MessageBarModel } from '../app/message_bar_model';
 import { NavigationStack } from '../app/navigation_stack';
+import { convertToComparableFormat } from '../common/comparable_datetime';
 import { SimulatedBleClient } from '../platform/ble/simulated_ble_client';
 import { SimulatedRadio } from '../platform/ble/simulated_radio';
 import { createSimulatorControl, type SimulatorControl } from '../platform/ble/simulator_control';
 import { clearDebugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-// Renamed: despite its name it is no React hook.
-import { makeTempDatabase, type TempDatabase } from '../store/test_support';
+import { makeTempDatabase, samplePatient, type TempDatabase } from '../store/test_support';
 import { HomePageModel } from './home_page_model';
 import { forgetPendingStores } from './pending_stores';
 
@@ -18,39 +18,6 @@ import { forgetPendingStores } from './pending_stores';
 export const TEST_START = new Date(2025, 2, 5, 10, 0, 0);
 /** Enough for a scan window and a small transfer with its 5-second end to run out. */
 export const WHOLE_DOWNLOAD_MS = 16_000;
-
-export interface Ward {
-  radio: SimulatedRadio;
-  ble: SimulatedBleClient;
-  sim: SimulatorControl;
-  db: TempDatabase;
-}
-
-export async function openWard(): Promise<Ward> {
-  vi.useFakeTimers({ now: TEST_START });
-  clearDebugLines();
-  const db = await makeTempDatabase();
-  const radio = new SimulatedRadio();
-  return { radio, ble: new SimulatedBleClient(radio), sim: createSimulatorControl(radio), db };
-}
-
-export async function closeWard(ward: Ward): Promise<void> {
-  forgetPendingStores();
-  vi.useRealTimers();
-  await ward.db.cleanup();
-}
-
-export async function registerPatient(serialNumber: string, name = 'Ada Byron'): Promise<number> {
-  return DatabaseHelper.instance.insertPatient({
-    name,
-    age: '36 years',
-    birth_date: '1988-12-10T00:00:00.000',
-    gender: 'Female',
-    serial_number: serialNumber,
-    created_at: '2025-03-01T09:00:00.000',
-    hospital_id: null,
-  });
-}
 
 export interface OpenScreen {
   model: HomePageModel;
@@ -61,22 +28,90 @@ export interface OpenScreen {
   messages: MessageBarModel;
 }
 
-/** Opens the monitoring screen as the view would, and lets the patient load. */
-export async function openScreen(
-  ward: Ward,
-  patientId: number | null,
-  random = () => 0.5,
-): Promise<OpenScreen> {
-  const nav = new NavigationStack({ name: 'HomePage', patientId });
-  const messages = new MessageBarModel();
-  const model = new HomePageModel(patientId, { nav, messages }, { ble: ward.ble, random });
-  const statuses = [model.state.statusMessage];
-  model.subscribe(() => {
-    if (statuses.at(-1) !== model.state.statusMessage) statuses.push(model.state.statusMessage);
+/** A simulated ward: its radio with the devices in it, the client the screen uses, and a real database. */
+export class Ward {
+  radio!: SimulatedRadio;
+  /** The screen's radio client; a test may swap it, as a new process would have its own. */
+  ble!: SimulatedBleClient;
+  sim!: SimulatorControl;
+  db!: TempDatabase;
+
+  /** Fake timers from TEST_START, an empty debug log, a fresh database and a radio with no devices. */
+  async open(): Promise<this> {
+    vi.useFakeTimers({ now: TEST_START });
+    clearDebugLines();
+    this.db = await makeTempDatabase();
+    this.radio = new SimulatedRadio();
+    this.ble = new SimulatedBleClient(this.radio);
+    this.sim = createSimulatorControl(this.radio);
+    return this;
+  }
+
+  async close(): Promise<void> {
+    forgetPendingStores();
+    vi.useRealTimers();
+    await this.db.cleanup();
+  }
+
+  async registerPatient(serialNumber: string, name = 'Ada Byron'): Promise<number> {
+    return DatabaseHelper.instance.insertPatient(
+      samplePatient({
+        name,
+        age: '36 years',
+        birth_date: '1988-12-10T00:00:00.000',
+        serial_number: serialNumber,
+        created_at: '2025-03-01T09:00:00.000',
+        hospital_id: null,
+      }),
+    );
+  }
+
+  /** Opens the monitoring screen as the view would, and lets the patient load. */
+  async openScreen(patientId: number | null, random = () => 0.5): Promise<OpenScreen> {
+    const nav = new NavigationStack({ name: 'HomePage', patientId });
+    const messages = new MessageBarModel();
+    const model = new HomePageModel(patientId, { nav, messages }, { ble: this.ble, random });
+    const statuses = [model.state.statusMessage];
+    model.subscribe(() => {
+      if (statuses.at(-1) !== model.state.statusMessage) statuses.push(model.state.statusMessage);
+    });
+    model.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return { model, statuses, nav, messages };
+  }
+
+  /** Every reading stored for the device, as the search returns them. */
+  async storedRows(serialNumber: string): Promise<Row[]> {
+    return DatabaseHelper.instance.searchByDateTimeRangeWithSerial(
+      '01-01-2000 00:00:00',
+      '31-12-2099 23:59:59',
+      serialNumber,
+    );
+  }
+
+  async allStoredRows(): Promise<Row[]> {
+    return DatabaseHelper.instance.searchByDateTimeRange('01-01-2000 00:00:00', '31-12-2099 23:59:59');
+  }
+}
+
+export async function openWard(): Promise<Ward> {
+  return new Ward().open();
+}
+
+/**
+ * Gives each test of the calling file a fresh ward, closed after the test with its spies restored.
+ * The object returned stays the same; its radio, client and database are the running test's.
+ */
+export function wardForEachTest(): Ward {
+  const ward = new Ward();
+  beforeEach(async () => {
+    await ward.open();
   });
-  model.start();
-  await vi.advanceTimersByTimeAsync(0);
-  return { model, statuses, nav, messages };
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await ward.close();
+  });
+  return ward;
 }
 
 /** Scans and lets the automatic connection and the transfer run to the end. */
@@ -85,16 +120,10 @@ export async function download(model: HomePageModel, ms = WHOLE_DOWNLOAD_MS): Pr
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-export async function storedRows(serialNumber: string): Promise<Row[]> {
-  return DatabaseHelper.instance.searchByDateTimeRangeWithSerial(
-    '01-01-2000 00:00:00',
-    '31-12-2099 23:59:59',
-    serialNumber,
-  );
-}
-
-export async function allStoredRows(): Promise<Row[]> {
-  return DatabaseHelper.instance.searchByDateTimeRange('01-01-2000 00:00:00', '31-12-2099 23:59:59');
+/** Rows oldest first, by the moment each stamp names. */
+export function inLogOrder(rows: Row[]): Row[] {
+  const key = (row: Row) => convertToComparableFormat(String(row.datetime));
+  return [...rows].sort((a, b) => key(a).localeCompare(key(b)));
 }
 
 /** A log in the device's format, oldest reading first. */

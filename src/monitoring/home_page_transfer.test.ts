@@ -1,35 +1,18 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { COMMAND_CHARACTERISTIC_UUID, QUELVAN_SERVICE_UUID } from '../platform/ble/device_profile';
 import { debugLines } from '../platform/debug_log';
 import { TransferJournal } from '../store/transfer_journal';
 import { RECORDS_PAGE_SIZE } from './home_page_state';
-import {
-  allStoredRows,
-  closeWard,
-  download,
-  logOf,
-  openScreen,
-  openWard,
-  registerPatient,
-  storedRows,
-  type Ward,
-} from './home_page_test_support';
+import { download, logOf, wardForEachTest } from './home_page_test_support';
 
-let ward: Ward;
-beforeEach(async () => {
-  ward = await openWard();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await closeWard(ward);
-});
+const ward = wardForEachTest();
 
 const LOG = logOf('QUELVAN MONITOR FW 2.3', '400,3.9', '[2]120,3.8', '45 , 3.75', '5,2.7');
 
 /** Opens a screen for a patient whose device holds log, and downloads. */
 async function downloadFrom(log: string, options: { mtu?: number; random?: () => number } = {}) {
   const id = ward.sim.addDevice({ name: 'QV-1001', log, mtu: options.mtu });
-  const screen = await openScreen(ward, await registerPatient('QV-1001'), options.random);
+  const screen = await ward.openScreen(await ward.registerPatient('QV-1001'), options.random);
   await download(screen.model);
   return { ...screen, id };
 }
@@ -68,7 +51,7 @@ describe('one transfer', () => {
     expect(batch).toHaveBeenCalledTimes(1);
     expect(commandsOnceCommitted).toEqual(['READ_LOG']);
     expect(ward.sim.devices()[0]).toMatchObject({ commands: ['READ_LOG', 'CLEAR_LOG'], log: '' });
-    const rows = await storedRows('QV-1001');
+    const rows = await ward.storedRows('QV-1001');
     expect(
       rows.map(({ battery, estimated_volml, status, datetime }) => [
         battery,
@@ -130,7 +113,7 @@ describe('one transfer', () => {
     expect(model.state.latestRecord).toBeNull();
     expect(model.state.statusMessage).toBe('Data processing Complete. 0 records received.');
     expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG']);
-    expect(await allStoredRows()).toEqual([]);
+    expect(await ward.allStoredRows()).toEqual([]);
   });
 
   test('unreadable lines are kept with the serial number and counted, and then the device may erase them', async () => {
@@ -151,7 +134,7 @@ describe('one transfer', () => {
       [3.8, '05-03-2025 10:00:07'],
       [3.9, '05-03-2025 09:30:07'],
     ]);
-    expect(await storedRows('QV-1001')).toHaveLength(2);
+    expect(await ward.storedRows('QV-1001')).toHaveLength(2);
     expect(ward.sim.devices()[0].log).toBe('');
   });
 });
@@ -159,7 +142,7 @@ describe('one transfer', () => {
 describe('failures', () => {
   test('without a patient the readings are shown, storing fails, and the device keeps its log', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: LOG });
-    const { model, statuses, messages } = await openScreen(ward, null);
+    const { model, statuses, messages } = await ward.openScreen(null);
     void model.scanForDevices();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(model.state.records).toHaveLength(4);
@@ -169,7 +152,7 @@ describe('failures', () => {
     expect(messages.getSnapshot()).toMatchObject({ text: 'DB Error: ' + error, isError: true });
     expect(debugLines()).toContain('Error inserting data: ' + error);
     expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
-    expect(await allStoredRows()).toEqual([]);
+    expect(await ward.allStoredRows()).toEqual([]);
   });
 
   test('a batch that fails as a whole stores nothing and sends no CLEAR_LOG', async () => {
@@ -183,14 +166,14 @@ describe('failures', () => {
 
   test('a link that drops mid-transfer stores nothing of it and sends no CLEAR_LOG', async () => {
     ward.sim.addDevice({ name: 'QV-1001', log: LOG, dropAfterBytes: 30 });
-    const { model, statuses } = await openScreen(ward, await registerPatient('QV-1001'));
+    const { model, statuses } = await ward.openScreen(await ward.registerPatient('QV-1001'));
     void model.scanForDevices();
     await vi.advanceTimersByTimeAsync(12_000);
     expect(statuses.at(-1)).toBe('Disconnected');
     expect(model.state.records).toEqual([]);
     expect(model.state.connectedDevice?.name).toBe('QV-1001');
     expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'], connected: false });
-    expect(await allStoredRows()).toEqual([]);
+    expect(await ward.allStoredRows()).toEqual([]);
   });
 });
 
@@ -211,7 +194,7 @@ describe('several transfers on one link', () => {
     ]);
     expect(model.state.latestRecord?.formattedTime).toBe('05-03-2025 08:30:07');
     expect(model.state.statusMessage).toBe('Data processing Complete. 5 records received.');
-    expect(await storedRows('QV-1001')).toHaveLength(5);
+    expect(await ward.storedRows('QV-1001')).toHaveLength(5);
     expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG', 'CLEAR_LOG', 'READ_LOG', 'CLEAR_LOG']);
   });
 
@@ -237,7 +220,7 @@ describe('a year of readings', () => {
     expect(model.state.records).toHaveLength(17_520);
     expect(batch).toHaveBeenCalledTimes(1);
     expect(batch.mock.calls[0][0].readings).toHaveLength(17_520);
-    expect(await storedRows('QV-1001')).toHaveLength(17_520);
+    expect(await ward.storedRows('QV-1001')).toHaveLength(17_520);
     expect(ward.sim.devices()[0]).toMatchObject({ log: '', commands: ['READ_LOG', 'CLEAR_LOG'] });
     expect(model.state.visibleRecordCount).toBe(RECORDS_PAGE_SIZE);
     model.showMoreRecords();

@@ -1,36 +1,16 @@
 // A device that pauses inside a transfer for longer than the end-of-transfer wait: what it sends
 // before "CLEAR_LOG" is the same transfer, stored as one unbroken chain.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { convertToComparableFormat } from '../common/comparable_datetime';
+import { describe, expect, test } from 'vitest';
 import { chainStamps } from './log_batch';
-import {
-  closeWard,
-  download,
-  openScreen,
-  openWard,
-  registerPatient,
-  storedRows,
-  type Ward,
-} from './home_page_test_support';
+import { download, inLogOrder, wardForEachTest } from './home_page_test_support';
 
-let ward: Ward;
-beforeEach(async () => {
-  ward = await openWard();
-});
-afterEach(async () => {
-  await closeWard(ward);
-});
+const ward = wardForEachTest();
 
 const LOG = '101,3.01\n102,3.02\n1205,3.05\n104,3.04\n';
 const byteOf = (text: string) => new TextEncoder().encode(text).length;
 
 async function rowsInLogOrder() {
-  const rows = await storedRows('QV-1001');
-  return rows.sort((a, b) =>
-    convertToComparableFormat(String(a.datetime)).localeCompare(
-      convertToComparableFormat(String(b.datetime)),
-    ),
-  );
+  return inLogOrder(await ward.storedRows('QV-1001'));
 }
 
 describe('a pause of 8 s inside the transfer', () => {
@@ -40,7 +20,7 @@ describe('a pause of 8 s inside the transfer', () => {
     ['inside the last line', byteOf(LOG) - 2],
   ])('%s: one chain, newest last, the earlier part moved, erased once', async (_, afterBytes) => {
     const id = ward.sim.addDevice({ name: 'QV-1001', log: LOG, mtu: 4, pause: { afterBytes, ms: 8_000 } });
-    const { model, statuses } = await openScreen(ward, await registerPatient('QV-1001'));
+    const { model, statuses } = await ward.openScreen(await ward.registerPatient('QV-1001'));
     await download(model, 30_000);
     const rows = await rowsInLogOrder();
     expect(rows.map((row) => row.battery)).toEqual([3.01, 3.02, 3.05, 3.04]);
@@ -64,13 +44,13 @@ describe('a pause of 8 s inside the transfer', () => {
   test('leaving the screen during the pause: the rest is still stored in the chain and the log erased', async () => {
     const afterBytes = byteOf('101,3.01\n102,3.02\n');
     ward.sim.addDevice({ name: 'QV-1001', log: LOG, mtu: 4, pause: { afterBytes, ms: 8_000 } });
-    const patientId = await registerPatient('QV-1001');
-    const first = await openScreen(ward, patientId);
+    const patientId = await ward.registerPatient('QV-1001');
+    const first = await ward.openScreen(patientId);
     await download(first.model, 9_000);
     expect(first.model.state.records).toHaveLength(2);
     first.model.dispose();
     // A screen opened meanwhile waits for that store before it asks for the log.
-    const second = await openScreen(ward, patientId);
+    const second = await ward.openScreen(patientId);
     await download(second.model, 40_000);
     expect((await rowsInLogOrder()).map((row) => row.battery)).toEqual([3.01, 3.02, 3.05, 3.04]);
     expect(ward.sim.devices()[0]).toMatchObject({ log: '', commands: ['READ_LOG', 'CLEAR_LOG', 'READ_LOG'] });

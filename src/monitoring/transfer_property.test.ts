@@ -2,17 +2,9 @@
 // notification cuts and random MTUs.
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import type { Row } from '../platform/sqlite/sqlite_access';
-import { convertToComparableFormat } from '../common/comparable_datetime';
+import type {} from '../platform/sqlite/sqlite_access';
 import { parseLines, READING_INTERVAL_MS } from './log_batch';
-import {
-  closeWard,
-  download,
-  openScreen,
-  openWard,
-  registerPatient,
-  storedRows,
-} from './home_page_test_support';
+import { download, inLogOrder, openWard } from './home_page_test_support';
 import { ReceiveBuffer, splitLines } from './receive_buffer';
 import { VolumeEstimator } from './volume_estimate';
 
@@ -82,11 +74,9 @@ describe('however the notifications cut the bytes', () => {
       const ward = await openWard();
       try {
         ward.sim.addDevice({ name: 'QV-1001', log: text, mtu });
-        const { model } = await openScreen(ward, await registerPatient('QV-1001'), () => 0.37);
+        const { model } = await ward.openScreen(await ward.registerPatient('QV-1001'), () => 0.37);
         await download(model, 20_000 + text.length * 5);
-        const keyOf = (row: Row) => convertToComparableFormat(String(row.datetime));
-        const rows = await storedRows('QV-1001');
-        rows.sort((a, b) => keyOf(a).localeCompare(keyOf(b)));
+        const rows = inLogOrder(await ward.storedRows('QV-1001'));
         // One chain, 30 minutes apart (stamps themselves depend on when the transfer ended).
         const times = rows.map((row) => {
           const [d, m, y, hh, mm, ss] = String(row.datetime).split(/[- :]/).map(Number);
@@ -95,7 +85,7 @@ describe('however the notifications cut the bytes', () => {
         for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBe(READING_INTERVAL_MS);
         return rows.map((row) => [row.battery, row.estimated_volml, row.status]);
       } finally {
-        await closeWard(ward);
+        await ward.close();
       }
     };
     await fc.assert(
