@@ -7,6 +7,9 @@ import { historyScreen, openHistory, searchRecords } from './support/history';
 import { deviceLog, downloadFrom, placeDevice } from './support/monitoring';
 import { registerPatient } from './support/registry';
 
+const CSV_HEADER_LINE =
+  'Date Time,Date Time (ISO 8601),Indicative Volume (mL),Status,Battery (V),Serial Number,Patient Name';
+
 // A name a spreadsheet would split at the comma, with script Helvetica cannot draw.
 const PATIENT = {
   name: 'Lee, Łukasz 李雷',
@@ -36,16 +39,10 @@ test('a nurse exports a patient’s week as CSV and as FHIR', async ({ page }) =
   const csv = await exportReadings(page, 'CSV');
   expect(csv.name).toMatch(/^readings_\d+\.csv$/);
   expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const rows = Papa.parse<string[]>(csv.bytes.toString('utf8').slice(1), { skipEmptyLines: true }).data;
-  expect(rows[0]).toEqual([
-    'Date Time',
-    'Date Time (ISO 8601)',
-    'Indicative Volume (mL)',
-    'Status',
-    'Battery (V)',
-    'Serial Number',
-    'Patient Name',
-  ]);
+  const text = csv.bytes.toString('utf8').slice(1);
+  // The header line as a spreadsheet reads it, to the byte, with its CRLF end.
+  expect(text.split('\r\n')[0]).toBe(CSV_HEADER_LINE);
+  const rows = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
   expect(rows.slice(1).map((row) => [row[4], row[5], row[6]])).toEqual([
     ['3.7', PATIENT.serial, PATIENT.name],
     ['3.8', PATIENT.serial, PATIENT.name],

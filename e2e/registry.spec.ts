@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import {
   confirmDialog,
+  deletePatient,
   expectCounts,
   fillPatientForm,
   formField,
@@ -220,9 +221,7 @@ test.describe('patient list', () => {
     await tapOutsideDialog(page);
     await expect(patientRow(page, 'QV-1001')).toHaveCount(1);
 
-    await tapRowAction(page, 'QV-1001', 'Delete Patient');
-    await answerConfirm(page, 'DELETE');
-    await expectMessage(page, 'Patient deleted successfully', { error: false });
+    await deletePatient(page, 'QV-1001');
     await expect(patientRow(page, 'QV-1001')).toHaveCount(0);
     await expectCounts(page, 1, 1);
   });
@@ -329,9 +328,7 @@ test.describe('on a phone 360 pixels wide', () => {
     expect(contrastOnWhite(pencil)).toBeGreaterThanOrEqual(3);
 
     // The green bar after a delete stays above the footer's buttons.
-    await tapRowAction(page, 'QV-1001-LONGSERIAL', 'Delete Patient');
-    await answerConfirm(page, 'DELETE');
-    await expectMessage(page, 'Patient deleted successfully', { error: false });
+    await deletePatient(page, 'QV-1001-LONGSERIAL');
     const footer = (await topScreen(page).locator('ion-footer').boundingBox())!;
     const wrapper = page.locator('ion-toast.message-bar-success .toast-wrapper').last();
     // Measured once it has slid in.

@@ -1,13 +1,6 @@
 // A device goes from one patient to the next: each patient's history holds his own readings only.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  answerConfirm,
-  completeFirstRun,
-  expectMessage,
-  expectScreen,
-  pressBack,
-  topScreen,
-} from './support/app';
+import { completeFirstRun, expectMessage, expectScreen, pressBack, topScreen } from './support/app';
 import { openHistory, resultsHeader, searchRecords } from './support/history';
 import {
   deviceLog,
@@ -19,6 +12,7 @@ import {
   storedReadings,
 } from './support/monitoring';
 import {
+  deletePatient,
   fillPatientForm,
   openPatientList,
   registerPatient,
@@ -74,9 +68,7 @@ test('after a delete, the next patient on the device sees none of the deleted pa
   await historyToHub(page);
 
   await openPatientList(page);
-  await tapRowAction(page, DEVICE, 'Delete Patient');
-  await answerConfirm(page, 'DELETE');
-  await expectMessage(page, 'Patient deleted successfully', { error: false });
+  await deletePatient(page, DEVICE);
   // "This will remove all data associated with this patient": his readings went with him.
   expect(await storedReadings(page, DEVICE)).toEqual([]);
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
@@ -133,9 +125,7 @@ test('a device whose log was never erased passes on none of the deleted patientâ
   await expectScreen(page, 'PatientSelectionPage');
 
   await openPatientList(page);
-  await tapRowAction(page, DEVICE, 'Delete Patient');
-  await answerConfirm(page, 'DELETE');
-  await expectMessage(page, 'Patient deleted successfully', { error: false });
+  await deletePatient(page, DEVICE);
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
 
   await setFailCommands(page, device, false);

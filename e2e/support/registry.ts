@@ -1,6 +1,6 @@
 // The patient registry as a nurse uses it: register, find, view, edit and delete patients.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectMessage, expectScreen, pickDate, topScreen } from './app';
+import { answerConfirm, expectMessage, expectScreen, pickDate, topScreen } from './app';
 
 export interface PatientEntries {
   name: string;
@@ -98,6 +98,13 @@ export async function expectCounts(page: Page, total: number, showing: number): 
 /** Taps one of a row's action buttons: "View Details", "Edit Patient" or "Delete Patient". */
 export async function tapRowAction(page: Page, rowText: string, action: string): Promise<void> {
   await patientRow(page, rowText).getByRole('button', { name: action }).click();
+}
+
+/** Deletes the patient of the row through its button and the question, and sees it done. */
+export async function deletePatient(page: Page, rowText: string): Promise<void> {
+  await tapRowAction(page, rowText, 'Delete Patient');
+  await answerConfirm(page, 'DELETE');
+  await expectMessage(page, 'Patient deleted successfully', { error: false });
 }
 
 /** The label and value of every detail row on the details screen, in order. */
