@@ -38,6 +38,16 @@ async function untilReadLog(): Promise<void> {
   expect(device().commands).toContain('READ_LOG');
 }
 
+/** A screen whose transfer has been asked for and stands paused after k bytes. */
+async function pausedAfter(k: number): Promise<OpenScreen> {
+  (device() as { pause: unknown }).pause = { afterBytes: k, ms: 3_000 };
+  const screen = await ward.openScreen(patientId);
+  void screen.model.scanForDevices();
+  await untilReadLog();
+  await vi.advanceTimersByTimeAsync(200);
+  return screen;
+}
+
 /** The second download: one more reading on the device, then a fresh scan on the given screen. */
 async function secondDownload(screen: OpenScreen): Promise<void> {
   ward.sim.appendReading(deviceId, 200, NEXT_VOLTS);
@@ -69,11 +79,7 @@ describe('an interruption at every byte of the transfer', () => {
   });
 
   test.each(offsets)('the screen is left after %d bytes and opened again', async (k) => {
-    (device() as { pause: unknown }).pause = { afterBytes: k, ms: 3_000 };
-    const first = await ward.openScreen(patientId);
-    void first.model.scanForDevices();
-    await untilReadLog();
-    await vi.advanceTimersByTimeAsync(200);
+    const first = await pausedAfter(k);
     first.model.dispose();
     // The rest of the abandoned transfer still comes over the link the next screen reuses.
     const second = await ward.openScreen(patientId);
@@ -85,11 +91,7 @@ describe('an interruption at every byte of the transfer', () => {
   });
 
   test.each(offsets)('DISCONNECT is tapped after %d bytes', async (k) => {
-    (device() as { pause: unknown }).pause = { afterBytes: k, ms: 3_000 };
-    const screen = await ward.openScreen(patientId);
-    void screen.model.scanForDevices();
-    await untilReadLog();
-    await vi.advanceTimersByTimeAsync(200);
+    const screen = await pausedAfter(k);
     void screen.model.disconnectDevice();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(screen.model.state.statusMessage).toBe('Disconnected');
