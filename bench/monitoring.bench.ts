@@ -7,20 +7,17 @@ import { setDebugEcho } from '../src/platform/debug_log';
 import { openNodeDatabase } from '../src/platform/sqlite/node_sqlite_access';
 import { DatabaseHelper } from '../src/store/database_helper';
 import { TransferJournal } from '../src/store/transfer_journal';
-import { freshStore, rawInsert, removeStores, timed } from './node_bench_support';
+import { freshStore, rawInsert, removeStores } from './node_bench_support';
 import {
   figureOf,
-  isWholeYear,
   LOG_LINES,
-  notifications,
-  PARSE_ROUNDS,
-  parseAndPlainTimes,
-  parseTransfer,
-  storedRowsOf,
-  yearLog,
   type MonitoringFigure,
+  parseFigures,
+  parseRatios,
+  yearParse,
+  yearRows,
 } from './browser/monitoring_bench_data';
-import { summary } from './timing';
+import { summary, timed } from './timing';
 
 const ROUNDS = 7;
 const SERIAL = 'QV-BENCH';
@@ -35,16 +32,12 @@ afterAll(async () => {
 });
 
 test('a year of readings from notifications to stored rows', async () => {
-  const log = yearLog();
-  const chunks = notifications(log);
-  const { parse, plain: plainLoop, walls } = await parseAndPlainTimes(chunks, log);
+  const { log, chunks, times } = await yearParse();
   const batch: number[] = [];
   const transferStore: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
-    const records = await parseTransfer(chunks);
-    expect(isWholeYear(records)).toBe(true);
-    const rows = storedRowsOf(records, SERIAL);
+    const rows = await yearRows(chunks, SERIAL);
 
     const viaTransfer = await freshStore();
     const lines = log.split('\n').filter((line) => line !== '');
@@ -81,24 +74,21 @@ test('a year of readings from notifications to stored rows', async () => {
     }
   }
   const figures: MonitoringFigure[] = [
-    figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines (${PARSE_ROUNDS} runs)`, parse),
-    figureOf(`the same parse, wall time with its yields to the event loop`, walls),
-    figureOf(`plain split-and-parse loop over the same text (${PARSE_ROUNDS} runs)`, plainLoop),
+    ...parseFigures(chunks, times, 'the event loop'),
     figureOf('transfer store with its record (storePart), as the screen stores', transferStore),
     figureOf('batch store (insertDataBatch)', batch),
     figureOf('plain insert, one transaction', raw),
     figureOf(
       'parse + transfer store',
-      transferStore.map((t, i) => t + parse[i]),
+      transferStore.map((t, i) => t + times.parse[i]),
     ),
   ];
   console.log('\nMonitoring on better-sqlite3, median of %d runs after one warm-up', ROUNDS);
   console.table(figures);
-  const parseRatio = summary(parse).median / summary(plainLoop).median;
-  const bestRatio = summary(parse).min / summary(plainLoop).min;
+  const parseRatio = parseRatios(times);
   console.log(
-    `parse / plain split-and-parse loop: ${parseRatio.toFixed(2)} of the medians, ` +
-      `${bestRatio.toFixed(2)} of the fastest runs (target <= 3)`,
+    `parse / plain split-and-parse loop: ${parseRatio.median.toFixed(2)} of the medians, ` +
+      `${parseRatio.best.toFixed(2)} of the fastest runs (target <= 3)`,
   );
   const ratio = summary(batch).median / summary(raw).median;
   console.log(`batch store / plain insert: ${ratio.toFixed(2)} (target <= 1.5)`);

@@ -1,5 +1,5 @@
-// What the Node benchmarks share: a fresh store on better-sqlite3 in a temporary folder, a timer, and
-// the plain insert every batch store is measured against.
+// What the Node benchmarks share: a fresh store on better-sqlite3 in a temporary folder, and the plain
+// insert every batch store is measured against.
 import type Database from 'better-sqlite3';
 import type { Row } from '../src/platform/sqlite/sqlite_access';
 import type { NodeSqliteAccess } from '../src/platform/sqlite/node_sqlite_access';
@@ -20,12 +20,6 @@ export async function freshStore(): Promise<{ path: string; access: NodeSqliteAc
 /** Closes and removes every store freshStore made. */
 export async function removeStores(): Promise<void> {
   for (const temp of stores.splice(0)) await temp.cleanup();
-}
-
-export async function timed(run: () => unknown): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
 }
 
 /** The rows inserted with one prepared statement in one transaction: the yardstick of a batch store. */

@@ -91,6 +91,48 @@ export async function parseAndPlainTimes(
   return { parse, plain, walls };
 }
 
+/** The year's log, its notifications, and the parse of them timed against the plain loop. */
+export async function yearParse(): Promise<{
+  log: string;
+  chunks: Uint8Array[];
+  times: { parse: number[]; plain: number[]; walls: number[] };
+}> {
+  const log = yearLog();
+  const chunks = notifications(log);
+  return { log, chunks, times: await parseAndPlainTimes(chunks, log) };
+}
+
+/** The parse figures every monitoring benchmark starts with; yieldsTo names what the parse gives time back to. */
+export function parseFigures(
+  chunks: Uint8Array[],
+  { parse, plain, walls }: { parse: number[]; plain: number[]; walls: number[] },
+  yieldsTo: string,
+): MonitoringFigure[] {
+  return [
+    figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines (${PARSE_ROUNDS} runs)`, parse),
+    figureOf(`the same parse, wall time with its yields to ${yieldsTo}`, walls),
+    figureOf(`plain split-and-parse loop over the same text (${PARSE_ROUNDS} runs)`, plain),
+  ];
+}
+
+/** The parse against the plain loop: of the medians, and of the fastest runs. */
+export function parseRatios({ parse, plain }: { parse: number[]; plain: number[] }): {
+  median: number;
+  best: number;
+} {
+  return {
+    median: summary(parse).median / summary(plain).median,
+    best: summary(parse).min / summary(plain).min,
+  };
+}
+
+/** One round's rows for the store: the year parsed again as the screen parses it, oldest first. */
+export async function yearRows(chunks: Uint8Array[], serialNumber: string): Promise<Row[]> {
+  const records = await parseTransfer(chunks);
+  if (!isWholeYear(records)) throw new Error('Wrong result: a whole year parsed');
+  return storedRowsOf(records, serialNumber);
+}
+
 /** The rows the screen hands to the store, oldest first. */
 export function storedRowsOf(newestFirst: LogRecord[], serialNumber: string): Row[] {
   const rows: Row[] = [];

@@ -1,39 +1,29 @@
 // A year of one device's log in the browser, driven by monitoring.bench.spec.ts through
 // window.monitoringBench: the parse and the batch store on the wasm engine beside a plain insert, and
 // the real monitoring screen downloading that log from the simulated device while long tasks are noted.
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../src/theme/variables.css';
-import '../../src/theme/app.css';
 import { ScreenContextValue } from '../../src/app/services';
 import type { ScreenContext } from '../../src/app/services';
 import { HomePage } from '../../src/monitoring/home_page';
 import { createSimulatedBle, registerBleClient } from '../../src/platform/ble/ble_registration';
 import { setDebugEcho } from '../../src/platform/debug_log';
-import type { Row, SqliteDatabase } from '../../src/platform/sqlite/sqlite_access';
+import type { SqliteDatabase } from '../../src/platform/sqlite/sqlite_access';
 import { registerSqlite } from '../../src/platform/sqlite/sqlite_registration';
 import { DatabaseHelper } from '../../src/store/database_helper';
+import { mount, ready } from './bench_screen';
 import {
   figureOf,
-  isWholeYear,
   LOG_LINES,
   type MonitoringFigure,
   NOTIFICATION_BYTES,
-  notifications,
-  PARSE_ROUNDS,
-  parseAndPlainTimes,
-  parseTransfer,
-  storedRowsOf,
+  parseFigures,
+  parseRatios,
   yearLog,
+  yearParse,
+  yearRows,
 } from './monitoring_bench_data';
-import { argsOf, INSERT_SQL } from './store_bench_data';
-import { summary } from '../timing';
+import { plainInsert } from './store_rounds';
+import { check, summary, timed } from '../timing';
 
-setupIonicReact({ mode: 'md' });
 registerSqlite();
 setDebugEcho(false);
 const store = DatabaseHelper.instance;
@@ -44,24 +34,12 @@ new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe(
   buffered: true,
 });
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-function check(ok: boolean, what: string): void {
-  if (!ok) throw new Error(`Wrong result: ${what}`);
-}
-
 const removeReadings = (db: SqliteDatabase, serial: string) =>
   db.execute('DELETE FROM personal_data WHERE serial_number = ?', [serial]);
 const countReadings = async (db: SqliteDatabase, serial: string) =>
   Number(
     (await db.rawQuery('SELECT count(*) AS n FROM personal_data WHERE serial_number = ?', [serial]))[0].n,
   );
-const rawInsert = (db: SqliteDatabase, rows: Row[]) =>
-  db.transaction((tx) => tx.executeMany(INSERT_SQL, rows.map(argsOf)));
 
 const noScreenContext: ScreenContext = {
   nav: { push: async () => undefined, replace: () => {}, pop: () => {} },
@@ -76,21 +54,17 @@ const api = {
   ): Promise<{ figures: MonitoringFigure[]; ratio: number; parseRatio: number; bestParseRatio: number }> {
     const db = await store.database;
     const serial = 'QV-BENCH-PARSE';
-    const log = yearLog();
-    const chunks = notifications(log);
-    const { parse, plain, walls } = await parseAndPlainTimes(chunks, log);
+    const { chunks, times } = await yearParse();
     const batch: number[] = [];
     const raw: number[] = [];
     await removeReadings(db, serial);
     for (let round = 0; round <= rounds; round++) {
-      const records = await parseTransfer(chunks);
-      check(isWholeYear(records), 'a whole year parsed');
-      const rows = storedRowsOf(records, serial);
+      const rows = await yearRows(chunks, serial);
       let stored = 0;
       const s = await timed(async () => (stored = await store.insertDataBatch(rows)));
       check(stored === LOG_LINES, `stored ${stored}`);
       await removeReadings(db, serial);
-      const r = await timed(() => rawInsert(db, rows));
+      const r = await timed(() => plainInsert(db, rows));
       check((await countReadings(db, serial)) === LOG_LINES, 'plain insert');
       await removeReadings(db, serial);
       if (round > 0) {
@@ -100,19 +74,17 @@ const api = {
     }
     return {
       figures: [
-        figureOf(`parse of ${chunks.length} notifications, ${LOG_LINES} lines (${PARSE_ROUNDS} runs)`, parse),
-        figureOf('the same parse, wall time with its yields to the page', walls),
-        figureOf(`plain split-and-parse loop over the same text (${PARSE_ROUNDS} runs)`, plain),
+        ...parseFigures(chunks, times, 'the page'),
         figureOf('batch store (insertDataBatch)', batch),
         figureOf('plain insert, one transaction', raw),
         figureOf(
           'parse + batch store',
-          batch.map((b, i) => b + parse[i]),
+          batch.map((b, i) => b + times.parse[i]),
         ),
       ],
       ratio: summary(batch).median / summary(raw).median,
-      parseRatio: summary(parse).median / summary(plain).median,
-      bestParseRatio: summary(parse).min / summary(plain).min,
+      parseRatio: parseRatios(times).median,
+      bestParseRatio: parseRatios(times).best,
     };
   },
 
@@ -139,12 +111,10 @@ const api = {
       serial_number: serial,
       created_at: '2025-03-05T14:30:12.345',
     });
-    createRoot(document.getElementById('root')!).render(
-      <IonApp>
-        <ScreenContextValue.Provider value={noScreenContext}>
-          <HomePage patientId={patientId} />
-        </ScreenContextValue.Provider>
-      </IonApp>,
+    mount(
+      <ScreenContextValue.Provider value={noScreenContext}>
+        <HomePage patientId={patientId} />
+      </ScreenContextValue.Provider>,
     );
     const scanButton = await until(() =>
       [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.startsWith('SCAN FOR DEVICE')),
@@ -201,4 +171,4 @@ declare global {
 }
 
 window.monitoringBench = api;
-document.getElementById('status')!.textContent = 'ready';
+ready();

@@ -2,24 +2,19 @@
 // The figures are taken in the page, so Playwright's own round trips do not count.
 import { registerSqlite } from '../../src/platform/sqlite/sqlite_registration';
 import type { Row, SqliteDatabase } from '../../src/platform/sqlite/sqlite_access';
-import { debugLines } from '../../src/platform/debug_log';
 import { DatabaseHelper } from '../../src/store/database_helper';
 import {
-  argsOf,
-  batchCases,
   type Figure,
   figure,
-  INSERT_SQL,
   PATIENTS,
   READINGS_PER_YEAR,
   serialOf,
-  WEEK_RANGE,
   WEEK_READINGS,
-  YEAR_RANGE,
   readingsFrom,
   yearOfReadings,
 } from './store_bench_data';
-import { summary } from '../timing';
+import { batchAgainstPlain, batchCaseRounds, countReadings, plainInsert, searchRounds } from './store_rounds';
+import { check, rotated, summary, timed } from '../timing';
 
 registerSqlite();
 const store = DatabaseHelper.instance;
@@ -35,87 +30,10 @@ let longestTask = 0;
 /** Times an operation of the store and notes the longest main-thread task it caused. */
 async function timedStore(run: () => Promise<unknown>): Promise<number> {
   const seen = longTasks.length;
-  const started = performance.now();
-  await run();
-  const took = performance.now() - started;
+  const took = await timed(run);
   await new Promise((resolve) => setTimeout(resolve, 20));
   for (const task of longTasks.slice(seen)) longestTask = Math.max(longestTask, task.duration);
   return took;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-const count = async (db: SqliteDatabase) =>
-  Number((await db.rawQuery('SELECT count(*) AS n FROM personal_data'))[0].n);
-
-function check(ok: boolean, what: string): void {
-  if (!ok) throw new Error(`Wrong result: ${what}`);
-}
-
-/** Runs both timings, the plain one first in every other round, so neither always runs second. */
-async function inTurn(
-  round: number,
-  viaStore: () => Promise<number>,
-  plain: () => Promise<number>,
-): Promise<[number, number]> {
-  if (round % 2 === 0) return [await viaStore(), await plain()];
-  const r = await plain();
-  return [await viaStore(), r];
-}
-
-// The plain insert: the same rows in one transaction, one engine call, nothing looked up.
-const rawInsert = (db: SqliteDatabase, rows: Row[]) =>
-  db.transaction((tx) => tx.executeMany(INSERT_SQL, rows.map(argsOf)));
-
-function rotated<T>(items: T[], by: number): T[] {
-  const shift = by % items.length;
-  return [...items.slice(shift), ...items.slice(0, shift)];
-}
-
-/** The batch cases of every round in turn, rotating their order; each round ends as it began. */
-/** One round of the batch store against the plain insert of the same rows, each undone after; and how many the store took. */
-async function batchAgainstRaw(
-  db: SqliteDatabase,
-  round: number,
-  rows: Row[],
-  restore: () => Promise<unknown>,
-): Promise<[number, number, number]> {
-  let stored = -1;
-  const [s, r] = await inTurn(
-    round,
-    async () => {
-      const took = await timedStore(async () => (stored = await store.insertDataBatch(rows)));
-      await restore();
-      return took;
-    },
-    async () => {
-      const took = await timed(() => rawInsert(db, rows));
-      await restore();
-      return took;
-    },
-  );
-  return [s, r, stored];
-}
-
-async function batchCaseRounds(db: SqliteDatabase, rounds: number, keep: number): Promise<Figure[]> {
-  const restore = () => db.execute('DELETE FROM personal_data WHERE id > ?', [keep]);
-  const times = new Map<string, { batch: number[]; raw: number[] }>();
-  for (let round = 0; round <= rounds; round++) {
-    for (const { name, rows, expected } of rotated(batchCases(round), round)) {
-      const [s, r, stored] = await batchAgainstRaw(db, round, rows, restore);
-      check(stored === expected, `${name}: stored ${stored}, expected ${expected}`);
-      if (round === 0) continue;
-      const seen = times.get(name) ?? { batch: [], raw: [] };
-      seen.batch.push(s);
-      seen.raw.push(r);
-      times.set(name, seen);
-    }
-  }
-  return [...times].map(([name, { batch, raw }]) => figure(`${name}, 175,200 rows`, batch, raw));
 }
 
 export interface JournalFigure {
@@ -208,7 +126,7 @@ async function indexRounds(db: SqliteDatabase, rounds: number, keep: number): Pr
       await db.execute('DROP INDEX IF EXISTS bench_plain');
       if (name === 'the reading key index') await db.execute(String(keyIndexSql));
       else if (createSql) await db.execute(createSql);
-      const took = await timed(() => rawInsert(db, yearOfReadings(serialOf(800 + round))));
+      const took = await timed(() => plainInsert(db, yearOfReadings(serialOf(800 + round))));
       await restore();
       if (round > 0) times.set(name, [...(times.get(name) ?? []), took]);
     }
@@ -247,7 +165,7 @@ const api = {
     for (let round = 0; round <= rounds; round++) {
       const rows = yearOfReadings(serialOf(0));
       const restore = () => db.execute('DELETE FROM personal_data');
-      const [s, r, stored] = await batchAgainstRaw(db, round, rows, restore);
+      const [s, r, stored] = await batchAgainstPlain(db, round, rows, restore, timedStore);
       check(stored === READINGS_PER_YEAR, `stored ${stored}`);
       if (round > 0) {
         empty.batch.push(s);
@@ -258,56 +176,22 @@ const api = {
 
     for (let patient = 0; patient < PATIENTS; patient++)
       await store.insertDataBatch(yearOfReadings(serialOf(patient)));
-    const full = await count(db);
+    const full = await countReadings(db);
     check(full === PATIENTS * READINGS_PER_YEAR, `table of ${full}`);
     // Ids go on from the rows deleted above; each round takes away what it added after this one.
     const lastId = Number((await db.rawQuery('SELECT max(id) AS id FROM personal_data'))[0].id);
-    figures.push(...(await batchCaseRounds(db, rounds, lastId)));
+    figures.push(...(await batchCaseRounds(db, rounds, lastId, timedStore)));
     const journal = await journalRounds(db, rounds, lastId);
     const indexes = await indexRounds(db, rounds, lastId);
 
     const serial = serialOf(5);
-    for (const [name, range, expected] of [
-      ['search of one patient’s year', YEAR_RANGE, READINGS_PER_YEAR],
-      ['search of one patient’s week', WEEK_RANGE, WEEK_READINGS],
-    ] as const) {
-      const lastStamp = range.end.replace('23:59:59', '23:30:00');
-      const [{ first, last }] = await db.rawQuery(
-        'SELECT min(id) AS first, max(id) AS last FROM personal_data WHERE serial_number = ? AND datetime IN (?, ?)',
-        [serial, range.start, lastStamp],
-      );
-      const viaStore: number[] = [];
-      const plain: number[] = [];
-      for (let round = 0; round <= rounds; round++) {
-        let found: Row[] = [];
-        let selected: Row[] = [];
-        const [s, r] = await inTurn(
-          round,
-          () =>
-            timedStore(async () => {
-              found = await store.searchByDateTimeRangeWithSerial(range.start, range.end, serial);
-            }),
-          () =>
-            timed(async () => {
-              selected = await db.rawQuery(
-                'SELECT * FROM personal_data WHERE id BETWEEN ? AND ? ORDER BY id DESC',
-                [first, last],
-              );
-            }),
-        );
-        check(found.length === expected, `found ${found.length}: ${debugLines().at(-1)}`);
-        check(
-          found.every((row, i) => row.id === selected[i].id),
-          'same rows in the same order',
-        );
-        if (round > 0) {
-          viaStore.push(s);
-          plain.push(r);
-        }
-      }
-      figures.push(figure(`${name}, 175,200 rows`, viaStore, plain));
-    }
-    return { figures, journal, indexes, longestTask, rows: await count(db) };
+    const bySerial = {
+      label: '',
+      search: (range: { start: string; end: string }) =>
+        store.searchByDateTimeRangeWithSerial(range.start, range.end, serial),
+    };
+    figures.push(...(await searchRounds(db, rounds, [bySerial], timedStore)));
+    return { figures, journal, indexes, longestTask, rows: await countReadings(db) };
   },
 };
 

@@ -3,14 +3,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appLock } from '../platform/app_lock';
 import { dismissOpenOverlay, listenForSystemBack } from '../platform/back_button';
 import { exposeDevTestHook } from '../platform/dev_test_hooks';
+import { AppScreens } from './app_screens';
 import { createAppServices } from './services';
 import { mendSelectPopovers } from './ionic_aria';
-import { MessageBarHost } from './message_bar_host';
-import { OverlayHost } from './overlay_host';
-import { ScreenContextValue } from './services';
 import type { Route } from './routes';
 import { ANOTHER_TAB_TEXT } from './start_up';
-import { ScreenStackView } from './screen_stack_view';
 import { updateNotice } from './update_notice';
 import { UpdatePrompt } from './update_prompt';
 
@@ -69,11 +66,7 @@ export function MyApp({ home }: { home?: Route }) {
 
   return (
     <IonApp>
-      <ScreenContextValue.Provider value={services.context}>
-        <ScreenStackView stack={services.stack} />
-      </ScreenContextValue.Provider>
-      <MessageBarHost model={services.messages} />
-      <OverlayHost requests={services.overlays} />
+      <AppScreens services={services} />
       <UpdatePrompt model={updateNotice} />
     </IonApp>
   );
