@@ -2,19 +2,8 @@
 // no open scan, so there the device chooser, filtered by the wanted name, stands in for the scan and
 // its choice is delivered as the scan's result.
 import { BleClient as Plugin, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
-import {
-  CLIENT_TIMEOUTS,
-  type AdapterState,
-  type BleCharacteristic,
-  type BleClient,
-  type BleDevice,
-  type BleService,
-  type ConnectionState,
-  type ConnectOptions,
-  type ScanOptions,
-  type ScanResult,
-  type Stream,
-} from './ble_client';
+import { CLIENT_TIMEOUTS } from './ble_client';
+import type * as ble from './ble_client';
 import { debugLog, errorText } from '../debug_log';
 import { HeldLinks, type HeldLink } from './held_links';
 import { ReplayStream } from './streams';
@@ -23,18 +12,18 @@ import { withTimeout } from './timeout';
 type BluetoothPlugin = typeof Plugin;
 
 interface Link extends HeldLink {
-  readonly device: BleDevice;
+  readonly device: ble.BleDevice;
   readonly rssi: number | null;
 }
 
 /** The chooser reports no signal strength. */
 const UNKNOWN_RSSI = null;
 
-export class CapacitorBleClient implements BleClient {
-  private readonly state = new ReplayStream<AdapterState>('unknown');
-  private readonly results = new ReplayStream<readonly ScanResult[]>([]);
+export class CapacitorBleClient implements ble.BleClient {
+  private readonly state = new ReplayStream<ble.AdapterState>('unknown');
+  private readonly results = new ReplayStream<readonly ble.ScanResult[]>([]);
   private readonly links = new HeldLinks<Link>();
-  private seen = new Map<string, ScanResult>();
+  private seen = new Map<string, ble.ScanResult>();
   private scanGeneration = 0;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private nativeScanRunning = false;
@@ -45,12 +34,12 @@ export class CapacitorBleClient implements BleClient {
     private readonly plugin: BluetoothPlugin = Plugin,
   ) {}
 
-  adapterState(): Stream<AdapterState> {
+  adapterState(): ble.Stream<ble.AdapterState> {
     void this.initialize().catch(() => {});
     return this.state;
   }
 
-  async startScan(options: ScanOptions): Promise<void> {
+  async startScan(options: ble.ScanOptions): Promise<void> {
     await this.initialize();
     await this.stopScan();
     const generation = ++this.scanGeneration;
@@ -80,11 +69,11 @@ export class CapacitorBleClient implements BleClient {
     }
   }
 
-  scanResults(): Stream<readonly ScanResult[]> {
+  scanResults(): ble.Stream<readonly ble.ScanResult[]> {
     return this.results;
   }
 
-  async connect(device: BleDevice, options: ConnectOptions): Promise<void> {
+  async connect(device: ble.BleDevice, options: ble.ConnectOptions): Promise<void> {
     if (this.links.has(device.id)) return;
     await this.initialize();
     // The plugin never reconnects by itself; on Android it asks for the largest MTU (512) on connect.
@@ -93,11 +82,11 @@ export class CapacitorBleClient implements BleClient {
     this.links.open(device.id, { device, rssi: scanned?.rssi ?? UNKNOWN_RSSI, values: new Map() });
   }
 
-  connectionState(device: BleDevice): Stream<ConnectionState> {
+  connectionState(device: ble.BleDevice): ble.Stream<ble.ConnectionState> {
     return this.links.stateStream(device.id);
   }
 
-  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+  async discoverServices(device: ble.BleDevice): Promise<readonly ble.BleService[]> {
     const services = await withTimeout(
       this.plugin.getServices(device.id),
       CLIENT_TIMEOUTS.discoverMs,
@@ -113,7 +102,7 @@ export class CapacitorBleClient implements BleClient {
     }));
   }
 
-  async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+  async setNotifyValue(characteristic: ble.BleCharacteristic, enabled: boolean): Promise<void> {
     const { deviceId, serviceUuid, uuid } = characteristic;
     if (!enabled) {
       await this.plugin.stopNotifications(deviceId, serviceUuid, uuid);
@@ -134,19 +123,19 @@ export class CapacitorBleClient implements BleClient {
     );
   }
 
-  lastValueStream(characteristic: BleCharacteristic): Stream<Uint8Array> {
+  lastValueStream(characteristic: ble.BleCharacteristic): ble.Stream<Uint8Array> {
     const link = this.links.get(characteristic.deviceId);
     if (!link) return new ReplayStream<Uint8Array>(new Uint8Array(0));
     return this.links.valueStream(link, characteristic.uuid);
   }
 
-  async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+  async write(characteristic: ble.BleCharacteristic, value: Uint8Array): Promise<void> {
     const { deviceId, serviceUuid, uuid } = characteristic;
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
     await this.plugin.write(deviceId, serviceUuid, uuid, view, { timeout: CLIENT_TIMEOUTS.writeMs });
   }
 
-  async disconnect(device: BleDevice): Promise<void> {
+  async disconnect(device: ble.BleDevice): Promise<void> {
     await withTimeout(this.plugin.disconnect(device.id), CLIENT_TIMEOUTS.disconnectMs, 'Disconnect');
     this.links.close(device.id);
   }
@@ -173,7 +162,7 @@ export class CapacitorBleClient implements BleClient {
     return this.ready;
   }
 
-  private openChooser(options: ScanOptions, generation: number): void {
+  private openChooser(options: ble.ScanOptions, generation: number): void {
     this.plugin
       .requestDevice({ name: options.wantedName, optionalServices: [options.wantedService] })
       .then((device) => {

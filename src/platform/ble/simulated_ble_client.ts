@@ -1,17 +1,6 @@
 // The phone's BLE central, talking to the simulated devices of a SimulatedRadio. Every operation takes a
 // few milliseconds of timer time, so flows look and race like the real radio.
-import {
-  type AdapterState,
-  type BleCharacteristic,
-  type BleClient,
-  type BleDevice,
-  type BleService,
-  type ConnectionState,
-  type ConnectOptions,
-  type ScanOptions,
-  type ScanResult,
-  type Stream,
-} from './ble_client';
+import type * as ble from './ble_client';
 import { QUELVAN_SERVICE_UUID } from './device_profile';
 import type { SimulatedDevice } from './simulated_device';
 import type { SimulatedRadio } from './simulated_radio';
@@ -34,18 +23,18 @@ const GENERIC_ACCESS_SERVICE_UUID = '00001800-0000-1000-8000-00805f9b34fb';
 const DEVICE_NAME_CHARACTERISTIC_UUID = '00002a00-0000-1000-8000-00805f9b34fb';
 
 interface Link extends HeldLink {
-  readonly device: BleDevice;
+  readonly device: ble.BleDevice;
   readonly peer: SimulatedDevice;
   readonly rssi: number;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class SimulatedBleClient implements BleClient {
+export class SimulatedBleClient implements ble.BleClient {
   private readonly links = new HeldLinks<Link>();
   private readonly pendingConnects = new Map<string, Promise<void>>();
-  private readonly results = new ReplayStream<readonly ScanResult[]>([]);
-  private seen = new Map<string, ScanResult>();
+  private readonly results = new ReplayStream<readonly ble.ScanResult[]>([]);
+  private seen = new Map<string, ble.ScanResult>();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   /** Bumped when a scan ends, so a round of advertisements already under way does not go on. */
   private scanGeneration = 0;
@@ -56,11 +45,11 @@ export class SimulatedBleClient implements BleClient {
     });
   }
 
-  adapterState(): Stream<AdapterState> {
+  adapterState(): ble.Stream<ble.AdapterState> {
     return this.radio.adapterState;
   }
 
-  async startScan(options: ScanOptions): Promise<void> {
+  async startScan(options: ble.ScanOptions): Promise<void> {
     await delay(SIMULATED_TIMINGS.scanStartMs);
     this.requireRadioOn();
     this.endScan();
@@ -92,11 +81,11 @@ export class SimulatedBleClient implements BleClient {
     await delay(SIMULATED_TIMINGS.stopScanMs);
   }
 
-  scanResults(): Stream<readonly ScanResult[]> {
+  scanResults(): ble.Stream<readonly ble.ScanResult[]> {
     return this.results;
   }
 
-  connect(device: BleDevice, options: ConnectOptions): Promise<void> {
+  connect(device: ble.BleDevice, options: ble.ConnectOptions): Promise<void> {
     if (this.links.has(device.id)) return Promise.resolve();
     const pending = this.pendingConnects.get(device.id);
     if (pending) return pending;
@@ -105,11 +94,11 @@ export class SimulatedBleClient implements BleClient {
     return attempt;
   }
 
-  connectionState(device: BleDevice): Stream<ConnectionState> {
+  connectionState(device: ble.BleDevice): ble.Stream<ble.ConnectionState> {
     return this.links.stateStream(device.id);
   }
 
-  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+  async discoverServices(device: ble.BleDevice): Promise<readonly ble.BleService[]> {
     await delay(SIMULATED_TIMINGS.discoverMs);
     const { peer } = this.requireLink(device.id);
     const characteristics = (serviceUuid: string, uuids: string[]) =>
@@ -126,33 +115,33 @@ export class SimulatedBleClient implements BleClient {
     ];
   }
 
-  async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+  async setNotifyValue(characteristic: ble.BleCharacteristic, enabled: boolean): Promise<void> {
     await delay(SIMULATED_TIMINGS.notifyMs);
     const { peer } = this.requireLink(characteristic.deviceId);
     this.requireCharacteristic(peer, characteristic);
     peer.setNotify(characteristic.uuid, enabled);
   }
 
-  lastValueStream(characteristic: BleCharacteristic): Stream<Uint8Array> {
+  lastValueStream(characteristic: ble.BleCharacteristic): ble.Stream<Uint8Array> {
     const link = this.links.get(characteristic.deviceId);
     // Without a link nothing will arrive; the stream just starts empty.
     if (!link) return new ReplayStream<Uint8Array>(new Uint8Array(0));
     return this.links.valueStream(link, characteristic.uuid);
   }
 
-  async write(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+  async write(characteristic: ble.BleCharacteristic, value: Uint8Array): Promise<void> {
     await delay(SIMULATED_TIMINGS.writeMs);
     const { peer } = this.requireLink(characteristic.deviceId);
     this.requireCharacteristic(peer, characteristic);
     peer.receiveWrite(characteristic.uuid, value.slice());
   }
 
-  async disconnect(device: BleDevice): Promise<void> {
+  async disconnect(device: ble.BleDevice): Promise<void> {
     await delay(SIMULATED_TIMINGS.disconnectMs);
     this.closeLink(device.id);
   }
 
-  private async openLink(device: BleDevice, options: ConnectOptions): Promise<void> {
+  private async openLink(device: ble.BleDevice, options: ble.ConnectOptions): Promise<void> {
     this.requireRadioOn();
     const inRange = () => {
       const peer = this.radio.device(device.id);
@@ -202,7 +191,7 @@ export class SimulatedBleClient implements BleClient {
     return link;
   }
 
-  private requireCharacteristic(peer: SimulatedDevice, characteristic: BleCharacteristic): void {
+  private requireCharacteristic(peer: SimulatedDevice, characteristic: ble.BleCharacteristic): void {
     if (!peer.hasCharacteristic(characteristic.uuid)) {
       throw new Error(`Device ${peer.id} has no characteristic ${characteristic.uuid}`);
     }
