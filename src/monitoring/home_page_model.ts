@@ -28,6 +28,7 @@ import {
   CONNECT_TIMEOUT_MS,
   CONNECTION_FAILED,
   INITIAL_HOME_PAGE_STATE,
+  NO_TRANSFER,
   RECORDS_PAGE_SIZE,
   SCAN_FAILED,
   SCAN_TIMEOUT_MS,
@@ -403,24 +404,14 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   }
 
   /** The reset at every scan, connection attempt and "Rescan". The time chain goes on; only the next transfer restarts it. */
-  private resetTransfer(): Pick<
-    HomePageState,
-    'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord' | 'unreadableCount' | 'arriving'
-  > {
+  private resetTransfer(): typeof NO_TRANSFER {
     // What the link tells afterwards is not shown, and its next transfer starts a new chain.
     this.session?.mute();
     this.endArriving();
     this.currentTransfer = null;
     this.earlierRecords = [];
     this.earlierUnreadable = 0;
-    return {
-      records: [],
-      listedRecords: [],
-      visibleRecordCount: RECORDS_PAGE_SIZE,
-      latestRecord: null,
-      unreadableCount: 0,
-      arriving: null,
-    };
+    return NO_TRANSFER;
   }
 
   private endArriving(): void {

@@ -49,6 +49,21 @@ export interface ArrivingLog {
   readonly lines: number;
 }
 
+/** The screen's part that holds a transfer's readings, as it is before the first and after every reset. */
+export const NO_TRANSFER: Readonly<
+  Pick<
+    HomePageState,
+    'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord' | 'unreadableCount' | 'arriving'
+  >
+> = {
+  records: [],
+  listedRecords: [],
+  visibleRecordCount: RECORDS_PAGE_SIZE,
+  latestRecord: null,
+  unreadableCount: 0,
+  arriving: null,
+};
+
 export const INITIAL_HOME_PAGE_STATE: HomePageState = {
   patientName: null,
   age: null,
@@ -59,10 +74,5 @@ export const INITIAL_HOME_PAGE_STATE: HomePageState = {
   isConnecting: false,
   connectedDevice: null,
   foundDevices: [],
-  records: [],
-  listedRecords: [],
-  visibleRecordCount: RECORDS_PAGE_SIZE,
-  latestRecord: null,
-  unreadableCount: 0,
-  arriving: null,
+  ...NO_TRANSFER,
 };
