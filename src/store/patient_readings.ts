@@ -19,11 +19,13 @@
 // number still can; nothing here needs a function of the app's own.
 import { COMPARABLE_DATETIME_SQL_FUNCTION } from '../common/comparable_datetime';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/sqlite_access';
+import { ensureTables } from './added_tables';
 import { storedFormKeySql } from './reading_key_sql';
 import { PATIENTS, PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
 
 export const PATIENT_DEVICE_USE = 'patient_device_use';
 
+// Kept to the letter: SQLite stores the text of each in the file.
 const CREATE_USE_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${PATIENT_DEVICE_USE} (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   patient_id INTEGER NOT NULL,
@@ -33,6 +35,7 @@ const CREATE_USE_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${PATIENT_DEVICE_USE} (
 )`;
 const CREATE_USE_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${PATIENT_DEVICE_USE}_patient
   ON ${PATIENT_DEVICE_USE} (patient_id)`;
+const CREATE_SQL = [CREATE_USE_TABLE_SQL, CREATE_USE_INDEX_SQL];
 
 // Larger than any reading id, for a use that has not ended.
 const OPEN_END = Number.MAX_SAFE_INTEGER;
@@ -76,19 +79,17 @@ const CLAMP_SPANS_SQL = `UPDATE ${PATIENT_DEVICE_USE}
 
 const ownerArgs = (patientId: number): SqlValue[] => [patientId, patientId, patientId];
 
-// Handles whose file is known to hold the table, and whether its readings can be linked at all. The
-// table is made outside any transaction, so a rolled-back write cannot take it away again.
+// Handles whose file is known to hold the table, and whether its readings can be linked at all.
 const prepared = new WeakMap<SqlExecutor, boolean>();
 
 /**
  * Makes sure the table exists, and yields whether personal_data has the serial_number and datetime
  * columns that link readings (a file of an older release may hold a table of another layout there).
  */
-async function prepare(db: SqlExecutor): Promise<boolean> {
+async function prepare(db: TransactionalExecutor): Promise<boolean> {
   const known = prepared.get(db);
   if (known !== undefined) return known;
-  await db.execute(CREATE_USE_TABLE_SQL);
-  await db.execute(CREATE_USE_INDEX_SQL);
+  await ensureTables(db, CREATE_SQL);
   const columns = await db.rawQuery(`SELECT name FROM pragma_table_info('${PERSONAL_DATA}')`);
   const names = new Set(columns.map((column) => String(column.name)));
   const linkable = names.has('serial_number') && names.has('datetime');
@@ -185,7 +186,7 @@ export async function deletePatientWithReadings(db: TransactionalExecutor, id: n
 
 /** A patient's readings whose keys lie between the two keys, both included, newest first. */
 export async function patientReadingsInRange(
-  db: SqlExecutor,
+  db: TransactionalExecutor,
   patientId: number,
   startKey: string,
   endKey: string,

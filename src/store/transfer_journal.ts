@@ -4,6 +4,7 @@
 // next download of that device skips the lines it finds recorded at the head of its log.
 // Both tables are additions to the version-4 file: tools that know version 4 read and write it as before.
 import type { Row, SqlExecutor, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite_access';
+import { ensureTables } from './added_tables';
 import { DatabaseHelper } from './database_helper';
 import { PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
 
@@ -78,20 +79,13 @@ export interface StoredPart {
   journalVersion: string | null;
 }
 
-const prepared = new WeakSet<SqliteDatabase>();
-
 /**
  * Runs work on the store's handle, with this module's tables in place (also in a version-4 file made
  * before they existed). Going through the store gives the same reopen-once and readable failures.
  */
 function withJournal<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
   return DatabaseHelper.instance.withDatabase(async (db) => {
-    if (!prepared.has(db)) {
-      await db.transaction(async (tx) => {
-        for (const sql of CREATE_SQL) await tx.execute(sql);
-      });
-      prepared.add(db);
-    }
+    await ensureTables(db, CREATE_SQL);
     return work(db);
   });
 }
