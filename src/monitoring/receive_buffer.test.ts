@@ -32,6 +32,17 @@ describe('ReceiveBuffer', () => {
     expect(feed([data.slice(0, 1), data.slice(1)]).lines()).toEqual(['é,3.9']);
   });
 
+  test('read while a character is unfinished, the text ends in one replacement; once the rest comes, it is whole', () => {
+    const euro = bytes('1,€');
+    const buffer = feed([euro.slice(0, 3)]);
+    expect(buffer.text()).toBe('1,\uFFFD');
+    buffer.append(euro.slice(3, 4));
+    expect(buffer.text()).toBe('1,\uFFFD');
+    buffer.append(euro.slice(4));
+    expect(buffer.text()).toBe('1,€');
+    expect(buffer.length).toBe(3);
+  });
+
   test('a byte order mark inside the data is kept, whole or cut', () => {
     const data = new Uint8Array([0x31, 0xef, 0xbb, 0xbf, 0x32, 0x2c, 0x33, 0x2e, 0x39, 0x0a]);
     expect(feed([data]).lines()).toEqual(['1\uFEFF2,3.9']);
