@@ -4,7 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'coverage', '.e2e-dist', '.bench-dist'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+      'coverage',
+      '.e2e-dist',
+      '.bench-dist',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

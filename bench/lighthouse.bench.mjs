@@ -20,10 +20,14 @@ const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-});
+const preview = spawn(
+  'npx',
+  ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  },
+);
 const url = `http://localhost:${port}/`;
 await waitForServer(url);
 
