@@ -1,6 +1,6 @@
 import { hydrateRoot } from 'react-dom/client';
 import { StartUp } from './app/start_up';
-import { updateNotice } from './app/update_notice';
+import { updateNotice } from './app/update_notice_model';
 import { registerPlatform } from './platform/register_platform';
 import { registerServiceWorker } from './platform/service_worker';
 

@@ -7,8 +7,8 @@ import { AppScreens } from './app_screens';
 import { createAppServices } from './services';
 import { mendSelectPopovers } from './ionic_aria';
 import type { Route } from './routes';
-import { ANOTHER_TAB_TEXT } from './start_up';
-import { updateNotice } from './update_notice';
+import { AnotherTabNotice } from './splash_screen';
+import { updateNotice } from './update_notice_model';
 import { UpdatePrompt } from './update_prompt';
 
 import '@ionic/react/css/core.css';
@@ -55,11 +55,7 @@ export function MyApp({ home }: { home?: Route }) {
   if (lockState !== 'held') {
     return (
       <IonApp>
-        {lockState === 'waiting' && (
-          <div className="another-tab" role="alert" data-testid="another-tab">
-            {ANOTHER_TAB_TEXT}
-          </div>
-        )}
+        {lockState === 'waiting' && <AnotherTabNotice />}
       </IonApp>
     );
   }

@@ -42,3 +42,12 @@ export function SplashScreen() {
   const { nav } = useScreenContext();
   return <SplashView nav={nav} />;
 }
+
+/** All a tab shows while another tab holds the database. */
+export function AnotherTabNotice() {
+  return (
+    <div className="another-tab" role="alert" data-testid="another-tab">
+      Quelvan is open in another tab. Close it to continue here.
+    </div>
+  );
+}

@@ -1,9 +1,7 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { appLock } from '../platform/app_lock';
 import type { Route } from './routes';
-import { SplashView } from './splash_screen';
-
-export const ANOTHER_TAB_TEXT = 'Quelvan is open in another tab. Close it to continue here.';
+import { AnotherTabNotice, SplashView } from './splash_screen';
 
 // The rest of the app, Ionic and every screen, loads while the splash runs its three seconds.
 const appModule = import('./my_app');
@@ -25,11 +23,7 @@ export function StartUp() {
   if (lockState === 'waiting' && !waited) setWaited(true);
 
   if (home === null && lockState === 'waiting') {
-    return (
-      <div className="another-tab" role="alert" data-testid="another-tab">
-        {ANOTHER_TAB_TEXT}
-      </div>
-    );
+    return <AnotherTabNotice />;
   }
   const splash = (
     <div

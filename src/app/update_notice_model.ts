@@ -1,6 +1,7 @@
 // "A new version of Quelvan is ready." with RELOAD. The reload waits for pending work to end, so a
 // download, a save or a report is never cut short.
-import type { PendingWork } from '../common/pending_work';
+import { Emitter } from '../common/emitter';
+import { pendingWork, type PendingWork } from '../common/pending_work';
 
 export const UPDATE_READY_TEXT = 'A new version of Quelvan is ready.';
 export const UPDATE_WAITING_TEXT =
@@ -11,14 +12,11 @@ export type UpdateNoticeState = 'none' | 'ready' | 'waiting';
 export class UpdateNoticeModel {
   private current: UpdateNoticeState = 'none';
   private apply: (() => Promise<void>) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
 
   constructor(private readonly work: PendingWork) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.listen;
 
   readonly getSnapshot = (): UpdateNoticeState => this.current;
 
@@ -41,6 +39,9 @@ export class UpdateNoticeModel {
 
   private set(next: UpdateNoticeState): void {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
+
+/** The one notice of a waiting new version, shared by the service worker's events and the app. */
+export const updateNotice = new UpdateNoticeModel(pendingWork);

@@ -1,9 +1,10 @@
 // Work that a reload must not cut short: a download on its way, a database call, a report being built.
-type Listener = () => void;
+import { Emitter } from './emitter';
 
 export class PendingWork {
   private count = 0;
-  private readonly listeners = new Set<Listener>();
+  /** Told each time the count falls back to zero. */
+  private readonly ended = new Emitter();
 
   get idle(): boolean {
     return this.count === 0;
@@ -17,7 +18,7 @@ export class PendingWork {
       if (ended) return;
       ended = true;
       this.count--;
-      if (this.count === 0) for (const listener of [...this.listeners]) listener();
+      if (this.count === 0) this.ended.emit();
     };
   }
 
@@ -32,12 +33,12 @@ export class PendingWork {
   whenIdle(): Promise<void> {
     if (this.idle) return Promise.resolve();
     return new Promise((resolve) => {
-      const listener = () => {
+      const stop = this.ended.listen(() => {
+        // An earlier listener of the same round may have begun new work.
         if (!this.idle) return;
-        this.listeners.delete(listener);
+        stop();
         resolve();
-      };
-      this.listeners.add(listener);
+      });
     });
   }
 }

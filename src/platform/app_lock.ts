@@ -1,7 +1,7 @@
 // One app per browser. The database file can be held by one tab only, so the tab that holds this Web
 // Lock is the one that runs the app; any other tab waits, says so, and takes over by itself when the
 // holder closes. Where there are no Web Locks (Node, a native web view without them) the app runs.
-type Listener = () => void;
+import { Emitter } from '../common/emitter';
 
 export type AppLockState = 'pending' | 'waiting' | 'held';
 
@@ -9,7 +9,7 @@ const LOCK_NAME = 'quelvan-database';
 
 export class AppLock {
   private current: AppLockState = 'pending';
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Emitter();
   private grant!: () => void;
   /** Settles once this tab holds the lock; nothing may touch the database before. */
   readonly held = new Promise<void>((resolve) => (this.grant = resolve));
@@ -42,17 +42,14 @@ export class AppLock {
     return this.current;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.listen;
 
   readonly getState = (): AppLockState => this.current;
 
   private set(state: AppLockState): void {
     this.current = state;
     if (state === 'held') this.grant();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 
