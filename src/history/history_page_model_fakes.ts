@@ -1,8 +1,7 @@
-// Fakes of the screen's surroundings for the history model's tests, and the set-up those tests share.
+// Recorders of the printer, the share sheet and the report builder for the history model's tests, and
+// the set-up those tests share.
 import { afterEach, vi } from 'vitest';
-import { MessageBarModel } from '../app/message_bar_model';
-import { OverlayRequests, type TimeOfDay } from '../app/overlay_requests';
-import type { DatePickerOptions } from '../app/services';
+import { testServices } from '../app/app_test_support';
 import type { PdfPrinter } from '../platform/printing/pdf_printer';
 import type { FileSharer, SharedFile } from '../platform/sharing/file_sharer';
 import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
@@ -11,58 +10,6 @@ import { tempDatabaseForEachTest } from '../store/test_support';
 import { HistoryPageModel, type HistoryPageArgs, type HistoryPageDependencies } from './history_page_model';
 import type { ReportInput, ReportOutput } from './pdf_report';
 import type { PdfReportBuilder } from './report_builder';
-
-/** The app's own message bar, keeping every message it showed, in order. */
-export class RecordingMessages extends MessageBarModel {
-  readonly shown: { text: string; isError: boolean }[] = [];
-
-  constructor() {
-    super();
-    this.subscribe(() => {
-      const message = this.getSnapshot();
-      if (message !== null) this.shown.push({ text: message.text, isError: message.isError });
-    });
-  }
-
-  get texts(): string[] {
-    return this.shown.map((message) => message.text);
-  }
-}
-
-type PickAnswer<T> = T | null | (() => Promise<T | null>);
-
-/** The app's own overlays, answering the pickers from queues as a nurse would, and keeping what each was opened with. */
-export class ScriptedPickers extends OverlayRequests {
-  readonly dateRequests: DatePickerOptions[] = [];
-  readonly timeRequests: TimeOfDay[] = [];
-  private readonly dates: PickAnswer<Date>[] = [];
-  private readonly times: PickAnswer<TimeOfDay>[] = [];
-
-  constructor() {
-    super();
-    this.subscribe(() => {
-      const request = this.getSnapshot();
-      if (request === null || request.kind === 'confirm') return;
-      let next: PickAnswer<Date | TimeOfDay>;
-      if (request.kind === 'date') {
-        this.dateRequests.push(request.options);
-        next = this.dates.shift() ?? null;
-      } else {
-        this.timeRequests.push(request.initial);
-        next = this.times.shift() ?? null;
-      }
-      void Promise.resolve(typeof next === 'function' ? next() : next).then((value) =>
-        this.answer(request.id, value),
-      );
-    });
-  }
-
-  answerWith(date: PickAnswer<Date>, time?: PickAnswer<TimeOfDay>): this {
-    this.dates.push(date);
-    if (time !== undefined) this.times.push(time);
-    return this;
-  }
-}
 
 /** Records every report asked for and answers with small stand-in bytes, or waits when held. */
 export class RecordingReportBuilder implements PdfReportBuilder {
@@ -122,8 +69,7 @@ export function historyScreenForEachTest(): void {
 
 /** Opens the history screen for a patient of QV-1002 as the view would, with every surrounding recorded. */
 export function openScreen(args: Partial<HistoryPageArgs> = {}, dependencies: HistoryPageDependencies = {}) {
-  const messages = new RecordingMessages();
-  const pickers = new ScriptedPickers();
+  const app = testServices();
   const reports = new RecordingReportBuilder();
   const printer = new RecordingPrinter();
   const sharer = new RecordingSharer();
@@ -137,9 +83,9 @@ export function openScreen(args: Partial<HistoryPageArgs> = {}, dependencies: Hi
       gender: 'Female',
       ...args,
     },
-    { messages, pickers },
+    app.context,
     { reports, printer, sharer, tempDirectory: () => directory, ...dependencies },
   );
   model.start();
-  return { model, messages, pickers, reports, printer, sharer, directory };
+  return { model, messages: app.bar, pickers: app.script, reports, printer, sharer, directory };
 }

@@ -1,8 +1,9 @@
 // For the monitoring screen's tests: a simulated ward, a real SQLite file, fake timers, and a screen
 // whose status lines are recorded in order.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { MessageBarModel } from '../app/message_bar_model';
-import { NavigationStack } from '../app/navigation_stack';
+import { testServices } from '../app/app_test_support';
+import type { MessageBarModel } from '../app/message_bar_model';
+import type { NavigationStack } from '../app/navigation_stack';
 import { convertToComparableFormat } from '../common/comparable_datetime';
 import { SimulatedBleClient } from '../platform/ble/simulated_ble_client';
 import { SimulatedRadio } from '../platform/ble/simulated_radio';
@@ -68,16 +69,15 @@ export class Ward {
 
   /** Opens the monitoring screen as the view would, and lets the patient load. */
   async openScreen(patientId: number | null, random = () => 0.5): Promise<OpenScreen> {
-    const nav = new NavigationStack({ name: 'HomePage', patientId });
-    const messages = new MessageBarModel();
-    const model = new HomePageModel(patientId, { nav, messages }, { ble: this.ble, random });
+    const app = testServices({ name: 'HomePage', patientId });
+    const model = new HomePageModel(patientId, app.context, { ble: this.ble, random });
     const statuses = [model.state.statusMessage];
     model.subscribe(() => {
       if (statuses.at(-1) !== model.state.statusMessage) statuses.push(model.state.statusMessage);
     });
     model.start();
     await vi.advanceTimersByTimeAsync(0);
-    return { model, statuses, nav, messages };
+    return { model, statuses, nav: app.stack, messages: app.messages };
   }
 
   /** Every reading stored for the device, as the search returns them. */

@@ -1,13 +1,15 @@
 import { describe, expect, test, vi } from 'vitest';
+import { testServices, type TestServices } from '../app/app_test_support';
 import { debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 import { EditPatientPageModel, loadPatientData } from './edit_patient_page_model';
-import { registryScreenForEachTest } from './patient_form_test_fakes';
+import { registryScreenForEachTest } from './registry_test_support';
 
 const db = () => DatabaseHelper.instance;
 
-const context = registryScreenForEachTest(new Date(2025, 5, 15, 9, 0));
+registryScreenForEachTest(new Date(2025, 5, 15, 9, 0));
+let app: TestServices;
 
 const ANN: Row = {
   name: 'Ann Lee',
@@ -18,6 +20,22 @@ const ANN: Row = {
   created_at: '2025-01-02T10:00:00.000',
   hospital_id: 7,
 };
+
+/** The editor as the list opens it, with the list and the hub under it. */
+function openEditor(patient: Row): EditPatientPageModel {
+  app = testServices(
+    { name: 'PatientSelectionPage' },
+    { name: 'ExistingPatientPage' },
+    { name: 'EditPatientPage', patient },
+  );
+  return new EditPatientPageModel(app.context, patient);
+}
+
+/** The editor has gone back to the list, handing it nothing. */
+async function expectLeftOnce(patient: Row) {
+  expect(app.moves).toEqual([{ kind: 'pop', route: { name: 'EditPatientPage', patient } }]);
+  await expect(app.returned).resolves.toBeUndefined();
+}
 
 /** Stores a patient and reads the row back, as the list hands it to the editor. */
 async function stored(patient: Row): Promise<Row> {
@@ -70,22 +88,22 @@ describe('updating', () => {
   test('saving without a change writes the same values back without looking the serial up', async () => {
     const patient = await stored(ANN);
     const lookUp = vi.spyOn(db(), 'getPatientBySerial');
-    const model = new EditPatientPageModel(context, patient);
+    const model = openEditor(patient);
     await model.savePatient();
     expect(lookUp).not.toHaveBeenCalled();
     expect(await db().getPatientById(Number(patient.id))).toEqual(patient);
-    expect(context.bars).toEqual([{ message: 'Patient updated successfully!', isError: false }]);
+    expect(app.bar.shown).toEqual([{ text: 'Patient updated successfully!', isError: false }]);
   });
 
   test('writes the changed fields and keeps creation time and hospital; pops one second later', async () => {
     const patient = await stored(ANN);
-    const model = new EditPatientPageModel(context, patient);
+    const model = openEditor(patient);
     model.setName('  Ann Lee-Roe  ');
     model.selectGender('Other');
     model.changeSerial('qv-200', 6);
-    context.dateAnswers.push(new Date(2024, 6, 15));
+    app.script.answerWith(new Date(2024, 6, 15));
     await model.selectDate();
-    expect(context.pickedWith[0].initial).toEqual(new Date(1980, 4, 7));
+    expect(app.script.dateRequests[0].initial).toEqual(new Date(1980, 4, 7));
     await model.savePatient();
 
     expect(await db().getPatientById(Number(patient.id))).toEqual({
@@ -98,13 +116,14 @@ describe('updating', () => {
     });
     expect(model.state.isLoading).toBe(false);
     vi.advanceTimersByTime(999);
-    expect(context.navCalls).toEqual([]);
+    expect(app.moves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
+    await expectLeftOnce(patient);
   });
 
   test('a second update during the pause is ignored and does not pop a second screen', async () => {
-    const model = new EditPatientPageModel(context, await stored(ANN));
+    const patient = await stored(ANN);
+    const model = openEditor(patient);
     await model.savePatient();
     vi.advanceTimersByTime(400);
     const update = vi.spyOn(db(), 'updatePatient');
@@ -112,18 +131,18 @@ describe('updating', () => {
     await model.savePatient();
     expect(update).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5000);
-    expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
-    expect(context.bars).toEqual([{ message: 'Patient updated successfully!', isError: false }]);
+    await expectLeftOnce(patient);
+    expect(app.bar.shown).toEqual([{ text: 'Patient updated successfully!', isError: false }]);
   });
 
   test('a stored age text of an earlier day is brought up to date by the save', async () => {
     const patient = await stored({ ...ANN, age: '44 years' });
-    await new EditPatientPageModel(context, patient).savePatient();
+    await openEditor(patient).savePatient();
     expect((await db().getPatientById(Number(patient.id)))!.age).toBe('45 years');
   });
 
   test('a second tap while the update runs writes nothing more', async () => {
-    const model = new EditPatientPageModel(context, await stored(ANN));
+    const model = openEditor(await stored(ANN));
     const update = vi.spyOn(db(), 'updatePatient');
     await Promise.all([model.savePatient(), model.savePatient()]);
     expect(update).toHaveBeenCalledTimes(1);
@@ -131,26 +150,26 @@ describe('updating', () => {
 
   test('a case-only change of a serial stored in lower case goes through in upper case', async () => {
     const patient = await stored({ ...ANN, serial_number: 'qv-low' });
-    const model = new EditPatientPageModel(context, patient);
+    const model = openEditor(patient);
     model.changeSerial('qv-lowx', 7);
     model.changeSerial('qv-low', 6);
     await model.savePatient();
-    expect(context.bars).toEqual([{ message: 'Patient updated successfully!', isError: false }]);
+    expect(app.bar.shown).toEqual([{ text: 'Patient updated successfully!', isError: false }]);
     expect((await db().getPatientById(Number(patient.id)))!.serial_number).toBe('QV-LOW');
   });
 
   test("another patient's serial is refused and nothing changes", async () => {
     await stored({ ...ANN, name: 'Bob Roe', serial_number: 'QV-900' });
     const patient = await stored(ANN);
-    const model = new EditPatientPageModel(context, patient);
+    const model = openEditor(patient);
     model.setName('Changed Name');
     model.changeSerial('qv-900', 6);
     await model.savePatient();
-    expect(context.bars).toEqual([{ message: 'Serial number already exists', isError: true }]);
+    expect(app.bar.shown).toEqual([{ text: 'Serial number already exists', isError: true }]);
     expect(await db().getPatientById(Number(patient.id))).toEqual(patient);
     expect(model.state).toMatchObject({ isLoading: false, name: 'Changed Name', serial: 'QV-900' });
     vi.advanceTimersByTime(1000);
-    expect(context.navCalls).toEqual([]);
+    expect(app.moves).toEqual([]);
   });
 
   test.each([
@@ -159,46 +178,47 @@ describe('updating', () => {
     ['no gender', { gender: null }, { gender: 'Gender is required' }],
   ])('a row with %s is refused until it is filled in', async (_case, change, errors) => {
     const patient = await stored({ ...ANN, ...change });
-    const model = new EditPatientPageModel(context, patient);
+    const model = openEditor(patient);
     await model.savePatient();
     expect(model.state.errors).toEqual(errors);
     expect(await db().getPatientById(Number(patient.id))).toEqual(patient);
-    expect(context.bars).toEqual([]);
+    expect(app.bar.shown).toEqual([]);
   });
 
   test('the UNIQUE constraint is the last guard: its rejection ends in the error bar', async () => {
     await stored({ ...ANN, serial_number: 'QV-900' });
     const patient = await stored({ ...ANN, serial_number: 'QV-100' });
     vi.spyOn(db(), 'getPatientBySerial').mockResolvedValueOnce(null);
-    const model = new EditPatientPageModel(context, patient);
+    const model = openEditor(patient);
     model.changeSerial('QV-900', 6);
     await model.savePatient();
-    expect(context.bars).toEqual([
-      { message: 'Error updating patient: Serial number already exists', isError: true },
+    expect(app.bar.shown).toEqual([
+      { text: 'Error updating patient: Serial number already exists', isError: true },
     ]);
     expect(debugLines()).toEqual([
       expect.stringMatching(/UNIQUE constraint failed: patients\.serial_number/),
     ]);
     expect(model.state).toMatchObject({ isLoading: false, serial: 'QV-900' });
     vi.advanceTimersByTime(1000);
-    expect(context.navCalls).toEqual([]);
+    expect(app.moves).toEqual([]);
   });
 
   test('an update whose screen has been closed is still written, silently', async () => {
     const patient = await stored(ANN);
-    const model = new EditPatientPageModel(context, patient);
+    const model = openEditor(patient);
     model.setName('Written Anyway');
     const saving = model.savePatient();
     model.dispose();
     await saving;
     vi.advanceTimersByTime(1000);
     expect((await db().getPatientById(Number(patient.id)))!.name).toBe('Written Anyway');
-    expect(context.bars).toEqual([]);
-    expect(context.navCalls).toEqual([]);
+    expect(app.bar.shown).toEqual([]);
+    expect(app.moves).toEqual([]);
   });
 });
 
-test('cancel pops the screen returning nothing', () => {
-  new EditPatientPageModel(context, { ...ANN, id: 1 }).cancel();
-  expect(context.navCalls).toEqual([{ kind: 'pop', result: undefined }]);
+test('cancel pops the screen returning nothing', async () => {
+  const patient = { ...ANN, id: 1 };
+  openEditor(patient).cancel();
+  await expectLeftOnce(patient);
 });

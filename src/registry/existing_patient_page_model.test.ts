@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { flush, servicesForEachTest } from '../app/app_test_support';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 import {
@@ -7,11 +8,12 @@ import {
   filterPatients,
   shownText,
 } from './existing_patient_page_model';
-import { flush, registryScreenForEachTest } from './patient_form_test_fakes';
+import { registryScreenForEachTest } from './registry_test_support';
 
 const db = () => DatabaseHelper.instance;
 
-const context = registryScreenForEachTest();
+registryScreenForEachTest();
+const app = servicesForEachTest({ name: 'PatientSelectionPage' }, { name: 'ExistingPatientPage' });
 
 const patient = (
   name: string | null,
@@ -43,7 +45,7 @@ async function storeWard(): Promise<number[]> {
 }
 
 async function loadedList(): Promise<ExistingPatientPageModel> {
-  const model = new ExistingPatientPageModel(context);
+  const model = new ExistingPatientPageModel(app.context);
   await model.loadPatients();
   return model;
 }
@@ -70,7 +72,7 @@ describe('filterPatients', () => {
 describe('loading', () => {
   test('lists every patient, newest registration first', async () => {
     await storeWard();
-    const model = new ExistingPatientPageModel(context);
+    const model = new ExistingPatientPageModel(app.context);
     expect(model.state.isLoading).toBe(true);
     await model.loadPatients();
     expect(names(model.state.patients)).toEqual(['Bob Roe', 'Cy Dee', 'Ann Lee']);
@@ -101,9 +103,9 @@ describe('loading', () => {
       filteredPatients: [],
       loadError: 'The patient list could not be read, please try again',
     });
-    expect(context.bars).toEqual([
+    expect(app.bar.shown).toEqual([
       {
-        message: 'Error loading patients: The patient list could not be read, please try again',
+        text: 'Error loading patients: The patient list could not be read, please try again',
         isError: true,
       },
     ]);
@@ -119,12 +121,12 @@ describe('loading', () => {
 
   test('a load that returns after the screen has gone is dropped silently', async () => {
     await storeWard();
-    const model = new ExistingPatientPageModel(context);
+    const model = new ExistingPatientPageModel(app.context);
     const loading = model.loadPatients();
     model.dispose();
     await loading;
     expect(model.state.patients).toEqual([]);
-    expect(context.bars).toEqual([]);
+    expect(app.bar.shown).toEqual([]);
   });
 });
 
@@ -135,7 +137,7 @@ describe('deleting', () => {
     await db().insertData({ ...reading, serial_number: 'QV-100' });
     await db().insertData({ ...reading, serial_number: 'QV-207' });
     const model = await loadedList();
-    context.confirmAnswers.push(true);
+    app.script.confirmWith(true);
     const states: { isDeleting: boolean; deletingPatientId: number | null }[] = [];
     model.subscribe(() =>
       states.push({ isDeleting: model.state.isDeleting, deletingPatientId: model.state.deletingPatientId }),
@@ -143,7 +145,7 @@ describe('deleting', () => {
 
     await model.deletePatient(annId, 'Ann Lee');
 
-    expect(context.confirmedWith).toEqual([
+    expect(app.script.confirmRequests).toEqual([
       {
         title: 'Confirm Delete',
         message:
@@ -155,7 +157,7 @@ describe('deleting', () => {
     ]);
     expect(states[0]).toEqual({ isDeleting: true, deletingPatientId: annId });
     expect(model.state).toMatchObject({ isDeleting: false, deletingPatientId: null });
-    expect(context.bars).toEqual([{ message: 'Patient deleted successfully', isError: false }]);
+    expect(app.bar.shown).toEqual([{ text: 'Patient deleted successfully', isError: false }]);
     expect(names(model.state.patients)).toEqual(['Bob Roe', 'Cy Dee']);
     expect(await db().getPatientById(annId)).toBeNull();
     const readingsOf = (serial: string) =>
@@ -172,11 +174,11 @@ describe('deleting', () => {
   ])('%s deletes nothing', async (_case, answer) => {
     const [annId] = await storeWard();
     const model = await loadedList();
-    context.confirmAnswers.push(answer);
+    app.script.confirmWith(answer);
     await model.deletePatient(annId, 'Ann Lee');
     expect(await db().getPatientById(annId)).not.toBeNull();
     expect(model.state.patients).toHaveLength(3);
-    expect(context.bars).toEqual([]);
+    expect(app.bar.shown).toEqual([]);
   });
 
   test('a failed delete is reported, the list is not reloaded and the delete state is cleared', async () => {
@@ -184,11 +186,11 @@ describe('deleting', () => {
     const model = await loadedList();
     vi.spyOn(db(), 'deletePatient').mockRejectedValueOnce(new Error('disk I/O error'));
     const reload = vi.spyOn(db(), 'getAllPatients');
-    context.confirmAnswers.push(true);
+    app.script.confirmWith(true);
     await model.deletePatient(annId, 'Ann Lee');
-    expect(context.bars).toEqual([
+    expect(app.bar.shown).toEqual([
       {
-        message: 'Error deleting patient: The patient could not be deleted, please try again',
+        text: 'Error deleting patient: The patient could not be deleted, please try again',
         isError: true,
       },
     ]);
@@ -215,9 +217,9 @@ describe('navigation', () => {
     const model = await loadedList();
     const ann = model.state.patients.find((row) => row.id === annId)!;
     const editing = model.navigateToEditPatient(ann);
-    expect(context.navCalls).toEqual([{ kind: 'push', route: { name: 'EditPatientPage', patient: ann } }]);
+    expect(app.moves).toEqual([{ kind: 'push', route: { name: 'EditPatientPage', patient: ann } }]);
     await db().updatePatient(annId, { name: 'Ann Edited' });
-    context.settlePush(undefined);
+    app.stack.pop(undefined);
     await editing;
     expect(names(model.state.patients)).toEqual(['Bob Roe', 'Cy Dee', 'Ann Edited']);
   });
@@ -228,7 +230,7 @@ describe('navigation', () => {
     const reload = vi.spyOn(db(), 'getAllPatients');
     const editing = model.navigateToEditPatient(model.state.patients[0]);
     model.dispose();
-    context.settlePush(undefined);
+    app.stack.pop(undefined);
     await editing;
     expect(reload).not.toHaveBeenCalled();
   });
@@ -238,20 +240,22 @@ describe('navigation', () => {
     const model = await loadedList();
     const reload = vi.spyOn(db(), 'getAllPatients');
     const bob = model.state.patients[0];
-    void model.navigateToViewPatient(bob);
-    model.openHospitalSettings();
-    model.backToHome();
-    expect(context.navCalls).toEqual([
-      { kind: 'push', route: { name: 'ViewPatientPage', patient: bob } },
-      { kind: 'push', route: { name: 'HospitalPage' } },
-      { kind: 'replace', route: { name: 'PatientSelectionPage' } },
-    ]);
     // Back from the details (where the editor may have been opened) the list is read again; back
     // from the hospital settings it is not.
-    context.settlePush(undefined);
+    void model.navigateToViewPatient(bob);
+    app.stack.pop(undefined);
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
-    context.settlePush(undefined);
+    model.openHospitalSettings();
+    app.stack.pop(undefined);
     await flush();
     expect(reload).toHaveBeenCalledTimes(1);
+    model.backToHome();
+    expect(app.moves).toEqual([
+      { kind: 'push', route: { name: 'ViewPatientPage', patient: bob } },
+      { kind: 'pop', route: { name: 'ViewPatientPage', patient: bob } },
+      { kind: 'push', route: { name: 'HospitalPage' } },
+      { kind: 'pop', route: { name: 'HospitalPage' } },
+      { kind: 'replace', route: { name: 'PatientSelectionPage' } },
+    ]);
   });
 });

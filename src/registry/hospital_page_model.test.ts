@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createAppServices } from '../app/services';
+import { testServices } from '../app/app_test_support';
 import { debugLines } from '../platform/debug_log';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import type { PreferenceStore } from '../platform/preferences/preferences';
@@ -16,12 +16,7 @@ async function openPage(
   preferences: PreferenceStore | (() => Promise<PreferenceStore>),
   deps: Partial<HospitalPageDeps> = {},
 ) {
-  const app = createAppServices({ name: 'PatientSelectionPage' }, vi.fn());
-  void app.stack.push({ name: 'HospitalPage' });
-  const bars: { message: string; isError: boolean }[] = [];
-  vi.spyOn(app.messages, 'show').mockImplementation(
-    (message, isError = true) => void bars.push({ message, isError }),
-  );
+  const app = testServices({ name: 'PatientSelectionPage' }, { name: 'HospitalPage' });
   const model = new HospitalPageModel(app.context, {
     preferences: typeof preferences === 'function' ? preferences : async () => preferences,
     now: () => NOW,
@@ -29,7 +24,7 @@ async function openPage(
   });
   model.start();
   await settle();
-  return { app, model, bars };
+  return { app, model, bars: app.bar.shown };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -72,7 +67,7 @@ describe('HospitalPageModel', () => {
     expect(rows).toEqual([
       { id: expect.any(Number), name: 'City General Hospital', created_at: '2025-03-05T14:30:12.345' },
     ]);
-    expect(bars).toEqual([{ message: 'Hospital name saved successfully!', isError: false }]);
+    expect(bars).toEqual([{ text: 'Hospital name saved successfully!', isError: false }]);
     expect(model.state).toMatchObject({
       isLoading: false,
       currentHospitalName: 'City General Hospital',
@@ -106,7 +101,7 @@ describe('HospitalPageModel', () => {
     await save(model, 'Riverside Clinic');
     expect((await hospitalNames()).sort()).toEqual(['City General', 'Riverside Clinic', 'city general']);
     expect(preferences.values.get('hospital_name')).toBe('Riverside Clinic');
-    expect(bars.map((bar) => bar.message)).toEqual(Array(4).fill('Hospital name saved successfully!'));
+    expect(bars.map((bar) => bar.text)).toEqual(Array(4).fill('Hospital name saved successfully!'));
   });
 
   test('a stored name fills the field and the current hospital', async () => {
@@ -141,7 +136,7 @@ describe('HospitalPageModel', () => {
     });
     const { model, bars } = await openPage(preferences);
     await save(model, ' New Name ');
-    expect(bars).toEqual([{ message: 'Error saving hospital: disk full', isError: true }]);
+    expect(bars).toEqual([{ text: 'Error saving hospital: disk full', isError: true }]);
     expect(model.state).toMatchObject({
       isLoading: false,
       currentHospitalName: 'Old Name',
@@ -159,7 +154,7 @@ describe('HospitalPageModel', () => {
       "CREATE TRIGGER no_new_hospitals BEFORE INSERT ON hospitals BEGIN SELECT RAISE(ABORT, 'database is locked'); END",
     );
     await save(model, 'New Name');
-    expect(bars).toEqual([{ message: 'Error saving hospital: database is locked', isError: true }]);
+    expect(bars).toEqual([{ text: 'Error saving hospital: database is locked', isError: true }]);
     expect(model.state).toMatchObject({ isLoading: false, currentHospitalName: 'Old Name' });
     expect(preferences.values.get('hospital_name')).toBe('Old Name');
     expect(await hospitalNames()).toEqual([]);
@@ -175,7 +170,7 @@ describe('HospitalPageModel', () => {
     };
     const { model, bars } = await openPage(preferences, { db });
     await save(model, 'New Name');
-    expect(bars).toEqual([{ message: 'Error saving hospital: disk I/O error', isError: true }]);
+    expect(bars).toEqual([{ text: 'Error saving hospital: disk I/O error', isError: true }]);
     expect(preferences.values.get('hospital_name')).toBe('Old Name');
     expect(model.state.currentHospitalName).toBe('Old Name');
   });

@@ -1,21 +1,34 @@
 import { describe, expect, test, vi } from 'vitest';
+import { servicesForEachTest, testServices } from '../app/app_test_support';
+import type { Route } from '../app/routes';
 import { debugLines } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
 import { NewPatientPageModel } from './new_patient_page_model';
-import { registryScreenForEachTest } from './patient_form_test_fakes';
+import { registryScreenForEachTest } from './registry_test_support';
 
 const NOW = new Date(2025, 5, 15, 14, 30, 12, 345);
 const BIRTH = new Date(1980, 4, 7);
 const db = () => DatabaseHelper.instance;
 
-const context = registryScreenForEachTest(NOW);
+/**
+ * The registration screen as the hub opens it, the hub being the one the hospital settings continued
+ * to: with a screen under the hub, a second pop would show.
+ */
+const FROM_HUB: Route[] = [
+  { name: 'PatientSelectionPage' },
+  { name: 'PatientSelectionPage' },
+  { name: 'NewPatientPage' },
+];
+
+registryScreenForEachTest(NOW);
+const app = servicesForEachTest(...FROM_HUB);
 
 /** A model whose default hospital is settled and whose form is filled in as a nurse would. */
 async function filledForm(entries: { name?: string; serial?: string; gender?: string | null } = {}) {
-  const model = new NewPatientPageModel(context);
+  const model = new NewPatientPageModel(app.context);
   await model.loadDefaultHospital();
   model.setName(entries.name ?? '  Ann Lee ');
-  context.dateAnswers.push(BIRTH);
+  app.script.answerWith(BIRTH);
   await model.selectDate();
   model.selectGender(entries.gender === undefined ? 'Female' : entries.gender);
   const serial = entries.serial ?? 'qv-100';
@@ -31,7 +44,7 @@ describe('default hospital', () => {
       { id: model.state.defaultHospitalId, name: 'General Hospital', created_at: '2025-06-15T14:30:12.345' },
     ]);
     // A second registration screen finds that row instead of creating another.
-    await new NewPatientPageModel(context).loadDefaultHospital();
+    await new NewPatientPageModel(app.context).loadDefaultHospital();
     expect(await db().getAllHospitals()).toHaveLength(1);
   });
 
@@ -46,7 +59,7 @@ describe('default hospital', () => {
   });
 
   test('leaving before the look-up returns creates no hospital', async () => {
-    const model = new NewPatientPageModel(context);
+    const model = new NewPatientPageModel(app.context);
     const loading = model.loadDefaultHospital();
     model.dispose();
     await loading;
@@ -57,7 +70,7 @@ describe('default hospital', () => {
     await (await db().database).execute('DROP TABLE hospitals');
     const model = await filledForm();
     expect(debugLines()).toContain('Error loading hospital: no such table: hospitals');
-    expect(context.bars).toEqual([]);
+    expect(app.bar.shown).toEqual([]);
     await model.savePatient();
     expect((await db().getAllPatients())[0].hospital_id).toBeNull();
   });
@@ -65,10 +78,10 @@ describe('default hospital', () => {
 
 describe('birth-date picker', () => {
   test('opens 10,950 days back within 1 January 1900 and today, then at the chosen date', async () => {
-    const model = new NewPatientPageModel(context);
-    context.dateAnswers.push(BIRTH);
+    const model = new NewPatientPageModel(app.context);
+    app.script.answerWith(BIRTH);
     await model.selectDate();
-    expect(context.pickedWith[0]).toEqual({
+    expect(app.script.dateRequests[0]).toEqual({
       initial: new Date(1995, 5, 23),
       first: new Date(1900, 0, 1),
       last: new Date(2025, 5, 15),
@@ -76,24 +89,24 @@ describe('birth-date picker', () => {
     expect(model.state).toMatchObject({ birthDate: BIRTH, ageText: '45 years' });
 
     await model.selectDate();
-    expect(context.pickedWith[1].initial).toEqual(BIRTH);
+    expect(app.script.dateRequests[1].initial).toEqual(BIRTH);
   });
 
   test('a cancelled picker and the date already set change nothing', async () => {
-    const model = new NewPatientPageModel(context);
-    context.dateAnswers.push(BIRTH);
+    const model = new NewPatientPageModel(app.context);
+    app.script.answerWith(BIRTH);
     await model.selectDate();
     // A year on, choosing the same day again does not work the age out anew.
     vi.setSystemTime(new Date(2026, 5, 15));
-    context.dateAnswers.push(null, new Date(BIRTH));
+    app.script.answerWith(null).answerWith(new Date(BIRTH));
     await model.selectDate();
     await model.selectDate();
     expect(model.state).toMatchObject({ birthDate: BIRTH, ageText: '45 years' });
   });
 
   test('today gives "0 day"', async () => {
-    const model = new NewPatientPageModel(context);
-    context.dateAnswers.push(new Date(2025, 5, 15));
+    const model = new NewPatientPageModel(app.context);
+    app.script.answerWith(new Date(2025, 5, 15));
     await model.selectDate();
     expect(model.state.ageText).toBe('0 day');
   });
@@ -120,15 +133,15 @@ describe('saving', () => {
       hospital_id: model.state.defaultHospitalId,
     });
     expect(debugLines()).toContain(`Patient saved with ID: ${row.id}`);
-    expect(context.bars).toEqual([{ message: 'Patient saved successfully!', isError: false }]);
+    expect(app.bar.shown).toEqual([{ text: 'Patient saved successfully!', isError: false }]);
     // The filled form is back during the pause.
     expect(loading).toEqual([false, true, false]);
     expect(model.state).toMatchObject({ isLoading: false, name: '  Ann Lee ', serial: 'QV-100' });
 
     vi.advanceTimersByTime(999);
-    expect(context.navCalls).toEqual([]);
+    expect(app.moves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(context.navCalls).toEqual([{ kind: 'replace', route: { name: 'HomePage', patientId: row.id } }]);
+    expect(app.moves).toEqual([{ kind: 'replace', route: { name: 'HomePage', patientId: row.id } }]);
   });
 
   test('a second press during the pause is ignored; the screen leaves once', async () => {
@@ -136,21 +149,21 @@ describe('saving', () => {
     await model.savePatient();
     vi.advanceTimersByTime(500);
     await model.savePatient();
-    expect(context.bars.map((bar) => bar.message)).toEqual(['Patient saved successfully!']);
+    expect(app.bar.texts).toEqual(['Patient saved successfully!']);
     vi.advanceTimersByTime(5000);
-    expect(context.navCalls).toHaveLength(1);
+    expect(app.moves).toHaveLength(1);
     expect(await db().getAllPatients()).toHaveLength(1);
   });
 
   test('a second tap while the save runs starts no second save', async () => {
     const model = await filledForm();
     await Promise.all([model.savePatient(), model.savePatient()]);
-    expect(context.bars).toEqual([{ message: 'Patient saved successfully!', isError: false }]);
+    expect(app.bar.shown).toEqual([{ text: 'Patient saved successfully!', isError: false }]);
     expect(await db().getAllPatients()).toHaveLength(1);
   });
 
   test('an invalid form shows every message, stores nothing and keeps the entries', async () => {
-    const model = new NewPatientPageModel(context);
+    const model = new NewPatientPageModel(app.context);
     model.setName(' A ');
     model.changeSerial('   ', 3);
     await model.savePatient();
@@ -168,7 +181,7 @@ describe('saving', () => {
     model.setName('Ann');
     model.changeSerial('q', 1);
     model.selectGender('Male');
-    context.dateAnswers.push(new Date(1980, 4, 7));
+    app.script.answerWith(new Date(1980, 4, 7));
     await model.selectDate();
     expect(model.state.errors).toEqual({});
     // A field without a message gets none while it is being typed.
@@ -181,12 +194,12 @@ describe('saving', () => {
     await first.savePatient();
     const second = await filledForm({ name: 'Bob Roe', serial: ' qv-100 ' });
     await second.savePatient();
-    expect(context.bars.at(-1)).toEqual({ message: 'Serial number already exists', isError: true });
+    expect(app.bar.shown.at(-1)).toEqual({ text: 'Serial number already exists', isError: true });
     expect(await db().getAllPatients()).toHaveLength(1);
     expect(second.state).toMatchObject({ isLoading: false, name: 'Bob Roe', serial: ' QV-100 ' });
     // Only the first registration leaves for the monitoring screen.
     vi.advanceTimersByTime(1000);
-    expect(context.navCalls).toHaveLength(1);
+    expect(app.moves).toHaveLength(1);
   });
 
   test.each([
@@ -208,13 +221,13 @@ describe('saving', () => {
     const model = await filledForm();
     await (await db().database).execute('DROP TABLE patients');
     await model.savePatient();
-    expect(context.bars).toEqual([
-      { message: 'Error saving patient: The patient could not be saved, please try again', isError: true },
+    expect(app.bar.shown).toEqual([
+      { text: 'Error saving patient: The patient could not be saved, please try again', isError: true },
     ]);
     expect(debugLines()).toContain('Store error: no such table: patients');
     expect(model.state).toMatchObject({ isLoading: false, name: '  Ann Lee ', serial: 'QV-100' });
     vi.advanceTimersByTime(1000);
-    expect(context.navCalls).toEqual([]);
+    expect(app.moves).toEqual([]);
   });
 
   test('a rejected insert after the look-up ends in the error bar', async () => {
@@ -223,8 +236,8 @@ describe('saving', () => {
     // The look-up misses the row, as when another save slips in between; UNIQUE is the last guard.
     vi.spyOn(db(), 'getPatientBySerial').mockResolvedValueOnce(null);
     await model.savePatient();
-    expect(context.bars).toEqual([
-      { message: 'Error saving patient: Serial number already exists', isError: true },
+    expect(app.bar.shown).toEqual([
+      { text: 'Error saving patient: Serial number already exists', isError: true },
     ]);
     expect(await db().getAllPatients()).toHaveLength(1);
   });
@@ -236,17 +249,17 @@ describe('saving', () => {
     await saving;
     vi.advanceTimersByTime(1000);
     expect(await db().getAllPatients()).toHaveLength(1);
-    expect(context.bars).toEqual([]);
-    expect(context.navCalls).toEqual([]);
+    expect(app.bar.shown).toEqual([]);
+    expect(app.moves).toEqual([]);
   });
 });
 
-test('home replaces the screen with monitoring for no patient; cancel pops it', () => {
-  const model = new NewPatientPageModel(context);
-  model.goHome();
-  model.cancel();
-  expect(context.navCalls).toEqual([
-    { kind: 'replace', route: { name: 'HomePage' } },
-    { kind: 'pop', result: undefined },
-  ]);
+test('home replaces the screen with monitoring for no patient; cancel pops it', async () => {
+  new NewPatientPageModel(app.context).goHome();
+  expect(app.moves).toEqual([{ kind: 'replace', route: { name: 'HomePage' } }]);
+  // Cancel, on a screen of its own: after home there is no registration screen left to pop.
+  const cancelled = testServices(...FROM_HUB);
+  new NewPatientPageModel(cancelled.context).cancel();
+  expect(cancelled.moves).toEqual([{ kind: 'pop', route: { name: 'NewPatientPage' } }]);
+  await expect(cancelled.returned).resolves.toBeUndefined();
 });

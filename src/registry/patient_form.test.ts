@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { testServices } from '../app/app_test_support';
 import {
   birthDatePickerOptions,
   calculateAge,
@@ -8,7 +9,6 @@ import {
 } from './patient_form';
 import { patientAgeText } from '../common/age_text';
 import { NewPatientPageModel } from './new_patient_page_model';
-import { fakeContext } from './patient_form_test_fakes';
 
 const day = (year: number, month: number, date: number, hour = 0, minute = 0) =>
   new Date(year, month - 1, date, hour, minute);
@@ -141,7 +141,7 @@ describe('patientAgeText', () => {
 });
 
 test('while a keyboard composes, the serial field keeps its text; the committed text is upper-cased', () => {
-  const model = new NewPatientPageModel(fakeContext());
+  const model = new NewPatientPageModel(testServices().context);
   expect(model.changeSerial('qv-1', 4, true)).toEqual({ text: 'qv-1', caret: 4 });
   expect(model.state.serial).toBe('qv-1');
   expect(model.changeSerial('qv-1001', 4)).toEqual({ text: 'QV-1001', caret: 4 });

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { flush, testServices } from '../app/app_test_support';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
-import { tempDatabaseForEachTest } from '../store/test_support';
-import { fakeContext, flush } from './patient_form_test_fakes';
+import { registryScreenForEachTest } from './registry_test_support';
 import { formatCreatedAt, patientDetails, ViewPatientPageModel } from './view_patient_page_model';
 
 const ANN: Row = {
@@ -80,76 +80,85 @@ test('without a date of birth the stored age text is shown', () => {
 });
 
 describe('navigation', () => {
-  tempDatabaseForEachTest();
+  registryScreenForEachTest();
   const db = () => DatabaseHelper.instance;
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
 
   async function storedAnn(): Promise<Row> {
     const id = await db().insertPatient({ ...ANN, id: null });
     return (await db().getPatientById(id))!;
   }
 
+  /** The details as the list opens them, with the list and the hub under them. */
+  function openDetails(patient: Row) {
+    const app = testServices(
+      { name: 'PatientSelectionPage' },
+      { name: 'ExistingPatientPage' },
+      { name: 'ViewPatientPage', patient },
+    );
+    return { app, model: new ViewPatientPageModel(app.context, patient) };
+  }
+
+  const editorOf = (patient: Row) => ({ name: 'EditPatientPage', patient }) as const;
+
   test('starting monitoring replaces the screen with monitoring for the patient id', () => {
-    const context = fakeContext();
-    const model = new ViewPatientPageModel(context, ANN);
+    const { app, model } = openDetails(ANN);
     model.startMonitoring();
-    expect(context.navCalls).toEqual([{ kind: 'replace', route: { name: 'HomePage', patientId: 12 } }]);
+    expect(app.moves).toEqual([{ kind: 'replace', route: { name: 'HomePage', patientId: 12 } }]);
   });
 
   test('after an edit it shows the saved row, and the next edit starts from it', async () => {
-    const context = fakeContext();
     const ann = await storedAnn();
-    const model = new ViewPatientPageModel(context, ann);
+    const { app, model } = openDetails(ann);
     const editing = model.editPatient();
     await db().updatePatient(Number(ann.id), { serial_number: 'QV-200', name: 'Ann Roe' });
-    context.settlePush(undefined);
+    app.stack.pop(undefined);
     await editing;
     expect(model.state.details).toMatchObject({ name: 'Ann Roe', serialNumber: 'QV-200' });
 
-    void model.editPatient();
+    const editingAgain = model.editPatient();
+    app.stack.pop(undefined);
+    await editingAgain;
     model.startMonitoring();
     const saved = { ...ann, serial_number: 'QV-200', name: 'Ann Roe' };
-    expect(context.navCalls).toEqual([
-      { kind: 'push', route: { name: 'EditPatientPage', patient: ann } },
-      { kind: 'push', route: { name: 'EditPatientPage', patient: saved } },
+    expect(app.moves).toEqual([
+      { kind: 'push', route: editorOf(ann) },
+      { kind: 'pop', route: editorOf(ann) },
+      { kind: 'push', route: editorOf(saved) },
+      { kind: 'pop', route: editorOf(saved) },
       { kind: 'replace', route: { name: 'HomePage', patientId: ann.id } },
     ]);
   });
 
   test('an editor left without saving changes nothing shown; back pops', async () => {
-    const context = fakeContext();
-    const model = new ViewPatientPageModel(context, await storedAnn());
+    const ann = await storedAnn();
+    const { app, model } = openDetails(ann);
     const before = model.state.details;
     const editing = model.editPatient();
-    context.settlePush(undefined);
+    app.stack.pop(undefined);
     await editing;
     model.back();
     expect(model.state.details).toEqual(before);
-    expect(context.navCalls.at(-1)).toEqual({ kind: 'pop', result: undefined });
+    expect(app.moves.at(-1)).toEqual({ kind: 'pop', route: { name: 'ViewPatientPage', patient: ann } });
+    await expect(app.returned).resolves.toBeUndefined();
   });
 
   test('a failed read after the edit says so; one after the screen has gone says nothing', async () => {
-    const context = fakeContext();
-    const model = new ViewPatientPageModel(context, await storedAnn());
+    const { app, model } = openDetails(await storedAnn());
     vi.spyOn(db(), 'getPatientById').mockRejectedValue(new Error('disk I/O error'));
     const editing = model.editPatient();
-    context.settlePush(undefined);
+    app.stack.pop(undefined);
     await editing;
-    expect(context.bars).toEqual([
+    expect(app.bar.shown).toEqual([
       {
-        message:
-          'Error loading patient: The saved details could not be read, please go back and open the patient again',
+        text: 'Error loading patient: The saved details could not be read, please go back and open the patient again',
         isError: true,
       },
     ]);
     const again = model.editPatient();
     model.dispose();
-    context.settlePush(undefined);
+    app.stack.pop(undefined);
     await again;
     await flush();
-    expect(context.bars).toHaveLength(1);
+    expect(app.bar.shown).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // "Back up data" and "Restore from backup" driven through the hospital settings screen's model, on real
 // SQLite files, with the file chooser, the share sheet and the question to the nurse scripted.
-import { describe, expect, test, vi } from 'vitest';
-import { createAppServices, type ConfirmOptions } from '../app/services';
+import { describe, expect, test } from 'vitest';
+import { testServices } from '../app/app_test_support';
 import type { FilePicker, PickedFile } from '../platform/file_picker/file_picker';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
@@ -23,17 +23,8 @@ class ScriptedPicker implements FilePicker {
 }
 
 async function openPage(hospitalName: string | null, answer: { is: boolean | undefined } = { is: true }) {
-  const app = createAppServices({ name: 'PatientSelectionPage' }, vi.fn());
-  void app.stack.push({ name: 'HospitalPage' });
-  const bars: { message: string; isError: boolean }[] = [];
-  vi.spyOn(app.messages, 'show').mockImplementation(
-    (message, isError = true) => void bars.push({ message, isError }),
-  );
-  const questions: ConfirmOptions[] = [];
-  vi.spyOn(app.context.dialogs, 'confirm').mockImplementation(async (question) => {
-    questions.push(question);
-    return answer.is;
-  });
+  const app = testServices({ name: 'PatientSelectionPage' }, { name: 'HospitalPage' });
+  app.script.confirmWith(answer.is);
   const preferences = new MemoryPreferences();
   if (hospitalName !== null) await preferences.setString('hospital_name', hospitalName);
   const sharer = new RecordingSharer();
@@ -46,7 +37,15 @@ async function openPage(hospitalName: string | null, answer: { is: boolean | und
   );
   model.start();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { model, bars, questions, preferences, sharer, picker, directory };
+  return {
+    model,
+    bars: app.bar.shown,
+    questions: app.script.confirmRequests,
+    preferences,
+    sharer,
+    picker,
+    directory,
+  };
 }
 
 async function fillWard() {
@@ -106,7 +105,7 @@ describe('the hospital settings screen', () => {
         'replaces every hospital, patient and reading on this phone with those of the backup. Restore it?',
     );
     expect(page.bars).toEqual([
-      { message: 'Backup restored: 1 hospital, 1 patient and 1,200 readings', isError: false },
+      { text: 'Backup restored: 1 hospital, 1 patient and 1,200 readings', isError: false },
     ]);
     expect(await db().getPatientBySerial('QV-1')).toMatchObject({ name: 'Ann Lee' });
     expect(page.model.state).toMatchObject({ currentHospitalName: 'St Mary General', isLoading: false });
@@ -135,7 +134,7 @@ describe('the hospital settings screen', () => {
     page.picker.next = { name: 'readings.csv', bytes: new TextEncoder().encode('a,b\n') };
     await page.model.restoreFromBackup();
     expect(page.questions).toEqual([]);
-    expect(page.bars).toEqual([{ message: 'Restore Error: ' + NOT_A_BACKUP_MESSAGE, isError: true }]);
+    expect(page.bars).toEqual([{ text: 'Restore Error: ' + NOT_A_BACKUP_MESSAGE, isError: true }]);
     expect(page.model.state.isLoading).toBe(false);
     expect(await db().getPatientBySerial('QV-1')).not.toBeNull();
   });
@@ -144,7 +143,7 @@ describe('the hospital settings screen', () => {
     const page = await openPage('St Mary General');
     page.directory.writeError = new Error('No space left on device');
     await page.model.backUpData();
-    expect(page.bars).toEqual([{ message: 'Backup Error: No space left on device', isError: true }]);
+    expect(page.bars).toEqual([{ text: 'Backup Error: No space left on device', isError: true }]);
     expect(page.sharer.shares).toEqual([]);
   });
 });
