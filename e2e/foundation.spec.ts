@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   answerConfirm,
+  callTestHook,
   completeFirstRun,
   configureHospital,
   expectMessage,
@@ -142,7 +143,7 @@ test('a failure shows on the red bar; the next success replaces it, and the bar 
 test.describe('pickers and dialogs', () => {
   // The app's own test hooks open them directly, as a screen would.
   const openDatePicker = (page: Page, initial: string, first: string, last: string) =>
-    page.evaluate(([i, f, l]) => window.quelvanTestHooks!.pickDate!(i, f, l), [initial, first, last]);
+    callTestHook(page, 'pickDate', initial, first, last);
 
   test('the date picker gives the chosen day at midnight, keeps to its range, and gives nothing when cancelled', async ({
     page,
@@ -189,7 +190,7 @@ test.describe('pickers and dialogs', () => {
 
   test('the time picker gives hour and minute; the back action cancels it', async ({ page }) => {
     await openFreshApp(page);
-    const pick = () => page.evaluate(() => window.quelvanTestHooks!.pickTime!(9, 5));
+    const pick = () => callTestHook(page, 'pickTime', 9, 5);
     let answer = pick();
     await expect(page.getByTestId('time-picker-input')).toHaveValue('09:05');
     await pickTime(page, 17, 45);
@@ -206,9 +207,7 @@ test.describe('pickers and dialogs', () => {
   }) => {
     await openFreshApp(page);
     const ask = () =>
-      page.evaluate(() =>
-        window.quelvanTestHooks!.confirm!('Delete Patient', 'Delete this patient?', 'CANCEL', 'DELETE'),
-      );
+      callTestHook(page, 'confirm', 'Delete Patient', 'Delete this patient?', 'CANCEL', 'DELETE');
     let answer = ask();
     await expect(page.locator('ion-alert').getByText('Delete this patient?')).toBeVisible();
     await answerConfirm(page, 'DELETE');

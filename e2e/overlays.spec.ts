@@ -1,6 +1,7 @@
 // Every way of closing every picker, popover, dialog and message bar leaves a working app.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  callTestHook,
   completeFirstRun,
   expectMessage,
   expectScreen,
@@ -27,14 +28,10 @@ async function closeBy(page: Page, way: Way): Promise<void> {
 }
 
 const openDatePicker = (page: Page) =>
-  page.evaluate(() =>
-    window.quelvanTestHooks!.pickDate!('2025-03-05T00:00', '2025-01-01T00:00', '2025-03-20T00:00'),
-  );
-const openTimePicker = (page: Page) => page.evaluate(() => window.quelvanTestHooks!.pickTime!(9, 5));
+  callTestHook(page, 'pickDate', '2025-03-05T00:00', '2025-01-01T00:00', '2025-03-20T00:00');
+const openTimePicker = (page: Page) => callTestHook(page, 'pickTime', 9, 5);
 const openConfirm = (page: Page) =>
-  page.evaluate(() =>
-    window.quelvanTestHooks!.confirm!('Delete Patient', 'Delete this patient?', 'CANCEL', 'DELETE'),
-  );
+  callTestHook(page, 'confirm', 'Delete Patient', 'Delete this patient?', 'CANCEL', 'DELETE');
 
 const OVERLAYS = [
   { name: 'date picker', open: openDatePicker, shown: 'date-picker', cancelled: null },

@@ -1,6 +1,7 @@
 // The small language of the app for browser tests: what a nurse does, step by step.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RouteName } from '../../src/app/routes';
+import type { QuelvanTestHooks } from '../../src/platform/dev_test_hooks';
 
 /** The screen on display (covered screens stay in the page, hidden). */
 export function topScreen(page: Page): Locator {
@@ -117,15 +118,30 @@ export async function configureHospital(page: Page, name: string): Promise<void>
   await expectMessage(page, 'Hospital name saved successfully!', { error: false });
 }
 
+type HookName = keyof QuelvanTestHooks;
+
+/** Calls one of the app's development test hooks in the page and gives back its answer. */
+export async function callTestHook<K extends HookName>(
+  page: Page,
+  name: K,
+  ...args: Parameters<QuelvanTestHooks[K]>
+): Promise<Awaited<ReturnType<QuelvanTestHooks[K]>>> {
+  const answer = await page.evaluate(
+    async ([hookName, hookArgs]) => {
+      const hook = window.quelvanTestHooks?.[hookName] as ((...given: unknown[]) => unknown) | undefined;
+      if (!hook) throw new Error(`the ${hookName} test hook is missing (is this a development build?)`);
+      return hook(...hookArgs);
+    },
+    [name, args as unknown[]] as const,
+  );
+  return answer as Awaited<ReturnType<QuelvanTestHooks[K]>>;
+}
+
 /** The rows of the hospitals table, read through the app's own store. */
 export async function storedHospitals(
   page: Page,
 ): Promise<{ id: number; name: string; created_at: string }[]> {
-  return page.evaluate(async () => {
-    const hook = window.quelvanTestHooks?.hospitals;
-    if (!hook) throw new Error('the hospitals test hook is missing (is this a development build?)');
-    return (await hook()) as { id: number; name: string; created_at: string }[];
-  });
+  return (await callTestHook(page, 'hospitals')) as { id: number; name: string; created_at: string }[];
 }
 
 /** From a first run: stores the hospital name and goes on to the hub. */

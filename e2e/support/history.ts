@@ -1,7 +1,7 @@
 // The history screen as a nurse uses it: choose a range, search, read the chart and the list, print
 // and share the report.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectScreen, pickDate, pickTime } from './app';
+import { callTestHook, expectScreen, pickDate, pickTime } from './app';
 
 export function historyScreen(page: Page): Locator {
   return page.locator('[data-top-screen="true"][data-screen="HistoryPage"]');
@@ -115,9 +115,5 @@ export async function shareReport(page: Page): Promise<{ name: string; bytes: Bu
 
 /** The names of the files in the app's temporary directory. */
 export async function temporaryFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const hook = window.quelvanTestHooks?.temporaryFiles;
-    if (!hook) throw new Error('the temporaryFiles test hook is missing (is this a development build?)');
-    return (await hook()).sort();
-  });
+  return (await callTestHook(page, 'temporaryFiles')).sort();
 }

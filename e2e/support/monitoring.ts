@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { SimulatedDeviceOptions } from '../../src/platform/ble/simulated_device';
 import type { SimulatedDeviceInfo } from '../../src/platform/ble/simulator_control';
-import { expectScreen, topScreen } from './app';
+import { callTestHook, expectScreen, topScreen } from './app';
 import { openPatientList, patientRow } from './registry';
 
 // --- the simulated ward ------------------------------------------------------------------------
@@ -62,20 +62,12 @@ export async function downloadFrom(page: Page, expectedReadings: number): Promis
 
 /** The rows of personal_data for a serial number, read through the app's own store. */
 export async function storedReadings(page: Page, serialNumber: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (serial) => {
-    const hook = window.quelvanTestHooks?.storedReadings;
-    if (!hook) throw new Error('the storedReadings test hook is missing (is this a development build?)');
-    return (await hook(serial)) ?? [];
-  }, serialNumber);
+  return callTestHook(page, 'storedReadings', serialNumber);
 }
 
 /** The lines of a device's logs that could not be read, as the app kept them. */
 export async function unreadableLines(page: Page, serialNumber: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (serial) => {
-    const hook = window.quelvanTestHooks?.unreadableLines;
-    if (!hook) throw new Error('the unreadableLines test hook is missing (is this a development build?)');
-    return (await hook(serial)) ?? [];
-  }, serialNumber);
+  return callTestHook(page, 'unreadableLines', serialNumber);
 }
 
 /** From the hub: the patient list, the patient's details, then monitoring. */

@@ -16,25 +16,19 @@ function storageManager(): StorageManager | null {
   return navigator.storage;
 }
 
+/** Asks the browser, answering null where it cannot say (no storage manager, or the call failed). */
+async function askStorage(ask: (storage: StorageManager) => Promise<boolean>, what: string) {
+  const storage = storageManager();
+  if (!storage) return null;
+  try {
+    return await ask(storage);
+  } catch (error) {
+    debugLog(`Storage persistence ${what} failed: ${String(error)}`);
+    return null;
+  }
+}
+
 export const browserStoragePersistence: StoragePersistence = {
-  async persisted() {
-    const storage = storageManager();
-    if (!storage) return null;
-    try {
-      return await storage.persisted();
-    } catch (error) {
-      debugLog(`Storage persistence check failed: ${String(error)}`);
-      return null;
-    }
-  },
-  async persist() {
-    const storage = storageManager();
-    if (!storage) return null;
-    try {
-      return await storage.persist();
-    } catch (error) {
-      debugLog(`Storage persistence request failed: ${String(error)}`);
-      return null;
-    }
-  },
+  persisted: () => askStorage((storage) => storage.persisted(), 'check'),
+  persist: () => askStorage((storage) => storage.persist(), 'request'),
 };
