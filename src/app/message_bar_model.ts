@@ -1,6 +1,10 @@
 // The one transient message bar. The newest message replaces the one on display.
 import { Emitter } from '../common/emitter';
-import type { MessageBar } from './services';
+
+/** The transient message bar: red for failures, green for success, 4 seconds. */
+export interface MessageBar {
+  show(message: string, isError?: boolean): void;
+}
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 

@@ -3,7 +3,16 @@
 import { Emitter } from '../common/emitter';
 import { debugLog } from '../platform/debug_log';
 import type { Route } from './routes';
-import type { Navigator } from './services';
+
+/** The navigation stack as screens see it. */
+export interface Navigator {
+  /** Puts a screen on top; resolves with what it returned when it is popped. */
+  push(route: Route): Promise<unknown>;
+  /** Puts a screen in the place of the top one. */
+  replace(route: Route): void;
+  /** Removes the top screen, handing result to whoever pushed it. */
+  pop(result?: unknown): void;
+}
 
 export interface StackEntry {
   /** Stable for the entry's whole life, so its view keeps its state while covered. */

@@ -2,11 +2,37 @@
 // render the request, and the user's answer settles the model's promise. One overlay at a time; a
 // new request cancels the one on display.
 import { Emitter } from '../common/emitter';
-import type { ConfirmOptions, DatePickerOptions, Dialogs, Pickers } from './services';
+
+export interface DatePickerOptions {
+  initial: Date;
+  first: Date;
+  last: Date;
+}
 
 export interface TimeOfDay {
   hour: number;
   minute: number;
+}
+
+export interface Pickers {
+  /** Resolves with the chosen day at local midnight, or null when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<Date | null>;
+  /** Resolves with the chosen time, or null when cancelled. */
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+  /** The confirm button is drawn red: the action cannot be undone. */
+  destructive?: boolean;
+}
+
+export interface Dialogs {
+  /** true or false from the two buttons; undefined when dismissed any other way. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
 }
 
 export type OverlayRequest =

@@ -2,52 +2,15 @@
 // set MyApp creates for its whole life, and the React context that hands it to the screens.
 import { createContext, useContext } from 'react';
 import { exitApp } from '../platform/back_button';
-import { MessageBarModel } from './message_bar_model';
-import { NavigationStack } from './navigation_stack';
-import { OverlayRequests } from './overlay_requests';
+import { MessageBarModel, type MessageBar } from './message_bar_model';
+import { NavigationStack, type Navigator } from './navigation_stack';
+import { OverlayRequests, type Dialogs, type Pickers } from './overlay_requests';
 import type { Route } from './routes';
 
-/** The navigation stack as screens see it. */
-export interface Navigator {
-  /** Puts a screen on top; resolves with what it returned when it is popped. */
-  push(route: Route): Promise<unknown>;
-  /** Puts a screen in the place of the top one. */
-  replace(route: Route): void;
-  /** Removes the top screen, handing result to whoever pushed it. */
-  pop(result?: unknown): void;
-}
-
-/** The transient message bar: red for failures, green for success, 4 seconds. */
-export interface MessageBar {
-  show(message: string, isError?: boolean): void;
-}
-
-export interface DatePickerOptions {
-  initial: Date;
-  first: Date;
-  last: Date;
-}
-
-export interface Pickers {
-  /** Resolves with the chosen day at local midnight, or null when cancelled. */
-  pickDate(options: DatePickerOptions): Promise<Date | null>;
-  /** Resolves with the chosen time, or null when cancelled. */
-  pickTime(initial: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | null>;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  cancelText: string;
-  confirmText: string;
-  /** The confirm button is drawn red: the action cannot be undone. */
-  destructive?: boolean;
-}
-
-export interface Dialogs {
-  /** true or false from the two buttons; undefined when dismissed any other way. */
-  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
-}
+// Each service's interface lives beside the class that gives it; screens take them all from here.
+export type { MessageBar } from './message_bar_model';
+export type { Navigator } from './navigation_stack';
+export type { ConfirmOptions, DatePickerOptions, Dialogs, Pickers } from './overlay_requests';
 
 /** What every screen model is given by the view that owns it. */
 export interface ScreenContext {
