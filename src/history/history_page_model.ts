@@ -10,6 +10,7 @@ import { getPdfPrinter } from '../platform/printing/shared_pdf_printer';
 import type { FileSharer } from '../platform/sharing/file_sharer';
 import { getFileSharer } from '../platform/sharing/shared_file_sharer';
 import type { Row } from '../platform/sqlite/sqlite_access';
+import { removeEarlierFiles } from '../platform/temp_files/earlier_files';
 import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
@@ -266,7 +267,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       const name = `report_${Date.now()}.pdf`;
       const path = `${directoryPath}/${name}`;
       await directory.writeFile(path, bytes);
-      await this.removeEarlierReports(directory, directoryPath, name);
+      await removeEarlierFiles(directory, directoryPath, REPORT_FILE, name);
       if (!this.mounted) return;
       await this.sharer.shareFile(
         { path, name, mimeType: 'application/pdf', bytes },
@@ -328,26 +329,6 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     } finally {
       if (this.mounted) this.setState({ exportProgress: null });
       this.end();
-    }
-  }
-
-  /**
-   * A shared report holds a patient's data: the ones written before this one, whose share sheets
-   * have closed, are removed. A file that cannot be removed is logged and stays.
-   */
-  private async removeEarlierReports(
-    directory: TempDirectory,
-    directoryPath: string,
-    keep: string,
-  ): Promise<void> {
-    try {
-      const names = await directory.listFiles();
-      for (const name of names) {
-        if (name === keep || !REPORT_FILE.test(name)) continue;
-        await directory.deleteFile(`${directoryPath}/${name}`);
-      }
-    } catch (error) {
-      debugLog('Error removing earlier reports: ' + errorText(error));
     }
   }
 

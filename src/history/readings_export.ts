@@ -1,12 +1,12 @@
 // The searched readings leave the phone as CSV or as a FHIR bundle: built in slices on this loop,
 // written to the temporary directory and handed to the share sheet (a download where the browser
 // cannot share files), like the report.
-import { removeEarlierFiles } from '../common/earlier_files';
 import { buildReadingsCsv, CSV_MIME_TYPE } from '../export/readings_csv';
 import { buildReadingsBundle, FHIR_MIME_TYPE, type ExportPatient } from '../export/readings_fhir';
 import { debugLog } from '../platform/debug_log';
 import type { FileSharer } from '../platform/sharing/file_sharer';
 import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
+import { removeEarlierFiles } from '../platform/temp_files/earlier_files';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import type { DatabaseHelper } from '../store/database_helper';
 

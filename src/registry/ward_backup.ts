@@ -2,7 +2,7 @@
 // the phone as one file, and such a file replaces it only after it has been checked, the nurse has
 // been told what it holds, and she has agreed.
 import type { ConfirmOptions } from '../app/services';
-import { removeEarlierFiles } from '../common/earlier_files';
+import { removeEarlierFiles } from '../platform/temp_files/earlier_files';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { FilePicker } from '../platform/file_picker/file_picker';
 import type { FileSharer } from '../platform/sharing/file_sharer';
