@@ -1,8 +1,7 @@
 // A patient's age, always worked out from the date of birth on the day it is shown, searched or
 // printed; the stored age text is only the fallback for a row without a usable date of birth.
 import { parseISO } from 'date-fns';
-
-type SqlValue = string | number | null;
+import type { SqlValue } from '../platform/sqlite/sqlite_access';
 
 const plural = (count: number, unit: string): string => `${count} ${unit}${count > 1 ? 's' : ''}`;
 
