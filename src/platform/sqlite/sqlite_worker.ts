@@ -99,4 +99,5 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   }
 }
 
-serveWorkerRequests(handle);
+// A copied-out file is a fresh array the worker keeps no hold of, so it is moved rather than copied.
+serveWorkerRequests(handle, (output) => (output instanceof Uint8Array ? [output.buffer as ArrayBuffer] : []));
