@@ -74,7 +74,9 @@ export class WorkerRpc<I, O> {
       const pending = this.pending.get(response.id);
       if (!pending) return;
       this.pending.delete(response.id);
-      if (this.idleMs !== null && this.pending.size === 0 && this.worker === worker) this.endWhenIdle(worker);
+      if (this.idleMs !== null && this.pending.size === 0 && this.worker === worker) {
+        this.endWhenIdle(worker, this.idleMs);
+      }
       if ('output' in response) pending.resolve(response.output);
       else pending.reject(new WorkerError(response.error, response.code));
     };
@@ -87,15 +89,13 @@ export class WorkerRpc<I, O> {
     return worker;
   }
 
-  private endWhenIdle(worker: Worker): void {
-    const end = () => {
+  private endWhenIdle(worker: Worker, idleMs: number): void {
+    this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
       if (this.worker !== worker || this.pending.size > 0) return;
       worker.terminate();
       this.worker = null;
-    };
-    if (this.idleMs === 0) end();
-    else this.idleTimer = setTimeout(end, this.idleMs ?? 0);
+    }, idleMs);
   }
 
   private fail(error: Error): void {
