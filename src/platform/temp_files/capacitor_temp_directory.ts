@@ -1,6 +1,7 @@
 // The temporary directory on @capacitor/filesystem's cache directory (IndexedDB on the web).
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { TimeSlicer } from '../yield_to_page';
 import type { TempDirectory } from './temp_directory';
 
 export const capacitorTempDirectory = {
@@ -41,18 +42,14 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 // A multiple of 3 bytes, so the pieces' base64 texts join without padding in between.
 const PIECE = 3 * 0x4000;
-const SLICE_MS = 8;
 
 /** The same text as bytesToBase64, giving the loop back every few milliseconds on large files. */
 export async function bytesToBase64InSlices(bytes: Uint8Array): Promise<string> {
   const pieces: string[] = [];
-  let started = performance.now();
+  const slicer = new TimeSlicer();
   for (let offset = 0; offset < bytes.length; offset += PIECE) {
     pieces.push(btoa(String.fromCharCode(...bytes.subarray(offset, offset + PIECE))));
-    if (performance.now() - started > SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      started = performance.now();
-    }
+    if (slicer.due()) await slicer.yield();
   }
   return pieces.join('');
 }
