@@ -19,14 +19,7 @@ export class SimulatedRadio {
     ) {
       throw new Error(`dropAfterBytes must be a whole number of bytes: ${options.dropAfterBytes}`);
     }
-    const fail = options.failCommands;
-    if (
-      fail !== undefined &&
-      typeof fail !== 'boolean' &&
-      !(Array.isArray(fail) && fail.every((command) => typeof command === 'string'))
-    ) {
-      throw new Error('failCommands must be true, false or a list of command texts');
-    }
+    if (options.failCommands !== undefined) checkFailCommands(options.failCommands);
     const pause = options.pause;
     if (
       pause !== undefined &&
@@ -76,6 +69,16 @@ export class SimulatedRadio {
     this.adapterState.emit(state);
     // Links do not survive a radio that is not on.
     if (state !== 'on') for (const device of this.inRange.values()) device.dropLink();
+  }
+}
+
+/** Which command writes a device rejects, as addDevice and the control surface take it. */
+export function checkFailCommands(fail: unknown): asserts fail is boolean | readonly string[] {
+  if (
+    typeof fail !== 'boolean' &&
+    !(Array.isArray(fail) && fail.every((command) => typeof command === 'string'))
+  ) {
+    throw new Error('failCommands must be true, false or a list of command texts');
   }
 }
 

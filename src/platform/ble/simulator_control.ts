@@ -1,7 +1,7 @@
 // The simulator's control surface on globalThis.quelvanSimulator, used by browser tests and the demo.
 import type { AdapterState } from './ble_client';
 import type { SimulatedDeviceOptions } from './simulated_device';
-import type { SimulatedRadio } from './simulated_radio';
+import { checkFailCommands, type SimulatedRadio } from './simulated_radio';
 
 export interface SimulatedDeviceInfo {
   id: string;
@@ -47,9 +47,7 @@ export function createSimulatorControl(radio: SimulatedRadio): SimulatorControl 
     },
     removeDevice: (id) => radio.removeDevice(id),
     setFailCommands: (id, fail) => {
-      if (typeof fail !== 'boolean' && !(Array.isArray(fail) && fail.every((c) => typeof c === 'string'))) {
-        throw new Error('failCommands must be true, false or a list of command texts');
-      }
+      checkFailCommands(fail);
       radio.requireDevice(id).failCommands = typeof fail === 'boolean' ? fail : [...fail];
     },
     setAdapterState: (state) => radio.setAdapterState(state),
