@@ -36,17 +36,17 @@ describe('AppLock', () => {
     const locks = new FakeLocks();
     const first = new AppLock(asLockManager(locks));
     await first.held;
-    expect(first.state).toBe('held');
+    expect(first.getState()).toBe('held');
 
     const second = new AppLock(asLockManager(locks));
     const seen: string[] = [];
     second.subscribe(() => seen.push(second.getState()));
     await Promise.resolve();
-    expect(second.state).toBe('waiting');
+    expect(second.getState()).toBe('waiting');
 
     locks.release();
     await second.held;
-    expect(second.state).toBe('held');
+    expect(second.getState()).toBe('held');
     expect(seen).toEqual(['held']);
   });
 
@@ -54,12 +54,12 @@ describe('AppLock', () => {
     const refusing = { request: () => Promise.reject(new DOMException('opaque origin', 'SecurityError')) };
     const lock = new AppLock(refusing as unknown as LockManager);
     await lock.held;
-    expect(lock.state).toBe('held');
+    expect(lock.getState()).toBe('held');
   });
 
   test('without Web Locks the app runs', async () => {
     const lock = new AppLock(undefined);
-    expect(lock.state).toBe('held');
+    expect(lock.getState()).toBe('held');
     await expect(lock.held).resolves.toBeUndefined();
   });
 });

@@ -38,10 +38,6 @@ export class AppLock {
       .catch(runAnyway);
   }
 
-  get state(): AppLockState {
-    return this.current;
-  }
-
   readonly subscribe = this.listeners.listen;
 
   readonly getState = (): AppLockState => this.current;
