@@ -4,6 +4,7 @@ import { COMPARABLE_DATETIME_SQL_FUNCTION, convertToComparableFormat } from '../
 import { debugLog, errorText } from '../platform/debug_log';
 import {
   DatabaseClosedError,
+  type OpenOptions,
   type Row,
   type SqlExecutor,
   type SqlValue,
@@ -18,7 +19,7 @@ import {
   patientReadingsInRange,
   updatePatientWithDevice,
 } from './patient_readings';
-import { BackupRefusedError, checkSqliteHeader, inspectBackup, type BackupSummary } from './backup';
+import { checkSqliteHeader, inspectBackup, type BackupSummary } from './backup';
 import { storeReadingBatch } from './reading_batch';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
 import {
@@ -60,6 +61,8 @@ export const STAMP_EXISTS_SQL = `SELECT 1 FROM ${PERSONAL_DATA}
   UNION ALL
   SELECT 1 FROM ${PERSONAL_DATA} WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND datetime = ?
   LIMIT 1`;
+
+const OPEN_OPTIONS: OpenOptions = { version: DATABASE_VERSION, onCreate: createDB, onUpgrade };
 
 async function dateTimeExists(db: SqlExecutor, datetime: string, serialNumber: SqlValue): Promise<boolean> {
   const args = [serialNumber, convertToComparableFormat(datetime), datetime, serialNumber, datetime];
@@ -127,26 +130,26 @@ export class DatabaseHelper {
     return handle;
   }
 
-  private async initDB(): Promise<SqliteDatabase> {
-    const access = DatabaseHelper.access ?? getSqliteAccess();
+  private engine(): SqliteAccess {
+    return DatabaseHelper.access ?? getSqliteAccess();
+  }
+
+  private async databasePath(access = this.engine()): Promise<string> {
     const directory = await access.getDatabasesPath();
-    const path = directory.endsWith('/')
-      ? directory + DATABASE_FILE_NAME
-      : `${directory}/${DATABASE_FILE_NAME}`;
-    return access.openDatabase(path, { version: DATABASE_VERSION, onCreate: createDB, onUpgrade });
+    return directory.endsWith('/') ? directory + DATABASE_FILE_NAME : `${directory}/${DATABASE_FILE_NAME}`;
+  }
+
+  private async initDB(): Promise<SqliteDatabase> {
+    const access = this.engine();
+    return access.openDatabase(await this.databasePath(access), OPEN_OPTIONS);
   }
 
   // Backup and restore of the whole file.
 
   private fileEngine(): SqliteAccess & DatabaseFileOperations {
-    const engine = DatabaseHelper.access ?? getSqliteAccess();
+    const engine = this.engine();
     if (!hasFileOperations(engine)) throw new Error('This database engine cannot copy or replace its file');
     return engine;
-  }
-
-  private async databasePath(): Promise<string> {
-    const directory = await this.fileEngine().getDatabasesPath();
-    return directory.endsWith('/') ? directory + DATABASE_FILE_NAME : `${directory}/${DATABASE_FILE_NAME}`;
   }
 
   /** A consistent copy of the whole database, taken inside SQLite while nothing else writes. */
@@ -168,13 +171,13 @@ export class DatabaseHelper {
   async restoreBackup(bytes: Uint8Array): Promise<BackupSummary> {
     checkSqliteHeader(bytes);
     const restore = (async () => {
-      const path = await this.databasePath();
+      const path = await this.databasePath(this.fileEngine());
       DatabaseHelper.handle = null;
       DatabaseHelper.generation += 1;
       const { database, inspected } = await this.fileEngine().replaceDatabase(
         path,
         bytes,
-        { version: DATABASE_VERSION, onCreate: createDB, onUpgrade },
+        OPEN_OPTIONS,
         inspectBackup,
       );
       DatabaseHelper.handle = database;
@@ -184,7 +187,7 @@ export class DatabaseHelper {
     try {
       return await restore;
     } catch (error) {
-      if (error instanceof BackupRefusedError) throw error;
+      // A refused backup carries no engine code, so it comes back as it is.
       throw readableStoreError(error);
     } finally {
       DatabaseHelper.restoring = null;
