@@ -295,40 +295,38 @@ export class DatabaseHelper {
    * Every serial number's readings in the range, newest first. A failure is logged and reaches the
    * caller in readable words: a search that could not read must never look like one that found none.
    */
-  async searchByDateTimeRange(start: string, end: string): Promise<Row[]> {
-    try {
-      const bounds = [convertToComparableFormat(start), convertToComparableFormat(end)];
-      const rows = await this.withDatabase((db) => db.rawQuery(RANGE_SQL, bounds));
-      debugLog(`Found ${rows.length} records between ${start} and ${end}`);
-      return rows;
-    } catch (error) {
-      debugLog(`Search error: ${errorText(error)}`);
-      throw error;
-    }
+  searchByDateTimeRange(start: string, end: string): Promise<Row[]> {
+    return this.searchRange(start, end, '', 'Search', (db, from, to) => db.rawQuery(RANGE_SQL, [from, to]));
   }
 
   /** One patient's own readings in the range, newest first. */
-  async searchPatientReadings(start: string, end: string, patientId: number): Promise<Row[]> {
-    try {
-      const [from, to] = [convertToComparableFormat(start), convertToComparableFormat(end)];
-      const rows = await this.withDatabase((db) => patientReadingsInRange(db, patientId, from, to));
-      debugLog(`Found ${rows.length} records for patient ${patientId} between ${start} and ${end}`);
-      return rows;
-    } catch (error) {
-      debugLog(`Search for patient error: ${errorText(error)}`);
-      throw error;
-    }
+  searchPatientReadings(start: string, end: string, patientId: number): Promise<Row[]> {
+    return this.searchRange(start, end, ` for patient ${patientId}`, 'Search for patient', (db, from, to) =>
+      patientReadingsInRange(db, patientId, from, to),
+    );
   }
 
-  async searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
+  searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
+    return this.searchRange(start, end, ` for serial ${serial}`, 'Search with serial', (db, from, to) =>
+      db.rawQuery(RANGE_WITH_SERIAL_SQL, [serial, from, to, serial, from, to]),
+    );
+  }
+
+  /** A search over the range's comparable keys; whose and search name it in the debug log. */
+  private async searchRange(
+    start: string,
+    end: string,
+    whose: string,
+    search: string,
+    read: (db: SqliteDatabase, from: string, to: string) => Promise<Row[]>,
+  ): Promise<Row[]> {
     try {
-      const bounds = [convertToComparableFormat(start), convertToComparableFormat(end)];
-      const args = [serial, ...bounds, serial, ...bounds];
-      const rows = await this.withDatabase((db) => db.rawQuery(RANGE_WITH_SERIAL_SQL, args));
-      debugLog(`Found ${rows.length} records for serial ${serial} between ${start} and ${end}`);
+      const [from, to] = [convertToComparableFormat(start), convertToComparableFormat(end)];
+      const rows = await this.withDatabase((db) => read(db, from, to));
+      debugLog(`Found ${rows.length} records${whose} between ${start} and ${end}`);
       return rows;
     } catch (error) {
-      debugLog(`Search with serial error: ${errorText(error)}`);
+      debugLog(`${search} error: ${errorText(error)}`);
       throw error;
     }
   }
