@@ -1,8 +1,7 @@
 // Long exports run in slices on the user-interface loop: each slice works until its time budget is
 // spent, reports progress and gives the loop back, so the screen keeps drawing and taps still land.
+import { now as pageClock, SLICE_MS, yieldToPage } from '../platform/yield_to_page';
 
-/** Work per slice; well under the 50 ms that counts as a long task, leaving room for a redraw. */
-export const SLICE_BUDGET_MS = 8;
 /** The clock is read once per this many items, so reading it costs next to nothing. */
 const CLOCK_EVERY = 32;
 
@@ -15,10 +14,6 @@ export interface SliceOptions {
   readonly now?: () => number;
 }
 
-export const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-const clock = (): number => (typeof performance === 'undefined' ? Date.now() : performance.now());
-
 /**
  * Runs step over every item in order, in slices. Each slice ends with onSliceEnd (for work that is
  * cheaper done once per slice than once per item, such as encoding the text built so far).
@@ -28,9 +23,9 @@ export async function forEachInSlices<T>(
   step: (item: T, index: number) => void,
   options: SliceOptions & { onSliceEnd?: () => void } = {},
 ): Promise<void> {
-  const budget = options.budgetMs ?? SLICE_BUDGET_MS;
-  const pause = options.yieldToLoop ?? yieldToLoop;
-  const now = options.now ?? clock;
+  const budget = options.budgetMs ?? SLICE_MS;
+  const pause = options.yieldToLoop ?? yieldToPage;
+  const now = options.now ?? pageClock;
   let index = 0;
   while (index < items.length) {
     const started = now();

@@ -18,7 +18,10 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
-const now = (): number => globalThis.performance?.now() ?? Date.now();
+export const now = (): number => globalThis.performance?.now() ?? Date.now();
+
+/** Work per slice; well under the 50 ms that counts as a long task, leaving room for a redraw. */
+export const SLICE_MS = 8;
 
 /** Long work asks due() now and then, and yields once this many milliseconds have run. */
 export class TimeSlicer {
@@ -26,7 +29,7 @@ export class TimeSlicer {
   /** Time spent away, given to the page. */
   yieldedMs = 0;
 
-  constructor(private readonly sliceMs = 8) {}
+  constructor(private readonly sliceMs = SLICE_MS) {}
 
   due(): boolean {
     return now() - this.sliceStart >= this.sliceMs;
