@@ -6,7 +6,6 @@ import type { BleCharacteristic, BleClient, BleDevice, Subscription } from '../p
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { CLEAR_LOG_COMMAND, READ_LOG_COMMAND } from '../platform/ble/device_profile';
 import { debugLog, errorText } from '../platform/debug_log';
-import { TimeSlicer } from '../platform/yield_to_page';
 import { TransferJournal, type JournalEntry } from '../store/transfer_journal';
 import { Emitter } from '../common/emitter';
 import { chainStamps, parseLines, READING_INTERVAL_MS, stampedRecord, type Reading } from './log_batch';
@@ -17,7 +16,7 @@ import { storedStamp } from './stored_stamp';
 import type { VolumeEstimator } from './volume_estimate';
 
 /** A transfer is over when this long passes without a notification. */
-export const END_OF_TRANSFER_MS = 5_000;
+const END_OF_TRANSFER_MS = 5_000;
 const LINE_FEED = 0x0a;
 
 /**
@@ -27,7 +26,7 @@ const LINE_FEED = 0x0a;
  * from the top on every "READ_LOG", so a stopped one does not resume into the new one; and nothing
  * that arrives before "READ_LOG" goes out is taken anyway.
  */
-export const QUIET_BEFORE_READ_LOG_MS = 2_000;
+const QUIET_BEFORE_READ_LOG_MS = 2_000;
 
 /** What a link's transfers tell the screen; nothing more is told once the session is muted. */
 export type LinkEvent =
@@ -370,7 +369,7 @@ class Transfer {
       keep++;
     const reworked = this.committed.slice(keep);
     const fresh = own.slice(keep);
-    const outcomes = await parseLines(fresh, this.session.estimator, new TimeSlicer());
+    const outcomes = await parseLines(fresh, this.session.estimator);
 
     const kept = this.committed.slice(0, keep);
     const readings: { reading: Reading; id: number | null }[] = [];
@@ -384,18 +383,17 @@ class Transfer {
     const stamps = chainStamps(newestMs, readings.length);
     const stampOf = (oldestFirstIndex: number) => stamps[readings.length - 1 - oldestFirstIndex];
 
-    const moved: { id: number; datetime: string }[] = [];
-    const newRows: Row[] = [];
-    readings.forEach(({ reading, id }, index) => {
-      const stamp = stampOf(index);
-      if (id !== null) moved.push({ id, datetime: stamp });
-      else newRows.push(toStoredRow(stampedRecord(reading, stamp), serial));
-    });
-    const unreadable = fresh.filter((_, index) => outcomes[index].kind === 'unreadable');
-
     const newestFirst: LogRecord[] = [];
     for (let i = readings.length - 1; i >= 0; i--)
       newestFirst.push(stampedRecord(readings[i].reading, stampOf(i)));
+
+    const moved: { id: number; datetime: string }[] = [];
+    const newRows: Row[] = [];
+    readings.forEach(({ id }, index) => {
+      if (id !== null) moved.push({ id, datetime: stampOf(index) });
+      else newRows.push(toStoredRow(newestFirst[readings.length - 1 - index], serial));
+    });
+    const unreadable = fresh.filter((_, index) => outcomes[index].kind === 'unreadable');
     const oldest = new Date(newestMs - Math.max(0, readings.length - 1) * READING_INTERVAL_MS);
     const unreadableCount = kept.filter((entry) => entry.kind === 'unreadable').length + unreadable.length;
     this.session.tell({ kind: 'records', transfer: this, newestFirst, unreadableCount });
@@ -455,7 +453,7 @@ class Transfer {
 }
 
 /** How many lines at the head of this log the record already covers; 0 when the log does not begin with them. */
-export function matchingHead(recorded: readonly string[], lines: readonly string[]): number {
+function matchingHead(recorded: readonly string[], lines: readonly string[]): number {
   const shared = Math.min(recorded.length, lines.length);
   for (let i = 0; i < shared; i++) if (recorded[i] !== lines[i]) return 0;
   return shared;
