@@ -67,7 +67,6 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   private adapterStateSubscription: Subscription | null = null;
   private scanSubscription: Subscription | null = null;
   private connectionSubscription: Subscription | null = null;
-  private dataSubscription: Subscription | null = null;
   private endArrivingWork: (() => void) | null = null;
 
   constructor(
@@ -222,7 +221,6 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       this.adapterStateSubscription,
       this.scanSubscription,
       this.connectionSubscription,
-      this.dataSubscription,
     ]) {
       subscription?.cancel();
     }
@@ -327,8 +325,6 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     if (!this.mounted) return false;
     this.connectionSubscription?.cancel();
     this.connectionSubscription = null;
-    this.dataSubscription?.cancel();
-    this.dataSubscription = null;
     return true;
   }
 
