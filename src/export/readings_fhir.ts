@@ -30,9 +30,9 @@ const appCode = (code: string, display: string): CodeableConcept => ({
   text: display,
 });
 
-export const VOLUME_CODE = appCode('indicative-volume', 'Indicative estimated volume');
-export const STATUS_CODE = appCode('reading-status', 'Reading status');
-export const BATTERY_CODE = appCode('battery-voltage', 'Device battery voltage');
+const VOLUME_CODE = appCode('indicative-volume', 'Indicative estimated volume');
+const STATUS_CODE = appCode('reading-status', 'Reading status');
+const BATTERY_CODE = appCode('battery-voltage', 'Device battery voltage');
 
 /** A registered patient as the export names him. */
 export interface ExportPatient {
@@ -43,8 +43,6 @@ export interface ExportPatient {
 }
 
 export interface FhirExportOptions extends SliceOptions {
-  /** A new UUID for each resource's urn:uuid address. */
-  readonly newUuid?: () => string;
   /** When the bundle was made. */
   readonly timestamp?: Date;
 }
@@ -73,7 +71,7 @@ function numberOf(value: SqlValue | undefined): number | null {
 
 const quantity = (value: number, unit: string): Quantity => ({ value, unit, system: UCUM, code: unit });
 
-export function patientResource(id: string, patient: ExportPatient): Patient {
+function patientResource(id: string, patient: ExportPatient): Patient {
   const resource: Patient = { resourceType: 'Patient', id };
   if (present(patient.name)) resource.name = [{ text: patient.name.trim() }];
   const gender = patient.gender === null ? undefined : GENDERS[patient.gender.trim().toLowerCase()];
@@ -83,7 +81,7 @@ export function patientResource(id: string, patient: ExportPatient): Patient {
   return resource;
 }
 
-export function deviceResource(id: string, serialNumber: string, patientUrl: string | null): Device {
+function deviceResource(id: string, serialNumber: string, patientUrl: string | null): Device {
   const resource: Device = {
     resourceType: 'Device',
     id,
@@ -94,7 +92,7 @@ export function deviceResource(id: string, serialNumber: string, patientUrl: str
   return resource;
 }
 
-export function observationResource(
+function observationResource(
   id: string,
   record: Row,
   deviceUrl: string,
@@ -134,7 +132,6 @@ export async function buildReadingsBundle(
   patients: ReadonlyMap<string, ExportPatient>,
   options: FhirExportOptions = {},
 ): Promise<Uint8Array> {
-  const newUuid = options.newUuid ?? randomUuid;
   const entries: BundleEntry[] = [];
   const devices = new Map<string, { url: string; patientUrl: string | null }>();
   const patientUrls = new Map<ExportPatient, string>();
@@ -144,13 +141,13 @@ export async function buildReadingsBundle(
     if (patient) {
       patientUrl = patientUrls.get(patient) ?? null;
       if (patientUrl === null) {
-        const id = newUuid();
+        const id = randomUuid();
         patientUrl = `urn:uuid:${id}`;
         patientUrls.set(patient, patientUrl);
         entries.push({ fullUrl: patientUrl, resource: patientResource(id, patient) });
       }
     }
-    const id = newUuid();
+    const id = randomUuid();
     const url = `urn:uuid:${id}`;
     entries.push({ fullUrl: url, resource: deviceResource(id, serial, patientUrl) });
     devices.set(serial, { url, patientUrl });
@@ -174,7 +171,7 @@ export async function buildReadingsBundle(
     records,
     (record) => {
       const device = devices.get(serialOf(record))!;
-      const id = newUuid();
+      const id = randomUuid();
       const entry: BundleEntry = {
         fullUrl: `urn:uuid:${id}`,
         resource: observationResource(id, record, device.url, device.patientUrl),
