@@ -22,3 +22,11 @@ export function toLocalIsoString(date: Date): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/** ISO 8601 with the device's offset at that moment, to the second: 2024-03-05T14:30:00+01:00. */
+export function isoWithOffset(moment: Date): string {
+  const offset = -moment.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${toLocalIsoString(moment).slice(0, 19)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}

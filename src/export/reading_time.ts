@@ -2,18 +2,17 @@
 // offset. Stored texts are local time without a zone, so the offset is the one the device's time zone
 // had at that moment (summer and winter readings of one export carry different offsets).
 import { isValid, parseISO } from 'date-fns';
+import { isoWithOffset } from '../common/date_patterns';
 import type { SqlValue } from '../platform/sqlite/sqlite_access';
 
 const STORED_FORM = /^(\d{1,2})-(\d{1,2})-(\d{4}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 const YEAR_FIRST = /^\d{4}-\d{2}-\d{2}/;
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
 /**
  * The moment a stored date-time text names: the stored form "dd-MM-yyyy HH:mm:ss", or a year-first
  * ISO 8601 text as older rows may hold. Null when it names no real moment (31-02-2024 included).
  */
-export function readingMoment(datetime: SqlValue | undefined): Date | null {
+function readingMoment(datetime: SqlValue | undefined): Date | null {
   if (typeof datetime !== 'string') return null;
   const text = datetime.trim();
   const stored = STORED_FORM.exec(text);
@@ -32,18 +31,6 @@ export function readingMoment(datetime: SqlValue | undefined): Date | null {
   if (!YEAR_FIRST.test(text)) return null;
   const parsed = parseISO(text);
   return isValid(parsed) ? parsed : null;
-}
-
-/** ISO 8601 with the device's offset at that moment, to the second: 2024-03-05T14:30:00+01:00. */
-export function isoWithOffset(moment: Date): string {
-  const offset = -moment.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  return (
-    `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
-    `T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}` +
-    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
-  );
 }
 
 /** The stored time as ISO 8601 with offset, or null when the text names no moment. */

@@ -44,7 +44,7 @@ function valueCell(value: SqlValue | undefined): string {
 /** The name of the patient a reading belongs to, by its serial number; '' when none is registered. */
 export type PatientNameOf = (serialNumber: string | null) => string;
 
-export function csvLine(record: Row, patientNameOf: PatientNameOf): string {
+function csvLine(record: Row, patientNameOf: PatientNameOf): string {
   const serial =
     record.serial_number === null || record.serial_number === undefined ? null : String(record.serial_number);
   return [

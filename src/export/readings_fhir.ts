@@ -12,7 +12,8 @@ import type {
 } from '@medplum/fhirtypes';
 import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
 import { readReal } from '../common/numbers';
-import { isoWithOffset, readingIsoTime } from './reading_time';
+import { isoWithOffset } from '../common/date_patterns';
+import { readingIsoTime } from './reading_time';
 import { forEachInSlices, Utf8Chunks, type SliceOptions } from './time_slices';
 
 export const FHIR_MIME_TYPE = 'application/fhir+json';
