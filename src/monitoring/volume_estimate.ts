@@ -26,9 +26,8 @@ export function statusTextFor(estimate: number): string {
 }
 
 export function getStatusForGround(estimate: number): GroundStatus {
-  return estimate >= 3 && estimate < 10
-    ? { text: TOTAL_BLOCKAGE, colour: STATUS_RED }
-    : { text: '', colour: null };
+  const text = statusTextFor(estimate);
+  return { text, colour: text === '' ? null : STATUS_RED };
 }
 
 export class VolumeEstimator {
@@ -91,7 +90,7 @@ export class VolumeEstimator {
  * text: a year of readings draws one per reading. Only a value whose hundredfold lies within a hair
  * of a half, where the product's own rounding could decide, goes through toFixed.
  */
-export function roundToCents(value: number): number {
+function roundToCents(value: number): number {
   const scaled = value * 100;
   const whole = Math.floor(scaled);
   const fraction = scaled - whole;
