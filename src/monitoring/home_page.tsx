@@ -19,6 +19,7 @@ import type { BleDevice } from '../platform/ble/ble_client';
 import { HomePageModel } from './home_page_model';
 import type { ArrivingLog, FoundDevice, HomePageState } from './home_page_state';
 import {
+  arrivingCountsText,
   deviceTitle,
   emptyStateHint,
   emptyStateTitle,
@@ -212,8 +213,6 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
 
 /** A log on its way: how much has come so far. The device does not say how much it holds. */
 function ArrivingLogProgress({ arriving }: { arriving: ArrivingLog }) {
-  const lines = `${arriving.lines.toLocaleString('en-US')} ${arriving.lines === 1 ? 'line' : 'lines'}`;
-  const bytes = `${arriving.bytes.toLocaleString('en-US')} bytes`;
   return (
     <div className="home-arriving" data-testid="log-arriving">
       <div className="home-arriving-title" role="status">
@@ -221,7 +220,7 @@ function ArrivingLogProgress({ arriving }: { arriving: ArrivingLog }) {
       </div>
       <IonProgressBar type="indeterminate" aria-label="Receiving the device log" />
       <div className="home-arriving-counts" data-testid="log-arriving-counts">
-        {lines}, {bytes} so far
+        {arrivingCountsText(arriving)}
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CONNECTION_FAILED } from './home_page_state';
 import {
+  arrivingCountsText,
   deviceTitle,
   emptyStateHint,
   emptyStateTitle,
@@ -73,4 +74,9 @@ test('the count of unreadable lines says they are kept', () => {
   expect(unreadableText(3)).toBe(
     '3 lines of the device log could not be read; they are kept in the database.',
   );
+});
+
+test('an arriving log counts its lines in the singular and plural, with thousands grouped', () => {
+  expect(arrivingCountsText({ lines: 1, bytes: 28 })).toBe('1 line, 28 bytes so far');
+  expect(arrivingCountsText({ lines: 1200, bytes: 33600 })).toBe('1,200 lines, 33,600 bytes so far');
 });

@@ -1,5 +1,6 @@
 // What the monitoring screen writes where, derived from its state so the view only renders it.
 import { formatNumber } from '../common/numbers';
+import type { ArrivingLog } from './home_page_state';
 import type { LogRecord } from './log_record';
 
 export const SCREEN_TITLE = 'Quevlan Hospital';
@@ -63,4 +64,10 @@ export function unreadableText(count: number): string {
   return count === 1
     ? '1 line of the device log could not be read; it is kept in the database.'
     : `${count} lines of the device log could not be read; they are kept in the database.`;
+}
+
+/** How much of an arriving log has come so far; the device does not say how much it holds. */
+export function arrivingCountsText(arriving: ArrivingLog): string {
+  const lines = `${arriving.lines.toLocaleString('en-US')} ${arriving.lines === 1 ? 'line' : 'lines'}`;
+  return `${lines}, ${arriving.bytes.toLocaleString('en-US')} bytes so far`;
 }
