@@ -10,7 +10,7 @@ import { getPdfPrinter } from '../platform/printing/shared_pdf_printer';
 import type { FileSharer } from '../platform/sharing/file_sharer';
 import { getFileSharer } from '../platform/sharing/shared_file_sharer';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { removeEarlierFiles } from '../platform/temp_files/earlier_files';
+import { shareAsNewest } from '../platform/temp_files/earlier_files';
 import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
@@ -261,18 +261,19 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       }
       const bytes = await this.generatePdfReport(records);
       if (!this.mounted || !bytes) return;
-      const directory = this.tempDirectory();
-      const directoryPath = await directory.path();
-      if (!this.mounted) return;
-      const name = `report_${Date.now()}.pdf`;
-      const path = `${directoryPath}/${name}`;
-      await directory.writeFile(path, bytes);
-      await removeEarlierFiles(directory, directoryPath, REPORT_FILE, name);
-      if (!this.mounted) return;
-      await this.sharer.shareFile(
-        { path, name, mimeType: 'application/pdf', bytes },
-        shareText(this.state.patientName),
-        SHARE_SUBJECT,
+      const isShown = () => this.mounted;
+      await shareAsNewest(
+        this.tempDirectory(),
+        this.sharer,
+        {
+          name: () => `report_${Date.now()}.pdf`,
+          kind: REPORT_FILE,
+          mimeType: 'application/pdf',
+          bytes,
+          text: shareText(this.state.patientName),
+          subject: SHARE_SUBJECT,
+        },
+        { beforeWrite: isShown, beforeShare: isShown },
       );
     } catch (error) {
       if (this.mounted) this.context.messages.show('Error: ' + errorText(error), true);

@@ -6,7 +6,7 @@ import { buildReadingsBundle, FHIR_MIME_TYPE, type ExportPatient } from '../expo
 import { debugLog } from '../platform/debug_log';
 import type { FileSharer } from '../platform/sharing/file_sharer';
 import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
-import { removeEarlierFiles } from '../platform/temp_files/earlier_files';
+import { shareAsNewest } from '../platform/temp_files/earlier_files';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import type { DatabaseHelper } from '../store/database_helper';
 
@@ -90,18 +90,17 @@ export async function exportReadings(
       : await buildReadingsBundle(records, patientsBySerial(records, patient), slices);
   if (!around.isShown()) return;
   debugLog(`Exported ${records.length} readings as ${format} in ${Date.now() - started} ms`);
-  const directory = around.tempDirectory();
-  const directoryPath = await directory.path();
-  if (!around.isShown()) return;
-  const name = exportFileName(format, Date.now());
-  const path = `${directoryPath}/${name}`;
-  await directory.writeFile(path, bytes);
-  await removeEarlierFiles(directory, directoryPath, EXPORT_FILE, name);
-  if (!around.isShown()) return;
-  const mimeType = format === 'CSV' ? CSV_MIME_TYPE : FHIR_MIME_TYPE;
-  await around.sharer.shareFile(
-    { path, name, mimeType, bytes },
-    exportShareText(screen.patientName),
-    EXPORT_SUBJECT,
+  await shareAsNewest(
+    around.tempDirectory(),
+    around.sharer,
+    {
+      name: () => exportFileName(format, Date.now()),
+      kind: EXPORT_FILE,
+      mimeType: format === 'CSV' ? CSV_MIME_TYPE : FHIR_MIME_TYPE,
+      bytes,
+      text: exportShareText(screen.patientName),
+      subject: EXPORT_SUBJECT,
+    },
+    { beforeWrite: around.isShown, beforeShare: around.isShown },
   );
 }

@@ -2,7 +2,7 @@
 // the phone as one file, and such a file replaces it only after it has been checked, the nurse has
 // been told what it holds, and she has agreed.
 import type { ConfirmOptions } from '../app/services';
-import { removeEarlierFiles } from '../platform/temp_files/earlier_files';
+import { shareAsNewest } from '../platform/temp_files/earlier_files';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { FilePicker } from '../platform/file_picker/file_picker';
 import type { FileSharer } from '../platform/sharing/file_sharer';
@@ -58,15 +58,18 @@ export async function backUpWard(deps: WardBackupDeps, isShown: () => boolean): 
   if (!isShown()) return;
   const directory = deps.tempDirectory();
   const name = backupFileName(deps.now());
-  const directoryPath = await directory.path();
-  const path = `${directoryPath}/${name}`;
-  await directory.writeFile(path, bytes);
-  await removeEarlierFiles(directory, directoryPath, BACKUP_FILE, name);
-  if (!isShown()) return;
-  await deps.sharer.shareFile(
-    { path, name, mimeType: BACKUP_MIME_TYPE, bytes },
-    BACKUP_SUBJECT,
-    BACKUP_SUBJECT,
+  await shareAsNewest(
+    directory,
+    deps.sharer,
+    {
+      name: () => name,
+      kind: BACKUP_FILE,
+      mimeType: BACKUP_MIME_TYPE,
+      bytes,
+      text: BACKUP_SUBJECT,
+      subject: BACKUP_SUBJECT,
+    },
+    { beforeShare: isShown },
   );
 }
 
