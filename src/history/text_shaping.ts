@@ -109,12 +109,7 @@ export class TextShaper {
   private shapeRun(run: LogicalRun): { runs: ShapedRun[]; missing: boolean } {
     if (run.family === 'standard') return { runs: [this.standardRun(run.text, run.bold)], missing: false };
     const rtl = run.level % 2 === 1;
-    // The script's own font first, then the general one, then any other loaded face.
-    const order: FamilyName[] = [run.family, 'general', ...FAMILIES.map((family) => family.name)];
-    const tried = new Set<FamilyName>();
-    for (const name of order) {
-      if (tried.has(name)) continue;
-      tried.add(name);
+    for (const name of fallbackOrder(run.family)) {
       const choice = this.faceOf(name, run.bold);
       if (!choice) continue;
       const shaped = shapeWith(choice.font, choice.face, choice.synthetic, run.text, rtl);
@@ -156,8 +151,7 @@ export class TextShaper {
 
   private familyHaving(char: string, preferred: FamilyName, bold: boolean): FamilyName | null {
     const code = char.codePointAt(0) ?? 0;
-    const names: FamilyName[] = [preferred, 'general', ...FAMILIES.map((family) => family.name)];
-    for (const name of names) {
+    for (const name of fallbackOrder(preferred)) {
       const choice = this.faceOf(name, bold);
       if (choice?.font.hasGlyphForCodePoint(code)) return name;
     }
@@ -170,6 +164,11 @@ export class TextShaper {
     const font = this.fonts.face(face);
     return font ? { font, face, synthetic: bold && !family.bold } : null;
   }
+}
+
+/** The script's own font first, then the general one, then any other loaded face; each once. */
+function fallbackOrder(preferred: FamilyName): FamilyName[] {
+  return [...new Set<FamilyName>([preferred, 'general', ...FAMILIES.map((family) => family.name)])];
 }
 
 function sumWidth(runs: readonly ShapedRun[]): number {
