@@ -27,6 +27,8 @@ export const RECORDS_PAGE_SIZE = 50;
 export const PRINT_JOB_NAME = 'Document';
 export const MISSING_CHARACTERS_MESSAGE = 'Some characters of the name cannot be printed';
 const REPORT_FILE = /^report_\d+\.pdf$/;
+/** The chart with no readings, whatever the serial number. */
+const EMPTY_HISTOGRAM = buildHistogram([], null);
 
 /** The action that is running; while one runs, the others cannot start. */
 export type BusyAction = 'search' | 'print' | 'share' | 'export';
@@ -102,7 +104,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       age: args.age,
       gender: args.gender,
       serialNumber: args.serialNumber,
-      histogram: buildHistogram([], null),
+      histogram: EMPTY_HISTOGRAM,
       visibleRecordCount: RECORDS_PAGE_SIZE,
       searchFailed: false,
       exportProgress: null,
@@ -181,11 +183,9 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   async searchRecords(): Promise<void> {
     if (!this.begin('search')) return;
     try {
-      const fromText = formatDate(this.state.fromDate, STORED_DATETIME_PATTERN);
-      const to = this.state.toDate;
-      // Only the To day counts: the search runs to its last second, whatever time was picked.
-      const endOfDay = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59);
-      const toText = formatDate(endOfDay, STORED_DATETIME_PATTERN);
+      const range = this.searchRange();
+      const fromText = formatDate(range.from, STORED_DATETIME_PATTERN);
+      const toText = formatDate(range.to, STORED_DATETIME_PATTERN);
       debugLog('Searching from: ' + fromText + ' to: ' + toText);
       if (this.patientInfo) await this.patientInfo;
       if (!this.mounted) return;
@@ -203,7 +203,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       if (!this.mounted) return;
       this.setState({
         searchResults: results,
-        searchedRange: { from: this.state.fromDate, to: endOfDay },
+        searchedRange: { from: this.state.fromDate, to: range.to },
         histogram: buildHistogram(results, this.chartSerial(this.state.serialNumber)),
         visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
         searchFailed: false,
@@ -218,7 +218,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         this.setState({
           searchResults: [],
           searchedRange: null,
-          histogram: buildHistogram([], this.state.serialNumber),
+          histogram: EMPTY_HISTOGRAM,
           visibleRecordCount: 0,
           searchFailed: true,
         });
@@ -228,6 +228,12 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     } finally {
       this.end();
     }
+  }
+
+  /** The chosen range; only the To day counts: a search runs to its last second, whatever time was picked. */
+  private searchRange(): { from: Date; to: Date } {
+    const to = this.state.toDate;
+    return { from: this.state.fromDate, to: new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59) };
   }
 
   /** The list renders rows in pages, so ten thousand results do not stall the screen. */
@@ -339,10 +345,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
    */
   private async generatePdfReport(records: readonly Row[]): Promise<Uint8Array | null> {
     const state = this.state;
-    const range = state.searchedRange ?? {
-      from: state.fromDate,
-      to: new Date(state.toDate.getFullYear(), state.toDate.getMonth(), state.toDate.getDate(), 23, 59, 59),
-    };
+    const range = state.searchedRange ?? this.searchRange();
     const output = await generatePdfReport(
       records,
       {
