@@ -12,8 +12,13 @@ export function displayDateText(date: Date): string {
 export const RECORDS_UNREADABLE_TEXT = 'The records could not be read';
 export const RECORDS_UNREADABLE_HINT = 'Search again. If this keeps happening, call support.';
 
+/** A share sheet's text: its subject, and whose readings these are when the screen knows. */
+export function subjectFor(subject: string, name: string | null): string {
+  return name === null ? subject : `${subject} for ${name}`;
+}
+
 export function shareText(name: string | null): string {
-  return name === null ? SHARE_SUBJECT : `${SHARE_SUBJECT} for ${name}`;
+  return subjectFor(SHARE_SUBJECT, name);
 }
 
 /** The message bar after a search. */

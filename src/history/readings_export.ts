@@ -5,18 +5,16 @@ import { buildReadingsCsv, CSV_MIME_TYPE } from '../export/readings_csv';
 import { buildReadingsBundle, FHIR_MIME_TYPE, type ExportPatient } from '../export/readings_fhir';
 import { debugLog } from '../platform/debug_log';
 import type { FileSharer } from '../platform/sharing/file_sharer';
-import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
+import type { Row } from '../platform/sqlite/sqlite_access';
 import { shareAsNewest } from '../platform/temp_files/earlier_files';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import type { DatabaseHelper } from '../store/database_helper';
+import { textOrNull } from '../store/patient_info';
+import { subjectFor } from './history_page_texts';
 
 export type ExportFormat = 'CSV' | 'FHIR';
 
 export const EXPORT_SUBJECT = 'Monitoring Readings';
-
-export function exportShareText(name: string | null): string {
-  return name === null ? EXPORT_SUBJECT : `${EXPORT_SUBJECT} for ${name}`;
-}
 
 const EXPORT_FILE = /^readings_\d+\.(csv|fhir\.json)$/;
 
@@ -41,9 +39,6 @@ export interface ExportSurroundings {
   readonly isShown: () => boolean;
 }
 
-const text = (value: SqlValue | undefined): string | null =>
-  value === null || value === undefined ? null : String(value);
-
 /**
  * The patient the readings belong to: the screen's own. Its search finds that patient's readings
  * only, so every reading is named by him, whichever device it came from; a screen without a patient
@@ -58,7 +53,7 @@ export async function patientOfScreen(
   if (screen.patientId !== null) row = await db.getPatientById(screen.patientId);
   else if (screen.serialNumber !== null) row = await db.getPatientBySerial(screen.serialNumber);
   // The row only adds the birth date; the name and gender are the ones the screen shows.
-  const birthDate = row && text(row.name) === screen.patientName ? text(row.birth_date) : null;
+  const birthDate = row && textOrNull(row.name) === screen.patientName ? textOrNull(row.birth_date) : null;
   return { name: screen.patientName, birthDate, gender: screen.gender };
 }
 
@@ -69,7 +64,7 @@ function patientsBySerial(
 ): Map<string, ExportPatient> {
   const patients = new Map<string, ExportPatient>();
   if (patient === null) return patients;
-  for (const record of records) patients.set(text(record.serial_number) ?? '', patient);
+  for (const record of records) patients.set(textOrNull(record.serial_number) ?? '', patient);
   return patients;
 }
 
@@ -98,7 +93,7 @@ export async function exportReadings(
       kind: EXPORT_FILE,
       mimeType: format === 'CSV' ? CSV_MIME_TYPE : FHIR_MIME_TYPE,
       bytes,
-      text: exportShareText(screen.patientName),
+      text: subjectFor(EXPORT_SUBJECT, screen.patientName),
       subject: EXPORT_SUBJECT,
     },
     { beforeWrite: around.isShown, beforeShare: around.isShown },
