@@ -60,7 +60,7 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /** Black or white, whichever reads better on the colour. */
-export function labelColorOn(background: string): string {
+function labelColorOn(background: string): string {
   return contrastRatio('#FFFFFF', background) >= contrastRatio('#000000', background) ? '#FFFFFF' : '#000000';
 }
 

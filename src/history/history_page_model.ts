@@ -25,14 +25,14 @@ export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
 /** Rows rendered at first, and added each time the list is scrolled to its end. */
 export const RECORDS_PAGE_SIZE = 50;
 export const PRINT_JOB_NAME = 'Document';
-export const MISSING_CHARACTERS_MESSAGE = 'Some characters of the name cannot be printed';
+const MISSING_CHARACTERS_MESSAGE = 'Some characters of the name cannot be printed';
 const REPORT_FILE = /^report_\d+\.pdf$/;
 /** The chart with no readings, whatever the serial number. */
 const EMPTY_HISTOGRAM = buildHistogram([], null);
 
 /** The action that is running; while one runs, the others cannot start. */
 export type BusyAction = 'search' | 'print' | 'share' | 'export';
-export const SEARCH_ERROR_PREFIX = 'Search error: ';
+const SEARCH_ERROR_PREFIX = 'Search error: ';
 export const UNKNOWN_SERIAL_TEXT = "The patient's record could not be read, so the device is not known";
 
 export interface HistoryPageArgs {

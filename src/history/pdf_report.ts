@@ -31,7 +31,7 @@ export interface ReportOutput {
   readonly missingCharacters: boolean;
 }
 
-export const PAGE_MARGIN = 56.69;
+const PAGE_MARGIN = 56.69;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
 const CONTENT_BOTTOM = PAGE_HEIGHT - PAGE_MARGIN;
 const BODY_SIZE = 12;

@@ -14,23 +14,23 @@ import { subjectFor } from './history_page_texts';
 
 export type ExportFormat = 'CSV' | 'FHIR';
 
-export const EXPORT_SUBJECT = 'Monitoring Readings';
+const EXPORT_SUBJECT = 'Monitoring Readings';
 
 const EXPORT_FILE = /^readings_\d+\.(csv|fhir\.json)$/;
 
-export function exportFileName(format: ExportFormat, ms: number): string {
+function exportFileName(format: ExportFormat, ms: number): string {
   return format === 'CSV' ? `readings_${ms}.csv` : `readings_${ms}.fhir.json`;
 }
 
 /** The patient the screen was opened for. */
-export interface ScreenPatient {
+interface ScreenPatient {
   readonly patientId: number | null;
   readonly serialNumber: string | null;
   readonly patientName: string | null;
   readonly gender: string | null;
 }
 
-export interface ExportSurroundings {
+interface ExportSurroundings {
   readonly db: DatabaseHelper;
   readonly tempDirectory: () => TempDirectory;
   readonly sharer: FileSharer;
@@ -44,7 +44,7 @@ export interface ExportSurroundings {
  * only, so every reading is named by him, whichever device it came from; a screen without a patient
  * names none, rather than guess who held a device at the time.
  */
-export async function patientOfScreen(
+async function patientOfScreen(
   screen: ScreenPatient,
   db: DatabaseHelper,
 ): Promise<ExportPatient | null> {

@@ -65,7 +65,7 @@ export function familyOfChar(char: string): FamilyName | null {
 // The WinAnsi code points outside Latin-1.
 const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
 
-export function winAnsiChar(char: string): boolean {
+function winAnsiChar(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
   return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char);
 }

@@ -37,7 +37,7 @@ const PACKAGE_FONTS: Partial<Record<FontFace, string>> = {
 };
 
 /** Where the file of a face is, from this folder. */
-export function fontFileUrl(face: FontFace): URL {
+function fontFileUrl(face: FontFace): URL {
   const kept = KEPT_FONTS[face];
   if (kept) return new URL('./fonts/' + kept, import.meta.url);
   return new URL('../../node_modules/' + PACKAGE_FONTS[face], import.meta.url);

@@ -15,7 +15,7 @@ import {
 const bidi = bidiFactory();
 
 /** Shown where no font has a character, so nothing disappears without a trace. */
-export const REPLACEMENT_CHAR = '\uFFFD';
+const REPLACEMENT_CHAR = '\uFFFD';
 
 /** One glyph of a shaped run; lengths are in em, so a size in points scales them. */
 export interface ShapedGlyph {
