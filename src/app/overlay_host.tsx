@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from './confirm_dialog';
 import { DatePickerModal } from './date_picker_modal';
 import type { Answer, OverlayRequest, OverlayRequests } from './overlay_requests';
+import { deepActiveElement } from './screen_focus';
 import { TimePickerModal } from './time_picker_modal';
 
 /** Shows the picker or dialog a screen asked for; keyed by request so each opens fresh. */
@@ -42,11 +43,4 @@ function useFocusReturn(request: OverlayRequest | null): void {
     }, 0);
     return () => window.clearTimeout(timer);
   }, [open]);
-}
-
-/** The focused element itself, inside the shadow roots of Ionic's components. */
-function deepActiveElement(): HTMLElement | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
 }

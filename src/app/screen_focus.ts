@@ -43,7 +43,8 @@ function focusTitle(slot: HTMLElement, triesLeft = 20): void {
   if (triesLeft > 0 && !moved) requestAnimationFrame(() => focusTitle(slot, triesLeft - 1));
 }
 
-function deepActiveElement(): HTMLElement | null {
+/** The focused element itself, inside the shadow roots of Ionic's components. */
+export function deepActiveElement(): HTMLElement | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : null;
