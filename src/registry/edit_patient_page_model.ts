@@ -1,6 +1,5 @@
 // Editing a registered patient: the registration form filled from the row, written back by id.
 import type { ScreenContext } from '../app/services';
-import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
@@ -42,26 +41,21 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
   }
 
   async savePatient(): Promise<void> {
-    // A second tap that lands before the saving view replaces the form, or during the pause before
-    // the screen goes, starts nothing.
-    if (this.state.isLoading || this.leaving || !this.validate()) return;
-    const { name, ageText, birthDate, selectedGender, serial: typed } = this.state;
+    if (!this.canStartSave()) return;
+    // The entries as they stood when save was pressed.
+    const form = this.state;
     this.setLoading(true);
     try {
       const id = Number(this.patient.id);
       const oldSerial = textOrNull(this.patient.serial_number) ?? '';
-      const serial = normaliseSerial(typed);
+      const serial = normaliseSerial(form.serial);
       // An unchanged serial is never looked up, so the patient does not collide with himself.
       if (serial !== oldSerial && (await this.db.getPatientBySerial(serial)) !== null) {
         this.showSnackBar('Serial number already exists');
         return;
       }
       await this.db.updatePatient(id, {
-        name: name.trim(),
-        // Worked out again, so the stored text is today's.
-        age: birthDate === null ? ageText : calculateAge(birthDate),
-        birth_date: birthDate === null ? null : toLocalIsoString(birthDate),
-        gender: selectedGender,
+        ...this.patientFields(form),
         serial_number: serial,
       });
       this.showSnackBar('Patient updated successfully!', false);

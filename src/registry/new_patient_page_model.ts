@@ -3,7 +3,7 @@ import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
-import { calculateAge, normaliseSerial } from './patient_form';
+import { normaliseSerial } from './patient_form';
 import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
 
@@ -42,24 +42,18 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
   }
 
   async savePatient(): Promise<void> {
-    // A second tap that lands before the saving view replaces the form, or during the pause before
-    // the screen goes, starts nothing.
-    if (this.state.isLoading || this.leaving || !this.validate()) return;
+    if (!this.canStartSave()) return;
     // The entries as they stood when save was pressed.
-    const { name, ageText, birthDate, selectedGender, serial: typed } = this.state;
+    const form = this.state;
     this.setLoading(true);
     try {
-      const serial = normaliseSerial(typed);
+      const serial = normaliseSerial(form.serial);
       if ((await this.db.getPatientBySerial(serial)) !== null) {
         this.showSnackBar('Serial number already exists');
         return;
       }
       const id = await this.db.insertPatient({
-        name: name.trim(),
-        // Worked out again, so the stored text is today's.
-        age: birthDate === null ? ageText : calculateAge(birthDate),
-        birth_date: birthDate === null ? null : toLocalIsoString(birthDate),
-        gender: selectedGender,
+        ...this.patientFields(form),
         serial_number: serial,
         created_at: toLocalIsoString(new Date()),
         hospital_id: this.state.defaultHospitalId,

@@ -2,6 +2,8 @@
 // birth-date picker, validation on save, the message bar and the one pending leave after a save.
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
+import { toLocalIsoString } from '../common/date_patterns';
+import type { Row } from '../platform/sqlite/sqlite_access';
 import type { DatabaseHelper } from '../store/database_helper';
 import {
   birthDatePickerOptions,
@@ -98,6 +100,26 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     const errors = validatePatientForm({ name, birthDate, gender: selectedGender, serial });
     this.setState({ errors } as Partial<S>);
     return !hasErrors(errors);
+  }
+
+  /**
+   * Whether a press of the save button may start a save. A second tap that lands before the saving
+   * view replaces the form, or during the pause before the screen goes, starts nothing.
+   */
+  protected canStartSave(): boolean {
+    return !this.state.isLoading && !this.leaving && this.validate();
+  }
+
+  /** The patient row's fields from the form as it stood when save was pressed. */
+  protected patientFields(form: PatientFormState): Row {
+    const { name, ageText, birthDate, selectedGender } = form;
+    return {
+      name: name.trim(),
+      // Worked out again, so the stored text is today's.
+      age: birthDate === null ? ageText : calculateAge(birthDate),
+      birth_date: birthDate === null ? null : toLocalIsoString(birthDate),
+      gender: selectedGender,
+    };
   }
 
   /** True once a save has succeeded and the screen is about to go: further saves are ignored. */
