@@ -10,7 +10,8 @@ const MyApp = lazy(async () => ({ default: (await appModule).MyApp }));
 /**
  * The splash, then the app: the splash's choice of first screen becomes the bottom of the app's
  * navigation stack, just as a replace of the splash would make it. A tab that waits for another
- * one to close shows only that, and starts with a fresh splash once it holds the database.
+ * one to close shows only that (the splash unmounts), and starts with a fresh splash once it holds
+ * the database.
  */
 export function StartUp() {
   const [home, setHome] = useState<Route | null>(null);
@@ -19,15 +20,12 @@ export function StartUp() {
   }));
   const lock = appLock();
   const lockState = useSyncExternalStore(lock.subscribe, lock.getState, lock.getState);
-  const [waited, setWaited] = useState(false);
-  if (lockState === 'waiting' && !waited) setWaited(true);
 
   if (home === null && lockState === 'waiting') {
     return <AnotherTabNotice />;
   }
   const splash = (
     <div
-      key={waited ? 'after-waiting' : 'first'}
       className="screen-slot screen-slot-top"
       data-screen="SplashScreen"
       data-top-screen="true"
