@@ -5,14 +5,14 @@ import { logoAnimationStyle } from './src/app/elastic_curve.ts';
 
 const port = Number(process.env.PORT) || 5173;
 
-export const THEME_COLOR = '#1565c0';
+const THEME_COLOR = '#1565c0';
 
 /**
  * Only the app's own origin: scripts, the SQLite wasm (compiled, so 'wasm-unsafe-eval'), the workers,
  * fonts and data. blob: is the report PDF the app makes itself; data: carries the icons Ionic inlines.
  * Inline styles stay allowed: Ionic sets them on its components, and a style cannot fetch or send.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",

@@ -1,6 +1,6 @@
-import { addMonths, format } from 'date-fns';
+import { addMonths, format, isSameDay } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
-import { dayAfterKey, isSameDay, monthHasDaysInRange, monthView } from './calendar_month';
+import { dayAfterKey, monthHasDaysInRange, monthView } from './calendar_month';
 import { clampDay, isDayInRange } from './picker_values';
 
 interface Props {

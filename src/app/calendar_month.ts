@@ -1,5 +1,5 @@
 // The days a month view shows: whole weeks from Sunday, the neighbouring months' days left empty.
-import { addDays, addMonths, endOfMonth, getDay, isSameDay, startOfMonth } from 'date-fns';
+import { addDays, addMonths, endOfMonth, getDay, startOfMonth } from 'date-fns';
 
 export interface MonthView {
   /** The first of the month shown, at midnight. */
@@ -43,5 +43,3 @@ export function dayAfterKey(day: Date, key: string): Date | null {
       return null;
   }
 }
-
-export { isSameDay };

@@ -3,7 +3,6 @@ import { ScreenModel } from './screen_model';
 import type { Navigator } from './services';
 
 export const SLOGAN = 'Quelvan ... Easy Life';
-export { LOGO_ANIMATION_MS } from './elastic_curve';
 export const SLOGAN_DELAY_MS = 1000;
 export const TYPING_MS_PER_CHARACTER = 40;
 export const ROUTING_DELAY_MS = 3000;

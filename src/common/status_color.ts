@@ -10,7 +10,7 @@ export const STATUS_BLUE = '#2196F3';
 export const STATUS_BLACK = '#000000';
 
 /** The status colour of an estimate's integer part. */
-export function getStatusColor(integerPart: number): string {
+function getStatusColor(integerPart: number): string {
   if (integerPart >= 3 && integerPart <= 9) return STATUS_RED;
   if (integerPart >= 10 && integerPart <= 20) return STATUS_YELLOW;
   if (integerPart >= 21 && integerPart <= 33) return STATUS_GREEN;
