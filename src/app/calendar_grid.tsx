@@ -1,4 +1,4 @@
-import { addMonths, format, isSameDay } from 'date-fns';
+import { addMonths, format, isSameDay, isSameMonth } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { dayAfterKey, monthHasDaysInRange, monthView } from './calendar_month';
 import { clampDay, isDayInRange } from './picker_values';
@@ -38,10 +38,7 @@ export function CalendarGrid({ day, first, last, onPick }: Props) {
   }, [focusDay]);
 
   // One day of the grid takes Tab; the arrows move from there.
-  const tabDay =
-    day && isSameDay(view.month, new Date(day.getFullYear(), day.getMonth(), 1))
-      ? day
-      : clampDay(view.month, first, last);
+  const tabDay = day && isSameMonth(day, view.month) ? day : clampDay(view.month, first, last);
 
   const move = (to: Date) => {
     if (!isDayInRange(to, first, last)) return;
