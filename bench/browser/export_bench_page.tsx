@@ -2,6 +2,7 @@
 // the builders alone, and the history screen on the real wasm database exporting through its buttons.
 import { buildReadingsCsv } from '../../src/export/readings_csv';
 import { buildReadingsBundle } from '../../src/export/readings_fhir';
+import type { ExportFormat } from '../../src/history/readings_export';
 import type { Row } from '../../src/platform/sqlite/sqlite_access';
 import { registerSqlite } from '../../src/platform/sqlite/sqlite_registration';
 import { registerTempDirectory } from '../../src/platform/temp_files/shared_temp_directory';
@@ -40,7 +41,7 @@ const api = {
     prepared = readings(count, 'QV-BENCH');
   },
   /** Builds one export of the prepared readings on this thread; the size comes back, not the bytes. */
-  async build(format: 'CSV' | 'FHIR'): Promise<{ ms: number; bytes: number; slices: number }> {
+  async build(format: ExportFormat): Promise<{ ms: number; bytes: number; slices: number }> {
     const records = prepared;
     let slices = 0;
     const onProgress = () => void (slices += 1);

@@ -30,6 +30,21 @@ export async function restartApp(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Taps what sends a file: headless Chromium cannot share files, so it arrives as a download, whose
+ * name and bytes come back.
+ */
+export async function receiveDownload(
+  page: Page,
+  tap: () => Promise<void>,
+): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await tap();
+  const file = await download;
+  const { readFile } = await import('node:fs/promises');
+  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+}
+
 /** The system back action, as the browser's Back button gives it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

@@ -1,6 +1,6 @@
 // Backing up the ward and restoring it on the hospital settings screen, as a nurse does it.
 import { expect, type Page } from '@playwright/test';
-import { expectScreen, topScreen } from './app';
+import { expectScreen, receiveDownload, topScreen } from './app';
 
 /** From the hub: the hospital settings screen. */
 export async function openHospitalSettings(page: Page): Promise<void> {
@@ -11,11 +11,7 @@ export async function openHospitalSettings(page: Page): Promise<void> {
 
 /** Taps "Back up data"; headless Chromium cannot share files, so the backup arrives as a download. */
 export async function backUpData(page: Page): Promise<{ name: string; bytes: Buffer }> {
-  const download = page.waitForEvent('download', { timeout: 60_000 });
-  await topScreen(page).getByRole('button', { name: 'Back up data' }).click();
-  const file = await download;
-  const { readFile } = await import('node:fs/promises');
-  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+  return receiveDownload(page, () => topScreen(page).getByRole('button', { name: 'Back up data' }).click());
 }
 
 /** Taps "Restore from backup" and picks the file in the chooser. */

@@ -1,7 +1,7 @@
 // The history screen as a nurse uses it: choose a range, search, read the chart and the list, print
 // and share the report.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { callTestHook, expectScreen, pickDate, pickTime } from './app';
+import { callTestHook, expectScreen, pickDate, pickTime, receiveDownload } from './app';
 
 export function historyScreen(page: Page): Locator {
   return page.locator('[data-top-screen="true"][data-screen="HistoryPage"]');
@@ -105,12 +105,7 @@ export function shareButton(page: Page): Locator {
  * saves it as a download; its name and bytes come back.
  */
 export async function shareReport(page: Page): Promise<{ name: string; bytes: Buffer }> {
-  const download = page.waitForEvent('download', { timeout: 60_000 });
-  await shareButton(page).click();
-  const file = await download;
-  const path = await file.path();
-  const { readFile } = await import('node:fs/promises');
-  return { name: file.suggestedFilename(), bytes: await readFile(path) };
+  return receiveDownload(page, () => shareButton(page).click());
 }
 
 /** The names of the files in the app's temporary directory. */
