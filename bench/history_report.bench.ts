@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import { buildPdfReport, type ReportInput } from '../src/history/pdf_report';
 import { NodeReportFontFiles, readPdfText } from '../src/history/report_test_support';
 import type { Row } from '../src/platform/sqlite/sqlite_access';
-import { summary } from './timing';
+import { summary, timed } from './timing';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -32,14 +32,10 @@ const input = (records: Row[], patientName: string): ReportInput => ({
   toText: '31-12-2025 23:59:59',
 });
 
-async function timed(runs: number, build: () => Promise<{ bytes: Uint8Array }>) {
+async function timedRuns(runs: number, build: () => Promise<{ bytes: Uint8Array }>) {
   const times: number[] = [];
   let bytes: Uint8Array = new Uint8Array();
-  for (let run = 0; run < runs; run++) {
-    const started = performance.now();
-    bytes = (await build()).bytes;
-    times.push(performance.now() - started);
-  }
+  for (let run = 0; run < runs; run++) times.push(await timed(async () => (bytes = (await build()).bytes)));
   return { median: summary(times).median, bytes };
 }
 
@@ -55,7 +51,9 @@ test('report builder figures', async () => {
     [1000, 3, 'محمد عبد الله'],
     [1000, 3, 'राहुल शर्मा'],
   ] as const) {
-    const { median, bytes } = await timed(runs, () => buildPdfReport(input(readings(count), name), fonts));
+    const { median, bytes } = await timedRuns(runs, () =>
+      buildPdfReport(input(readings(count), name), fonts),
+    );
     const pdf = await readPdfText(bytes);
     const lines = pdf.pages.flatMap((page) => page.lines);
     expect(lines).toContain(

@@ -1,27 +1,15 @@
 // A year of one patient's readings (17,520) exported as CSV and as FHIR: the builders alone, and the
 // history screen from the tap to the file; then the whole database backed up and restored. Each with the longest main-thread task and frame gap while
 // it ran. Prints figures; asserts only that the files are right.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { exportReadings } from '../../e2e/support/export';
 import { chooseRangeEnd, resultsHeader, searchRecords } from '../../e2e/support/history';
+import { summary } from '../timing';
+import { watched, type Watched } from './watched';
 
 const YEAR = 17_520;
 const TARGET = `< 2000 ms; tasks < 50 ms`;
 
-interface Watched {
-  longestTaskMs: number;
-  longTasks: number;
-  longestFrameGapMs: number;
-}
-
-async function watched<T>(page: Page, action: () => Promise<T>): Promise<[T, Watched]> {
-  await page.evaluate(() => window.exportBench.startWatching());
-  const result = await action();
-  await page.waitForTimeout(100);
-  return [result, await page.evaluate(() => window.exportBench.stopWatching())];
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number) => Number(value.toFixed(1));
 
 test('a year of readings exported as CSV and FHIR', async ({ page }) => {
@@ -38,7 +26,7 @@ test('a year of readings exported as CSV and FHIR', async ({ page }) => {
     let size = 0;
     let slices = 0;
     for (let run = 0; run < 5; run++) {
-      const [built, seen] = await watched(page, () =>
+      const [built, seen] = await watched(page, 'exportBench', () =>
         page.evaluate((f) => window.exportBench.build(f), format),
       );
       times.push(built.ms);
@@ -48,7 +36,7 @@ test('a year of readings exported as CSV and FHIR', async ({ page }) => {
     }
     figures.push({
       operation: `${format} of ${YEAR} readings, built`,
-      median_ms: round(median(times)),
+      median_ms: round(summary(times).median),
       max_ms: round(Math.max(...times)),
       size_kb: Math.round(size / 1024),
       slices,
@@ -64,7 +52,7 @@ test('a year of readings exported as CSV and FHIR', async ({ page }) => {
   await searchRecords(page);
   await expect(resultsHeader(page)).toHaveText(`Results for Lee, Ann "Nan" (${YEAR})`);
   for (const format of ['CSV', 'FHIR'] as const) {
-    const [file, seen] = await watched(page, async () => {
+    const [file, seen] = await watched(page, 'exportBench', async () => {
       const started = Date.now();
       const file = await exportReadings(page, format);
       return { ...file, ms: Date.now() - started };
@@ -83,8 +71,12 @@ test('a year of readings exported as CSV and FHIR', async ({ page }) => {
       target: TARGET,
     });
   }
-  const [backup, backupSeen] = await watched(page, () => page.evaluate(() => window.exportBench.backup()));
-  const [restore, restoreSeen] = await watched(page, () => page.evaluate(() => window.exportBench.restore()));
+  const [backup, backupSeen] = await watched(page, 'exportBench', () =>
+    page.evaluate(() => window.exportBench.backup()),
+  );
+  const [restore, restoreSeen] = await watched(page, 'exportBench', () =>
+    page.evaluate(() => window.exportBench.restore()),
+  );
   expect(restore.readings).toBe(YEAR);
   figures.push(
     {

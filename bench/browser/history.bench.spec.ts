@@ -10,29 +10,16 @@ import {
   searchRecords,
 } from '../../e2e/support/history';
 import { summary } from '../timing';
+import { watched, type Watched } from './watched';
 
 const TARGETS = {
   report1000Ms: 1000,
   longestTaskMs: 100,
 };
 
-interface Watched {
-  longestTaskMs: number;
-  longTasks: number;
-  longestFrameGapMs: number;
-}
-
 async function openBench(page: Page): Promise<void> {
   await page.goto('/bench/browser/history_bench.html');
   await expect(page.locator('#status')).toHaveText('ready');
-}
-
-async function watched<T>(page: Page, action: () => Promise<T>): Promise<[T, Watched]> {
-  await page.evaluate(() => window.historyBench.startWatching());
-  const result = await action();
-  // Let the observer deliver the last entries.
-  await page.waitForTimeout(100);
-  return [result, await page.evaluate(() => window.historyBench.stopWatching())];
 }
 
 const round = (value: number) => Number(value.toFixed(1));
@@ -60,7 +47,7 @@ test('the report is built off the main thread', async ({ page }) => {
     const times: number[] = [];
     let worst: Watched = { longestTaskMs: 0, longTasks: 0, longestFrameGapMs: 0 };
     for (let run = 0; run < runs; run++) {
-      const [report, seen] = await watched(page, () =>
+      const [report, seen] = await watched(page, 'historyBench', () =>
         page.evaluate((n) => window.historyBench.buildReport(n, 'Ann Lee'), count),
       );
       expect(String.fromCharCode(...report.bytes.slice(0, 5))).toBe('%PDF-');
@@ -83,10 +70,10 @@ test('the report is built off the main thread', async ({ page }) => {
   // Names Helvetica cannot draw: the first report reads the fonts of the name's scripts, the next
   // finds them loaded; both shape and embed.
   for (const name of ['Łukasz 李雷', 'محمد عبد الله', 'राहुल शर्मा']) {
-    const [first] = await watched(page, () =>
+    const [first] = await watched(page, 'historyBench', () =>
       page.evaluate((n) => window.historyBench.buildReport(1000, n), name),
     );
-    const [again, seen] = await watched(page, () =>
+    const [again, seen] = await watched(page, 'historyBench', () =>
       page.evaluate((n) => window.historyBench.buildReport(1000, n), name),
     );
     figures.push({
@@ -109,7 +96,7 @@ test('the history screen searches a year and prints it', async ({ page }) => {
   await page.evaluate((n) => window.historyBench.store(n, 'QV-YEAR'), year);
   await page.evaluate(() => window.historyBench.openScreen('QV-YEAR', 'Ann Lee'));
   // The first search of the page also loads the message bar's and the list's components.
-  const [weekMs, weekSeen] = await watched(page, async () => {
+  const [weekMs, weekSeen] = await watched(page, 'historyBench', async () => {
     const started = Date.now();
     await searchRecords(page);
     await expect(resultsHeader(page)).toHaveText('Results for Ann Lee (336)');
@@ -118,13 +105,13 @@ test('the history screen searches a year and prints it', async ({ page }) => {
   const oneYearBack = new Date(Date.now() - 366 * 24 * 3600_000);
   await chooseRangeEnd(page, 'From', oneYearBack);
 
-  const [searchMs, searchSeen] = await watched(page, async () => {
+  const [searchMs, searchSeen] = await watched(page, 'historyBench', async () => {
     const started = Date.now();
     await searchRecords(page);
     await expect(resultsHeader(page)).toHaveText(`Results for Ann Lee (${year})`);
     return Date.now() - started;
   });
-  const [printMs, printSeen] = await watched(page, async () => {
+  const [printMs, printSeen] = await watched(page, 'historyBench', async () => {
     const started = Date.now();
     await printReport(page);
     return Date.now() - started;

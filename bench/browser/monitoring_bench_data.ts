@@ -7,7 +7,7 @@ import { ReceiveBuffer } from '../../src/monitoring/receive_buffer';
 import { VolumeEstimator } from '../../src/monitoring/volume_estimate';
 import type { Row } from '../../src/platform/sqlite/sqlite_access';
 import { TimeSlicer } from '../../src/platform/yield_to_page';
-import { summary } from '../timing';
+import { check, summary } from '../timing';
 
 export const LOG_LINES = 17_520;
 export const NOTIFICATION_BYTES = 512;
@@ -76,11 +76,11 @@ export async function parseAndPlainTimes(
     const wall = performance.now() - started;
     // The cost of the parse is its own work; the time given back to the page is not part of it.
     const parsed = wall - slicer.yieldedMs;
-    if (!isWholeYear(records)) throw new Error('Wrong result: a whole year parsed');
+    check(isWholeYear(records), 'a whole year parsed');
     started = performance.now();
     const plainCount = plainParse(log).length;
     const looped = performance.now() - started;
-    if (plainCount !== LOG_LINES) throw new Error(`Wrong result: plain loop gave ${plainCount}`);
+    check(plainCount === LOG_LINES, `plain loop gave ${plainCount}`);
     // The first round warms both up.
     if (round > 0) {
       parse.push(parsed);
@@ -129,7 +129,7 @@ export function parseRatios({ parse, plain }: { parse: number[]; plain: number[]
 /** One round's rows for the store: the year parsed again as the screen parses it, oldest first. */
 export async function yearRows(chunks: Uint8Array[], serialNumber: string): Promise<Row[]> {
   const records = await parseTransfer(chunks);
-  if (!isWholeYear(records)) throw new Error('Wrong result: a whole year parsed');
+  check(isWholeYear(records), 'a whole year parsed');
   return storedRowsOf(records, serialNumber);
 }
 
