@@ -36,11 +36,11 @@ test('a year of readings from notifications to stored rows', async () => {
   const batch: number[] = [];
   const transferStore: number[] = [];
   const raw: number[] = [];
+  // Every round stores the same rows into a fresh store; none of the stores changes them.
+  const rows = await yearRows(chunks, SERIAL);
+  const lines = log.split('\n').filter((line) => line !== '');
   for (let round = 0; round <= ROUNDS; round++) {
-    const rows = await yearRows(chunks, SERIAL);
-
     const viaTransfer = await freshStore();
-    const lines = log.split('\n').filter((line) => line !== '');
     const asTransfer = await timed(async () => {
       const part = await TransferJournal.storePart({
         serialNumber: SERIAL,

@@ -58,8 +58,9 @@ const api = {
     const batch: number[] = [];
     const raw: number[] = [];
     await removeReadings(db, serial);
+    // Every round stores the same rows and removes them after; neither store changes them.
+    const rows = await yearRows(chunks, serial);
     for (let round = 0; round <= rounds; round++) {
-      const rows = await yearRows(chunks, serial);
       let stored = 0;
       const s = await timed(async () => (stored = await store.insertDataBatch(rows)));
       check(stored === LOG_LINES, `stored ${stored}`);
