@@ -5,10 +5,11 @@ import {
   expectMessage,
   expectScreen,
   openFreshApp,
+  openHospitalSettings,
   pressBack,
   topScreen,
 } from './support/app';
-import { backUpData, chooseBackup, openHospitalSettings, restoreQuestion } from './support/backup';
+import { backUpData, chooseBackup, restoreQuestion } from './support/backup';
 import { deviceLog, downloadFrom, placeDevice, storedReadings } from './support/monitoring';
 import { listedPatients, openPatientList, registerPatient } from './support/registry';
 

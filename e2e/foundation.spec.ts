@@ -9,6 +9,7 @@ import {
   hospitalNameField,
   messageBar,
   openFreshApp,
+  openHospitalSettings,
   pickDate,
   pickTime,
   pressBack,
@@ -76,8 +77,7 @@ test.describe('later runs', () => {
     page,
   }) => {
     await completeFirstRun(page, 'St Mary Infirmary');
-    await topScreen(page).getByRole('button', { name: 'Configure Hospital Settings' }).click();
-    await expectScreen(page, 'HospitalPage');
+    await openHospitalSettings(page);
     await expect(hospitalNameField(page)).toHaveValue('St Mary Infirmary');
     await expect(topScreen(page).getByTestId('current-hospital')).toContainText('St Mary Infirmary');
     await configureHospital(page, 'St Mary Infirmary');

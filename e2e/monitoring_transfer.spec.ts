@@ -8,6 +8,7 @@ import {
   topScreen,
 } from './support/app';
 import {
+  appendReading,
   deviceLog,
   downloadFrom,
   openMonitoring,
@@ -67,7 +68,7 @@ test('CLEAR_LOG rejected: the failure stays on screen in red; the next download 
   expect(await storedReadings(page, 'QV-3002')).toHaveLength(4);
 
   await setFailCommands(page, id, false);
-  await page.evaluate((i) => globalThis.quelvanSimulator!.appendReading(i, 25, 3.9), id);
+  await appendReading(page, id, 25, 3.9);
   await topScreen(page).getByText('Rescan', { exact: true }).click();
   await expect(statusLine(page)).toHaveText('Disconnected');
   await downloadFrom(page, 1);

@@ -5,6 +5,7 @@ import {
   completeFirstRun,
   expectMessage,
   expectScreen,
+  openHospitalSettings,
   pressBack,
   submitHospitalName,
   topScreen,
@@ -108,7 +109,7 @@ test('the gender list closes by Escape and by a tap outside, and the form goes o
 test('the message bar survives Escape, the back action and a tap beside it', async ({ page }) => {
   const errors = watchErrors(page);
   await completeFirstRun(page);
-  await topScreen(page).getByRole('button', { name: 'Configure Hospital Settings' }).click();
+  await openHospitalSettings(page);
   for (const way of WAYS) {
     await expectScreen(page, 'HospitalPage');
     await submitHospitalName(page, 'City General Hospital');
@@ -117,7 +118,7 @@ test('the message bar survives Escape, the back action and a tap beside it', asy
     if (way === 'back') {
       // Back pops the settings screen; the bar goes on by itself.
       await expectScreen(page, 'PatientSelectionPage');
-      await topScreen(page).getByRole('button', { name: 'Configure Hospital Settings' }).click();
+      await openHospitalSettings(page);
     }
   }
   await expect(page.locator('ion-toast.message-bar:not(.overlay-hidden)')).toHaveCount(0, { timeout: 8000 });

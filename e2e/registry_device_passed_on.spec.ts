@@ -3,9 +3,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { completeFirstRun, expectMessage, expectScreen, pressBack, topScreen } from './support/app';
 import { openHistory, resultsHeader, searchRecords } from './support/history';
 import {
+  appendReading,
   deviceLog,
   downloadFrom,
+  openMonitoring,
   placeDevice,
+  setDeviceLog,
   setFailCommands,
   startScan,
   statusLine,
@@ -49,11 +52,6 @@ async function historyToHub(page: Page): Promise<void> {
   await expectScreen(page, 'PatientSelectionPage');
 }
 
-/** The device's log is read; a new log is put in it for the next patient. */
-async function refillDevice(page: Page, id: string, log: string): Promise<void> {
-  await page.evaluate(([device, text]) => globalThis.quelvanSimulator!.setLog(device, text), [id, log]);
-}
-
 test.beforeEach(async ({ page }) => {
   await completeFirstRun(page);
 });
@@ -73,7 +71,8 @@ test('after a delete, the next patient on the device sees none of the deleted pa
   expect(await storedReadings(page, DEVICE)).toEqual([]);
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
 
-  await refillDevice(page, device, TWO_READINGS);
+  // The device's log is read; a new log is put in it for the next patient.
+  await setDeviceLog(page, device, TWO_READINGS);
   await registerPatient(page, BOB);
   await downloadFrom(page, 2);
   await historyCount(page, BOB.name, 2);
@@ -97,16 +96,13 @@ test('after a serial edit, the old patient keeps his readings and the next holde
   await expectScreen(page, 'ExistingPatientPage');
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
 
-  await refillDevice(page, device, TWO_READINGS);
+  await setDeviceLog(page, device, TWO_READINGS);
   await registerPatient(page, BOB);
   await downloadFrom(page, 2);
   await historyCount(page, BOB.name, 2);
   await historyToHub(page);
 
-  await openPatientList(page);
-  await tapRowAction(page, 'QV-7002', 'View Details');
-  await topScreen(page).getByRole('button', { name: 'START MONITORING THIS PATIENT' }).click();
-  await expectScreen(page, 'HomePage');
+  await openMonitoring(page, 'QV-7002');
   await historyCount(page, ANN.name, 3);
 });
 
@@ -129,7 +125,7 @@ test('a device whose log was never erased passes on none of the deleted patientâ
   await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
 
   await setFailCommands(page, device, false);
-  await page.evaluate((id) => globalThis.quelvanSimulator!.appendReading(id, 25, 3.9), device);
+  await appendReading(page, device, 25, 3.9);
   await registerPatient(page, BOB);
   // Ann's lines come again; only the one logged since is stored, and it is Bob's.
   await downloadFrom(page, 1);

@@ -116,6 +116,13 @@ export async function answerConfirm(page: Page, buttonText: string): Promise<voi
 
 // --- hospital settings -----------------------------------------------------------------------
 
+/** From the hub: the hospital settings screen. */
+export async function openHospitalSettings(page: Page): Promise<void> {
+  await expectScreen(page, 'PatientSelectionPage');
+  await topScreen(page).getByText('Configure Hospital Settings').click();
+  await expectScreen(page, 'HospitalPage');
+}
+
 export function hospitalNameField(page: Page): Locator {
   return topScreen(page).getByLabel('Hospital Name');
 }

@@ -1,13 +1,6 @@
 // Backing up the ward and restoring it on the hospital settings screen, as a nurse does it.
 import { expect, type Page } from '@playwright/test';
-import { expectScreen, receiveDownload, topScreen } from './app';
-
-/** From the hub: the hospital settings screen. */
-export async function openHospitalSettings(page: Page): Promise<void> {
-  await expectScreen(page, 'PatientSelectionPage');
-  await topScreen(page).getByText('Configure Hospital Settings').click();
-  await expectScreen(page, 'HospitalPage');
-}
+import { receiveDownload, topScreen } from './app';
 
 /** Taps "Back up data"; headless Chromium cannot share files, so the backup arrives as a download. */
 export async function backUpData(page: Page): Promise<{ name: string; bytes: Buffer }> {

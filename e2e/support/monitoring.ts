@@ -86,3 +86,16 @@ export async function setFailCommands(page: Page, id: string, fail: boolean | st
     [id, fail],
   );
 }
+
+/** Puts a new log in a simulated device, in place of what it held. */
+export async function setDeviceLog(page: Page, id: string, log: string): Promise<void> {
+  await page.evaluate(([i, text]) => globalThis.quelvanSimulator!.setLog(i, text), [id, log]);
+}
+
+/** The simulated device logs one more reading after what it holds. */
+export async function appendReading(page: Page, id: string, count: number, volts: number): Promise<void> {
+  await page.evaluate(
+    ([i, c, v]) => globalThis.quelvanSimulator!.appendReading(i as string, c as number, v as number),
+    [id, count, volts],
+  );
+}
