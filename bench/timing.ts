@@ -1,6 +1,6 @@
 // What every benchmark shares: timing one run, taking turns, checking a result, and the summary it
 // prints (median and spread of a few timed runs, in milliseconds).
-export interface Timing {
+interface Timing {
   median: number;
   min: number;
   max: number;

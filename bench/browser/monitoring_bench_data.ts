@@ -48,7 +48,7 @@ export async function parseTransfer(chunks: Uint8Array[], slicer = new TimeSlice
 }
 
 /** The yardstick: a plain split-and-parse loop over the same text, nothing checked, nothing stamped. */
-export function plainParse(text: string): { count: number; volts: number }[] {
+function plainParse(text: string): { count: number; volts: number }[] {
   const parsed: { count: number; volts: number }[] = [];
   for (const line of text.split('\n')) {
     const comma = line.indexOf(',');
@@ -59,9 +59,9 @@ export function plainParse(text: string): { count: number; volts: number }[] {
 }
 
 /** Parse rounds: the app's parse and the plain loop, taken in turns so both see the same machine. */
-export const PARSE_ROUNDS = 21;
+const PARSE_ROUNDS = 21;
 
-export async function parseAndPlainTimes(
+async function parseAndPlainTimes(
   chunks: Uint8Array[],
   log: string,
   rounds = PARSE_ROUNDS,
@@ -134,14 +134,14 @@ export async function yearRows(chunks: Uint8Array[], serialNumber: string): Prom
 }
 
 /** The rows the screen hands to the store, oldest first. */
-export function storedRowsOf(newestFirst: LogRecord[], serialNumber: string): Row[] {
+function storedRowsOf(newestFirst: LogRecord[], serialNumber: string): Row[] {
   const rows: Row[] = [];
   for (let i = newestFirst.length - 1; i >= 0; i--) rows.push(toStoredRow(newestFirst[i], serialNumber));
   return rows;
 }
 
 /** True when the batch is a whole year, newest first, 30 minutes apart. */
-export function isWholeYear(records: LogRecord[]): boolean {
+function isWholeYear(records: LogRecord[]): boolean {
   if (records.length !== LOG_LINES) return false;
   const newest = records[0].logTime;
   const oldest = records[LOG_LINES - 1].logTime;

@@ -7,8 +7,8 @@ import { openHistory, recordRows, searchRecords, shareReport } from '../support/
 import { deviceLog, downloadFrom, placeDevice } from '../support/monitoring';
 import { registerPatient } from '../support/registry';
 
-export const TOUR_HOSPITAL = 'Szpital Świętej Anny';
-export const TOUR_PATIENT = {
+const TOUR_HOSPITAL = 'Szpital Świętej Anny';
+const TOUR_PATIENT = {
   name: 'Łukasz 李雷',
   birthDate: '1979-04-02',
   gender: 'Male',

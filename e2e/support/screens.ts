@@ -5,14 +5,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 // Screenshots go to the test's output folder (test-results/), named screen-WIDTHxHEIGHT.png.
 
-export const SIZES = [
+const SIZES = [
   { name: 'phone', width: 360, height: 740 },
   { name: 'phone-landscape', width: 740, height: 360 },
   { name: 'tablet', width: 820, height: 1180 },
   { name: 'tablet-landscape', width: 1180, height: 820 },
 ] as const;
 
-export interface Finding {
+interface Finding {
   id: string;
   impact: string;
   help: string;
@@ -20,7 +20,7 @@ export interface Finding {
 }
 
 /** The serious and critical axe findings on the page as it is now. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+async function seriousFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
@@ -35,7 +35,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
 }
 
 /** Elements of the screen on display that reach past its left or right edge, outside any scroller. */
-export async function overflowingElements(page: Page): Promise<string[]> {
+async function overflowingElements(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
@@ -69,7 +69,7 @@ export async function overflowingElements(page: Page): Promise<string[]> {
 }
 
 /** Controls of the screen or overlay on display smaller than 48 by 48 pixels. */
-export async function smallTargets(page: Page): Promise<string[]> {
+async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const roots = [
@@ -80,12 +80,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
         'ion-button, ion-chip, button, a[href], ion-select, ion-radio, ion-checkbox',
       )) {
         // Ionic's inner buttons are measured by their host.
-        if (
-          element.closest('ion-button, ion-chip') !== element &&
-          element.tagName === 'BUTTON' &&
-          element.closest('ion-button')
-        )
-          continue;
+        if (element.tagName === 'BUTTON' && element.closest('ion-button')) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden')
           continue;
@@ -119,8 +114,9 @@ async function clipped(page: Page, selectors: string[]): Promise<string[]> {
 }
 
 /**
- * Runs axe on the state on display and, unless only is 'axe', takes its screenshot at every size and
- * fails on anything wider than the screen. The viewport is put back to the phone's at the end.
+ * Runs axe and the target size check on the state on display and, unless sizes is false, takes its
+ * screenshot at every size and fails on anything wider than the screen or any of whole's elements
+ * clipped. The viewport is put back to the phone's at the end.
  */
 export async function checkScreen(
   page: Page,
