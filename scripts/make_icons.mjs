@@ -3,7 +3,7 @@
 // The output in public/ is committed; run this again only when the logo changes.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium_path.mjs';
+import { chromiumLaunchOptions } from './chromium_path.mjs';
 
 const logo = `data:image/png;base64,${readFileSync('assets/logo.png').toString('base64')}`;
 // name, size, background (null: transparent), share of the side the logo takes
@@ -17,7 +17,7 @@ const ICONS = [
   ['favicon-16.png', 16, null, 1],
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await chromium.launch(chromiumLaunchOptions());
 const page = await browser.newPage();
 mkdirSync('public/icons', { recursive: true });
 const images = {};
