@@ -19,7 +19,9 @@ function fakePlugin() {
     chooser: null as { resolve: (d: PluginDevice) => void; reject: (e: Error) => void } | null,
     onDisconnect: null as ((id: string) => void) | null,
     notify: null as ((value: DataView) => void) | null,
-    async initialize() {
+    initializeOptions: undefined as unknown,
+    async initialize(options: unknown) {
+      plugin.initializeOptions = options;
       if (plugin.initializeError) throw plugin.initializeError;
     },
     isEnabled: async () => plugin.enabled,
@@ -96,6 +98,12 @@ describe('adapter state', () => {
       .listen((state) => states.push(state));
     await flush();
     expect(states).toEqual(['unknown', expected]);
+  });
+
+  test('Android is asked for Bluetooth alone, never for location', async () => {
+    make(false, plugin).adapterState();
+    await flush();
+    expect(plugin.initializeOptions).toEqual({ androidNeverForLocation: true });
   });
 
   test('the platform switching the radio off drops the links', async () => {

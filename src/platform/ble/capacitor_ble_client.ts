@@ -144,7 +144,8 @@ export class CapacitorBleClient implements ble.BleClient {
   private initialize(): Promise<void> {
     this.ready ??= (async () => {
       try {
-        await this.plugin.initialize();
+        // The manifest asserts that scans never serve for location, so Android 12+ asks for none.
+        await this.plugin.initialize({ androidNeverForLocation: true });
       } catch (error) {
         const text = errorText(error);
         debugLog('Bluetooth LE unavailable: ' + text);
