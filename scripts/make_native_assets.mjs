@@ -1,4 +1,4 @@
-/* global document, Image, btoa -- the drawing runs in the page */
+/* global document, Image -- the drawing runs in the page */
 // Draws the Android and iOS launcher icons and splash images from assets/logo.png with Chromium's
 // canvas: node scripts/make_native_assets.mjs. Every PNG that `cap add` put in the native projects is
 // redrawn at its own size; the results are committed, so run this again only when the logo changes.
@@ -12,7 +12,7 @@ const ROOTS = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets'];
 const WHITE = '#ffffff';
 
 /** How each kind of image is drawn: background (null: transparent), round, share of the side for the logo. */
-export function styleFor(file) {
+function styleFor(file) {
   const name = basename(file);
   if (name === 'ic_launcher_round.png') return { background: WHITE, round: true, share: 0.62 };
   // Adaptive icon layer: launchers show the middle 72 of 108 units, in any mask shape.
@@ -33,7 +33,7 @@ function pngFiles(dir) {
 }
 
 /** Width and height from a PNG's header chunk. */
-export function pngSize(bytes) {
+function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
@@ -47,7 +47,7 @@ function chunk(type, data) {
 }
 
 /** An 8-bit PNG of RGBA pixels, written without an alpha channel when every pixel is opaque. */
-export function encodePng(width, height, rgba) {
+function encodePng(width, height, rgba) {
   let opaque = true;
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false;
   const channels = opaque ? 3 : 4;
@@ -118,4 +118,4 @@ async function main() {
   await browser.close();
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+await main();
