@@ -7,7 +7,7 @@ import { addDemoDevices } from './demo_devices';
 import { SimulatedBleClient } from './simulated_ble_client';
 import { SimulatedRadio } from './simulated_radio';
 import { installSimulatorControl } from './simulator_control';
-import { UnavailableBleClient } from './unavailable_ble_client';
+import { NO_WEB_BLUETOOTH, UnavailableBleClient } from './unavailable_ble_client';
 import { serviceSlot } from '../service_slot';
 
 export type BleAdapterChoice = 'simulated' | 'radio';
@@ -29,6 +29,15 @@ export function createSimulatedBle(query: string): { client: SimulatedBleClient;
   return { client: new SimulatedBleClient(radio) satisfies BleClient, radio };
 }
 
+/** The real radio: the plugin natively and in a browser with Web Bluetooth; else the reason there is none. */
+export function createRadioBle(
+  isWeb: boolean = Capacitor.getPlatform() === 'web',
+  hasWebBluetooth: boolean = typeof navigator !== 'undefined' && 'bluetooth' in navigator,
+): BleClient {
+  if (isWeb && !hasWebBluetooth) return new UnavailableBleClient(NO_WEB_BLUETOOTH) satisfies BleClient;
+  return new CapacitorBleClient(isWeb) satisfies BleClient;
+}
+
 /** Start-up: the client the query and the build choose; a benchmark page passes its own. */
 export function registerBleClient(client?: BleClient): void {
   const query = globalThis.location?.search ?? '';
@@ -36,9 +45,15 @@ export function registerBleClient(client?: BleClient): void {
     client ??
       (chooseBleAdapter(query, import.meta.env.DEV) === 'simulated'
         ? createSimulatedBle(query).client
-        : (new CapacitorBleClient(Capacitor.getPlatform() === 'web') satisfies BleClient)),
+        : createRadioBle()),
   );
 }
 
 /** The registered client; one that reports the radio as unavailable when registration never ran or failed. */
 export const getBleClient = slot.get;
+
+/** Why no device can be reached, in a nurse's words; null while a radio (or the simulator) is there. */
+export function radioMissingReason(): string | null {
+  const client = getBleClient();
+  return client instanceof UnavailableBleClient ? client.reason : null;
+}
