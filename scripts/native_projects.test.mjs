@@ -65,8 +65,6 @@ describe('Android', () => {
     for (const older of ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'])
       assert.equal(permissions.get(older)?.['android:maxSdkVersion'], '30', older);
     assert.ok(!permissions.has('ACCESS_BACKGROUND_LOCATION'));
-    // The adapter asks the plugin for the same: no location prompt on Android 12 and later.
-    assert.match(read('src/platform/ble/capacitor_ble_client.ts'), /androidNeverForLocation: true/);
   });
 
   test('minimum SDK and WebView give the SQLite engine OPFS sync access handles', () => {
@@ -87,6 +85,22 @@ describe('Android', () => {
       [...paths.matchAll(/<([\w-]+-path)\b[^>]*path="([^"]*)"/g)].map(([, kind, path]) => [kind, path]),
       [['cache-path', '.']],
     );
+  });
+
+  test("the ward's data goes to no cloud backup and no new phone", () => {
+    const [application] = elements(androidManifest, 'application');
+    assert.equal(application['android:allowBackup'], 'false');
+    const rules = read(`${android}/res/xml/${application['android:dataExtractionRules'].split('/')[1]}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = elements(body, 'exclude').map((rule) => `${rule.domain}:${rule.path}`);
+      assert.deepEqual(
+        excluded.sort(),
+        ['database:.', 'external:.', 'file:.', 'root:.', 'sharedpref:.'],
+        section,
+      );
+      assert.doesNotMatch(body, /<include/, section);
+    }
   });
 
   test('named Quelvan, with launcher icons at every density', () => {

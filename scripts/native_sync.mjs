@@ -5,7 +5,7 @@ import { dirname, delimiter } from 'node:path';
 import { ensureNpmPackages, run } from './ensure_deps.mjs';
 import { findNode22 } from './node22.mjs';
 
-export const NATIVE_PLATFORMS = ['android', 'ios'];
+const NATIVE_PLATFORMS = ['android', 'ios'];
 
 ensureNpmPackages();
 const node22 = findNode22();
