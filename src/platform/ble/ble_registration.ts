@@ -52,8 +52,7 @@ export function registerBleClient(client?: BleClient): void {
 /** The registered client; one that reports the radio as unavailable when registration never ran or failed. */
 export const getBleClient = slot.get;
 
-/** Why no device can be reached, in a nurse's words; null while a radio (or the simulator) is there. */
-export function radioMissingReason(): string | null {
-  const client = getBleClient();
+/** Why no device can be reached through the client, in a nurse's words; null while it has a radio (or simulates one). */
+export function radioMissingReason(client: BleClient = getBleClient()): string | null {
   return client instanceof UnavailableBleClient ? client.reason : null;
 }

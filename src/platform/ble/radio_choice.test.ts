@@ -38,4 +38,6 @@ test('the reason the radio is missing is told while the unavailable client is re
   expect(radioMissingReason()).toBe(NO_RADIO);
   registerBleClient(createSimulatedBle('?sim=empty').client);
   expect(radioMissingReason()).toBeNull();
+  expect(radioMissingReason(createRadioBle(true, false))).toBe(NO_WEB_BLUETOOTH);
+  expect(radioMissingReason(createRadioBle(false, false))).toBeNull();
 });
