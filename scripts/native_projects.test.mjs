@@ -171,6 +171,12 @@ describe('iOS', () => {
     assert.ok(classes.includes('BluetoothLe'));
   });
 
+  test("the web view's storage, where the ward's data lives, is kept out of device backups", () => {
+    const delegate = read(`${app}/AppDelegate.swift`);
+    assert.match(delegate, /didFinishLaunchingWithOptions[^{]*\{\s*excludeWebStorageFromBackup\(\)/);
+    assert.match(delegate, /appendingPathComponent\("WebKit"[\s\S]*isExcludedFromBackup = true/);
+  });
+
   test('an opaque 1024-pixel App Store icon and the splash images', () => {
     const icon = readFileSync(`${app}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`);
     assert.deepEqual(pngSize(icon), { width: 1024, height: 1024 });
