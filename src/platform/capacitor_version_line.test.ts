@@ -91,8 +91,11 @@ test('the Capacitor packages of package.json are one version line, installed as 
   // The lock file holds the same versions, so a fresh `npm ci` installs this line.
   const lock = readJson<{ packages: Record<string, { version: string }> }>('package-lock.json');
   const pins = { ...manifest.dependencies, ...manifest.devDependencies };
-  for (const name of Object.keys(pins).filter((n) => installedHere(n)?.capacitor !== undefined))
-    expect(lock.packages[`node_modules/${name}`]?.version, name).toBe(pins[name]);
+  const line = Object.keys(pins).filter(
+    (name) => PLATFORM_PACKAGES.includes(name) || installedHere(name)?.capacitor !== undefined,
+  );
+  expect(line.length).toBeGreaterThan(PLATFORM_PACKAGES.length);
+  for (const name of line) expect(lock.packages[`node_modules/${name}`]?.version, name).toBe(pins[name]);
 });
 
 describe('the check catches drift', () => {
