@@ -11,9 +11,11 @@ ensureNpmPackages();
 const node22 = findNode22();
 // Whatever the command line starts (npm, node) finds Node.js 22 first.
 const env = { ...process.env, PATH: dirname(node22) + delimiter + process.env.PATH };
-const cap = (args) => {
+/** Without a terminal on its input the command line asks nothing and sends no usage data. */
+const cap = (args, { interactive = false } = {}) => {
   console.log(`\n== npx cap ${args.join(' ')} (Node.js 22)`);
-  if (run(node22, ['node_modules/@capacitor/cli/bin/capacitor', ...args], { env }) !== 0) {
+  const stdio = interactive ? 'inherit' : ['ignore', 'inherit', 'inherit'];
+  if (run(node22, ['node_modules/@capacitor/cli/bin/capacitor', ...args], { env, stdio }) !== 0) {
     console.error(`\ncap ${args.join(' ')} failed; see the messages above.`);
     process.exit(1);
   }
@@ -21,7 +23,7 @@ const cap = (args) => {
 
 const extra = process.argv.slice(2);
 if (extra.length > 0) {
-  cap(extra);
+  cap(extra, { interactive: true });
 } else {
   console.log('\n== npm run build');
   if (run('npm', ['run', 'build'], { shell: process.platform === 'win32' }) !== 0) {
