@@ -13,6 +13,7 @@ import {
 } from '../platform/sqlite/sqlite_access';
 import { hasFileOperations, type DatabaseFileOperations } from '../platform/sqlite/database_files';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
+import { isTrainingWard } from '../platform/ward';
 import {
   deletePatientWithReadings,
   insertPatientWithDevice,
@@ -31,6 +32,7 @@ import {
   PATIENTS,
   PERSONAL_DATA,
   PERSONAL_DATA_COLUMNS,
+  TRAINING_DATABASE_FILE_NAME,
 } from './schema';
 import { readableStoreError } from './store_errors';
 
@@ -134,9 +136,15 @@ export class DatabaseHelper {
     return DatabaseHelper.access ?? getSqliteAccess();
   }
 
+  /** The file of this run's ward: training keeps a file of its own. */
+  static fileName(): string {
+    return isTrainingWard() ? TRAINING_DATABASE_FILE_NAME : DATABASE_FILE_NAME;
+  }
+
   private async databasePath(access = this.engine()): Promise<string> {
     const directory = await access.getDatabasesPath();
-    return directory.endsWith('/') ? directory + DATABASE_FILE_NAME : `${directory}/${DATABASE_FILE_NAME}`;
+    const name = DatabaseHelper.fileName();
+    return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
   }
 
   private async initDB(): Promise<SqliteDatabase> {
