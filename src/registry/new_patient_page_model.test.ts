@@ -69,7 +69,8 @@ describe('default hospital', () => {
   test('a failed look-up goes to the debug log only, and patients are saved without a hospital', async () => {
     await (await db().database).execute('DROP TABLE hospitals');
     const model = await filledForm();
-    expect(debugLines()).toContain('Error loading hospital: no such table: hospitals');
+    expect(debugLines()).toContain('Database error: SQLITE_ERROR: no such table: hospitals');
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^Error loading hospital: /));
     expect(app.bar.shown).toEqual([]);
     await model.savePatient();
     expect((await db().getAllPatients())[0].hospital_id).toBeNull();
@@ -224,7 +225,7 @@ describe('saving', () => {
     expect(app.bar.shown).toEqual([
       { text: 'Error saving patient: The patient could not be saved, please try again', isError: true },
     ]);
-    expect(debugLines()).toContain('Store error: no such table: patients');
+    expect(debugLines()).toContain('Database error: SQLITE_ERROR: no such table: patients');
     expect(model.state).toMatchObject({ isLoading: false, name: '  Ann Lee ', serial: 'QV-100' });
     vi.advanceTimersByTime(1000);
     expect(app.moves).toEqual([]);

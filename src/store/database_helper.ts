@@ -34,7 +34,14 @@ import {
   PERSONAL_DATA_COLUMNS,
   TRAINING_DATABASE_FILE_NAME,
 } from './schema';
-import { readableStoreError } from './store_errors';
+import { checkHospitalRow, checkPatientRow, checkReadingRows } from './row_rules';
+import { idSequenceExhausted } from './id_sequence';
+import {
+  ID_SEQUENCE_EXHAUSTED_MESSAGE,
+  isDatabaseFull,
+  readableStoreError,
+  StoreError,
+} from './store_errors';
 
 // Bounds inclusive on the key, newest first; equal keys fall back to the newest row first.
 const STORED_KEY = storedFormKeySql('datetime');
@@ -114,15 +121,24 @@ export class DatabaseHelper {
     try {
       return await work(db);
     } catch (error) {
-      if (!(error instanceof DatabaseClosedError)) throw readableStoreError(error);
+      if (!(error instanceof DatabaseClosedError)) throw await this.readable(db, error);
       debugLog(`Database handle closed, opening it again: ${errorText(error)}`);
     }
     const fresh = await this.database;
     try {
       return await work(fresh);
     } catch (error) {
-      throw readableStoreError(error);
+      throw await this.readable(fresh, error);
     }
+  }
+
+  /** A full database is told apart from a full device, which SQLite reports in the same words. */
+  private async readable(db: SqliteDatabase, error: unknown): Promise<unknown> {
+    if (isDatabaseFull(error) && (await idSequenceExhausted(db))) {
+      debugLog(`Database error: an id sequence is exhausted: ${errorText(error)}`);
+      return new StoreError(ID_SEQUENCE_EXHAUSTED_MESSAGE, error);
+    }
+    return readableStoreError(error);
   }
 
   private async openAndKeep(): Promise<SqliteDatabase> {
@@ -211,11 +227,13 @@ export class DatabaseHelper {
   // Which readings are a patient's: see patient_readings.ts. Each is one transaction, so the retry
   // on a closed handle repeats nothing that was stored.
 
-  insertPatient(patient: Row): Promise<number> {
+  async insertPatient(patient: Row): Promise<number> {
+    checkPatientRow(patient);
     return this.withDatabase((db) => insertPatientWithDevice(db, patient));
   }
 
-  updatePatient(id: number, patient: Row): Promise<number> {
+  async updatePatient(id: number, patient: Row): Promise<number> {
+    checkPatientRow(patient);
     return this.withDatabase((db) => updatePatientWithDevice(db, id, patient));
   }
 
@@ -232,7 +250,8 @@ export class DatabaseHelper {
     return this.firstRow(PATIENTS, 'serial_number = ?', serial);
   }
 
-  insertHospital(hospital: Row): Promise<number> {
+  async insertHospital(hospital: Row): Promise<number> {
+    checkHospitalRow(hospital);
     return this.withDatabase((db) => db.insert(HOSPITALS, hospital));
   }
 
@@ -253,7 +272,8 @@ export class DatabaseHelper {
    * write) inside the same transaction: when alongside fails, no row is added either. Yields whether
    * a row was added.
    */
-  insertHospitalUnlessNamed(hospital: Row, alongside: () => Promise<void>): Promise<boolean> {
+  async insertHospitalUnlessNamed(hospital: Row, alongside: () => Promise<void>): Promise<boolean> {
+    checkHospitalRow(hospital);
     return this.withDatabase((db) =>
       db.transaction(async (tx) => {
         const known = await tx.query(HOSPITALS, { where: 'name = ?', whereArgs: [hospital.name ?? null] });
@@ -274,7 +294,8 @@ export class DatabaseHelper {
    * Stores one reading unless its serial number already has a reading with the same date-time text;
    * yields the new id, or 0 when skipped. Check and insert run in one transaction.
    */
-  insertData(record: Row): Promise<number> {
+  async insertData(record: Row): Promise<number> {
+    checkReadingRows([record]);
     const datetime = record.datetime == null ? '' : String(record.datetime);
     return this.withDatabase((db) =>
       db.transaction(async (tx) => {
@@ -293,7 +314,8 @@ export class DatabaseHelper {
    * already had stored before the batch; readings of the batch with equal texts are all stored (the
    * hour the clocks go back repeats its texts). Yields how many it stored; any failure stores none.
    */
-  insertDataBatch(records: Row[]): Promise<number> {
+  async insertDataBatch(records: Row[]): Promise<number> {
+    checkReadingRows(records);
     return this.withDatabase(async (db) =>
       records.length === 0 ? 0 : db.transaction((tx) => storeReadingBatch(tx, records)),
     );
