@@ -22,7 +22,6 @@ export interface PatientFormValues {
   serial: string;
 }
 
-
 export function validateName(name: string | null | undefined): string | undefined {
   return patientNameProblem(name) ?? undefined;
 }

@@ -25,7 +25,8 @@ function checkRow(row: Row, rules: Record<string, Rule>, what: string): void {
     const rule = rules[column];
     if (value === null || value === undefined) continue;
     if (rule !== undefined) {
-      if (typeof value !== 'string') refuse(`The ${what} could not be saved: a detail that must be text is not`);
+      if (typeof value !== 'string')
+        refuse(`The ${what} could not be saved: a detail that must be text is not`);
       const problem = rule(value);
       if (problem !== null) refuse(problem);
     } else if (typeof value === 'string') {

@@ -12,7 +12,9 @@ let loaded: Promise<PreferenceStore> | null = null;
 /** Start-up: the platform's own store; the training ward's keys are kept apart by a prefix. */
 export function registerPreferences(): void {
   installPreferences(
-    isTrainingWard() ? prefixedPreferences(capacitorPreferences, TRAINING_PREFERENCE_PREFIX) : capacitorPreferences,
+    isTrainingWard()
+      ? prefixedPreferences(capacitorPreferences, TRAINING_PREFERENCE_PREFIX)
+      : capacitorPreferences,
   );
 }
 
