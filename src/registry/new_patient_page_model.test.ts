@@ -264,3 +264,22 @@ test('home replaces the screen with monitoring for no patient; cancel pops it', 
   expect(cancelled.moves).toEqual([{ kind: 'pop', route: { name: 'NewPatientPage' } }]);
   await expect(cancelled.returned).resolves.toBeUndefined();
 });
+
+describe('texts a nurse could not tell apart or read at a glance', () => {
+  test.each([
+    [
+      'a serial with a direction override',
+      { serial: 'qv-\u202E1001' },
+      'serial',
+      /hidden or control character/,
+    ],
+    ['a serial of 100,000 characters', { serial: 'Q'.repeat(100_000) }, 'serial', /at most 32 characters/],
+    ['a name with half a character', { name: 'Ann \uD83D Lee' }, 'name', /cannot be stored/],
+  ] as const)('%s is refused under its field and nothing is stored', async (_, entries, field, message) => {
+    const model = await filledForm(entries);
+    await model.savePatient();
+    expect(model.state.errors[field]).toMatch(message);
+    expect(app.bar.shown).toEqual([]);
+    expect(await db().getAllPatients()).toEqual([]);
+  });
+});
