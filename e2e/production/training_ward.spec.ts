@@ -49,6 +49,8 @@ test('normal use and training on one origin never see each other’s hospital, p
 }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 360, height: 740 });
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
 
   // Normal use: the ward's own hospital and patient, no band.
   await openRealApp(page);
@@ -82,6 +84,9 @@ test('normal use and training on one origin never see each other’s hospital, p
   await expectTrainingBand(page);
   await searchRecords(page);
   await expectMessage(page, 'Found 12 records', { error: false });
+  // A production build keeps serial numbers and log lines out of its console.
+  expect(consoleLines.some((line) => line.startsWith('Inserted record with serial: '))).toBe(true);
+  expect(consoleLines.filter((line) => line.includes(TRAINEE.serial))).toEqual([]);
 
   // Back in normal use: the ward's hospital and patient only, and none of the training readings.
   await openRealApp(page);

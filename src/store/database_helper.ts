@@ -1,7 +1,7 @@
 // The one store object of the process: it opens the database file on first use, keeps the handle, and
 // holds every statement the app runs.
 import { COMPARABLE_DATETIME_SQL_FUNCTION, convertToComparableFormat } from '../common/comparable_datetime';
-import { debugLog, errorText } from '../platform/debug_log';
+import { debugLog, devOnly, errorText } from '../platform/debug_log';
 import {
   DatabaseClosedError,
   type OpenOptions,
@@ -337,8 +337,12 @@ export class DatabaseHelper {
   }
 
   searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
-    return this.searchRange(start, end, ` for serial ${serial}`, 'Search with serial', (db, from, to) =>
-      db.rawQuery(RANGE_WITH_SERIAL_SQL, [serial, from, to, serial, from, to]),
+    return this.searchRange(
+      start,
+      end,
+      ` for serial ${devOnly(serial)}`,
+      'Search with serial',
+      (db, from, to) => db.rawQuery(RANGE_WITH_SERIAL_SQL, [serial, from, to, serial, from, to]),
     );
   }
 
