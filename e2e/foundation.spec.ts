@@ -125,7 +125,12 @@ test('a failure shows on the red bar; the next success replaces it, and the bar 
     };
   });
   await submitHospitalName(page, 'City General Hospital');
-  await expectMessage(page, 'Error saving hospital: QuotaExceededError: storage full', { error: true });
+  // Full storage is said in words, with what to do; the browser's own text goes to the debug log.
+  await expectMessage(
+    page,
+    'Error saving hospital: The device storage is full, so nothing more can be saved. Free some space (delete files or apps you do not need), then try again.',
+    { error: true },
+  );
   await expect(hospitalNameField(page)).toHaveValue('City General Hospital');
   await expect(topScreen(page).getByText('Current Hospital:')).toHaveCount(0);
   expect(await storedHospitals(page)).toEqual([]);

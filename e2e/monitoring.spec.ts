@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { completeFirstRun, expectScreen, pressBack, topScreen } from './support/app';
+import { completeFirstRun, configureHospital, expectScreen, pressBack, topScreen } from './support/app';
 import {
   deviceLog,
   downloadFrom,
@@ -136,9 +136,14 @@ test('with the real radio and no Bluetooth on this machine, the screen says so a
   page,
 }) => {
   await completeFirstRun(page);
+  // The radio is the ward's own record, apart from training: it starts with a first run of its own.
   await page.goto('/?device=radio');
+  await expectScreen(page, 'HospitalPage');
+  await configureHospital(page, 'City General Hospital');
+  await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
   await expectScreen(page, 'PatientSelectionPage');
   expect(await page.evaluate(() => globalThis.quelvanSimulator === undefined)).toBe(true);
+  await expect(page.getByTestId('training-band')).toHaveCount(0);
   await openRegistration(page);
   await topScreen(page).getByRole('button', { name: 'Home' }).click();
   await expectScreen(page, 'HomePage');

@@ -25,7 +25,11 @@ function watchErrors(page: Page): string[] {
 async function closeBy(page: Page, way: Way): Promise<void> {
   if (way === 'Escape') await page.keyboard.press('Escape');
   else if (way === 'back') await pressBack(page);
-  else await page.mouse.click(4, 4);
+  else {
+    // The app's own top-left corner: in training it lies below the band.
+    const app = await page.locator('#root').boundingBox();
+    await page.mouse.click((app?.x ?? 0) + 4, (app?.y ?? 0) + 4);
+  }
 }
 
 const openDatePicker = (page: Page) =>

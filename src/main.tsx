@@ -3,9 +3,13 @@ import { StartUp } from './app/start_up';
 import { updateNotice } from './app/update_notice_model';
 import { registerPlatform } from './platform/register_platform';
 import { registerServiceWorker } from './platform/service_worker';
+import { isTrainingWard } from './platform/ward';
 
 // Services first, each in its own guard; nothing here opens the database or reads a preference.
 await registerPlatform();
+
+// Training is marked before the app draws anything: a band no screen can hide.
+if (isTrainingWard()) (await import('./app/training_band')).showTrainingBand();
 
 if (import.meta.env.DEV) {
   // Lets the browser tests see what reached the database; the first call opens it, as any query would.

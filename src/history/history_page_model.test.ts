@@ -11,6 +11,7 @@ import {
 import { HISTORY_NOW, historyScreenForEachTest, openScreen } from './history_page_model_fakes';
 import { directReportBuilder } from './report_builder';
 import { NodeReportFontFiles, readPdfText } from './report_test_support';
+import { ENGINE_FAILURE_MESSAGE } from '../store/store_errors';
 
 const NOW = HISTORY_NOW;
 historyScreenForEachTest();
@@ -265,10 +266,10 @@ describe('searchRecords', () => {
     expect(screen.model.state).toMatchObject({ searchResults: [], searchFailed: true, isLoading: false });
     expect(screen.model.state.histogram.total).toBe(0);
     expect(screen.messages.shown.at(-1)).toEqual({
-      text: 'Search error: no such table: personal_data',
+      text: `Search error: ${ENGINE_FAILURE_MESSAGE}`,
       isError: true,
     });
-    expect(debugLines()).toContain('Search error: no such table: personal_data');
+    expect(debugLines()).toContain('Database error: SQLITE_ERROR: no such table: personal_data');
 
     // The next search that reads clears the failure.
     vi.spyOn(db(), 'searchByDateTimeRangeWithSerial').mockResolvedValue([]);

@@ -20,7 +20,7 @@ import {
   UNASSIGNED_DEVICE_NAME,
 } from '../platform/ble/device_profile';
 import { sameUuid } from '../platform/ble/uuid';
-import { debugLog, errorText } from '../platform/debug_log';
+import { debugLog, devOnly, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
 import { loadPatientInfo } from '../store/patient_info';
 import { listedRecords } from './home_page_texts';
@@ -236,7 +236,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     const { serialNumber } = info;
     this.setState(info);
     if (this.session !== null) this.session.serialNumber = serialNumber;
-    debugLog('Loaded patient serial number: ' + serialNumber);
+    debugLog('Loaded patient serial number: ' + devOnly(serialNumber));
     if (serialNumber !== null) this.setState({ statusMessage: 'Looking for device: ' + serialNumber });
   }
 
@@ -246,10 +246,10 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   private async onScanResults(results: readonly ScanResult[]): Promise<void> {
     for (const { device, rssi } of results) {
-      debugLog(`Found device: ${device.name} (ID: ${device.id})`);
+      debugLog(`Found device: ${devOnly(device.name)} (ID: ${devOnly(device.id)})`);
       const serial = this.state.serialNumber;
       if (device.name !== this.wantedName()) continue;
-      if (serial !== null) debugLog('Found matching device for serial number: ' + serial);
+      if (serial !== null) debugLog('Found matching device for serial number: ' + devOnly(serial));
       if (!this.state.foundDevices.some((found) => found.id === device.id)) {
         this.setState({
           foundDevices: [...this.state.foundDevices, { device, id: device.id, name: device.name, rssi }],

@@ -5,7 +5,7 @@
 import type { BleCharacteristic, BleClient, BleDevice, Subscription } from '../platform/ble/ble_client';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { CLEAR_LOG_COMMAND, READ_LOG_COMMAND } from '../platform/ble/device_profile';
-import { debugLog, errorText } from '../platform/debug_log';
+import { debugLog, devOnly, errorText } from '../platform/debug_log';
 import { TransferJournal, type JournalEntry } from '../store/transfer_journal';
 import { Emitter } from '../common/emitter';
 import { chainStamps, parseLines, READING_INTERVAL_MS, stampedRecord, type Reading } from './log_batch';
@@ -439,7 +439,7 @@ class Transfer {
         return { line, kind: 'other' };
       }),
     ];
-    debugLog('Inserted record with serial: ' + serial);
+    debugLog('Inserted record with serial: ' + devOnly(serial));
   }
 
   private finish(): void {

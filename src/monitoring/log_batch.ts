@@ -1,7 +1,7 @@
 // Turns the lines of a transfer into readings. Lines are walked newest first, the order in which the
 // estimate's run rule sees them; the time chain is laid afterwards, when the whole transfer is known.
 // Long work yields to the page by elapsed time, so a year of readings never holds the screen.
-import { debugLog } from '../platform/debug_log';
+import { debugLog, devOnly } from '../platform/debug_log';
 import { TimeSlicer } from '../platform/yield_to_page';
 import { readLogLine } from './log_parser';
 import type { LogRecord } from './log_record';
@@ -42,7 +42,7 @@ export async function parseLines(
         status: statusTextFor(ground),
       };
     } else if (parsed.kind === 'error') {
-      debugLog(`Error parsing line: ${parsed.line}, error: ${parsed.message}`);
+      debugLog(`Error parsing line: ${devOnly(parsed.line)}, error: ${devOnly(parsed.message)}`);
       outcomes[index] = UNREADABLE;
     } else {
       outcomes[index] = parsed.kind === 'unreadable' ? UNREADABLE : OTHER;

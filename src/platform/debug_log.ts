@@ -22,6 +22,15 @@ export function setDebugEcho(on: boolean): void {
   echoToConsole = on;
 }
 
+/**
+ * A patient's detail in a debug line (a serial number, a device's name, a raw log line): written out in
+ * development builds only; a production build, whose console anyone at the phone can read, logs that
+ * it was left out.
+ */
+export function devOnly(detail: unknown): string {
+  return import.meta.env.DEV ? String(detail) : '[left out]';
+}
+
 /** The text of a caught failure, as it follows a message prefix ("Error saving patient: ..."). */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

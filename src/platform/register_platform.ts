@@ -4,6 +4,7 @@ import { debugLog, errorText } from './debug_log';
 import { registerPreferences } from './preferences/shared_preferences';
 import { registerSqlite } from './sqlite/sqlite_registration';
 import { registerTempDirectory } from './temp_files/shared_temp_directory';
+import { registerWard } from './ward';
 
 export interface PlatformRegistration {
   readonly service: string;
@@ -21,6 +22,8 @@ export const PLATFORM_REGISTRATIONS: readonly PlatformRegistration[] = [
 export async function registerPlatform(
   registrations: readonly PlatformRegistration[] = PLATFORM_REGISTRATIONS,
 ): Promise<void> {
+  // Not a service: every service below depends on which ward this run is.
+  registerWard();
   for (const { service, register } of registrations) {
     try {
       await register();

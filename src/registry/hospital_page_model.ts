@@ -1,6 +1,7 @@
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { toLocalIsoString } from '../common/date_patterns';
+import { hospitalNameProblem } from '../common/field_rules';
 import { debugLog, errorText } from '../platform/debug_log';
 import { HOSPITAL_NAME_KEY, type PreferenceStore } from '../platform/preferences/preferences';
 import { getPreferences } from '../platform/preferences/shared_preferences';
@@ -45,12 +46,7 @@ export interface HospitalPageDeps {
 }
 
 /** The field's message, or null when the name is valid. */
-export function validateHospitalName(text: string | null | undefined): string | null {
-  const name = (text ?? '').trim();
-  if (name.length === 0) return 'Please enter hospital name';
-  if (Array.from(name).length < 3) return 'Hospital name must be at least 3 characters';
-  return null;
-}
+export const validateHospitalName = hospitalNameProblem;
 
 export class HospitalPageModel extends ScreenModel<HospitalPageState> {
   private readonly deps: HospitalPageDeps;

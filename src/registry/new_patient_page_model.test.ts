@@ -69,7 +69,8 @@ describe('default hospital', () => {
   test('a failed look-up goes to the debug log only, and patients are saved without a hospital', async () => {
     await (await db().database).execute('DROP TABLE hospitals');
     const model = await filledForm();
-    expect(debugLines()).toContain('Error loading hospital: no such table: hospitals');
+    expect(debugLines()).toContain('Database error: SQLITE_ERROR: no such table: hospitals');
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^Error loading hospital: /));
     expect(app.bar.shown).toEqual([]);
     await model.savePatient();
     expect((await db().getAllPatients())[0].hospital_id).toBeNull();
@@ -224,7 +225,7 @@ describe('saving', () => {
     expect(app.bar.shown).toEqual([
       { text: 'Error saving patient: The patient could not be saved, please try again', isError: true },
     ]);
-    expect(debugLines()).toContain('Store error: no such table: patients');
+    expect(debugLines()).toContain('Database error: SQLITE_ERROR: no such table: patients');
     expect(model.state).toMatchObject({ isLoading: false, name: '  Ann Lee ', serial: 'QV-100' });
     vi.advanceTimersByTime(1000);
     expect(app.moves).toEqual([]);
@@ -262,4 +263,23 @@ test('home replaces the screen with monitoring for no patient; cancel pops it', 
   new NewPatientPageModel(cancelled.context).cancel();
   expect(cancelled.moves).toEqual([{ kind: 'pop', route: { name: 'NewPatientPage' } }]);
   await expect(cancelled.returned).resolves.toBeUndefined();
+});
+
+describe('texts a nurse could not tell apart or read at a glance', () => {
+  test.each([
+    [
+      'a serial with a direction override',
+      { serial: 'qv-\u202E1001' },
+      'serial',
+      /hidden or control character/,
+    ],
+    ['a serial of 100,000 characters', { serial: 'Q'.repeat(100_000) }, 'serial', /at most 32 characters/],
+    ['a name with half a character', { name: 'Ann \uD83D Lee' }, 'name', /cannot be stored/],
+  ] as const)('%s is refused under its field and nothing is stored', async (_, entries, field, message) => {
+    const model = await filledForm(entries);
+    await model.savePatient();
+    expect(model.state.errors[field]).toMatch(message);
+    expect(app.bar.shown).toEqual([]);
+    expect(await db().getAllPatients()).toEqual([]);
+  });
 });

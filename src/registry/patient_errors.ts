@@ -15,7 +15,7 @@ const SENTENCES: readonly [pattern: RegExp, sentence: string][] = [
 /** The sentence for a failure; fallback when it is none of the known kinds. */
 export function readableStoreError(error: unknown, fallback: string): string {
   // The store has already put it in words (and logged the engine's text).
-  if (error instanceof StoreError) return error.message;
+  if (error instanceof StoreError) return error.generic ? fallback : error.message;
   const text = errorText(error);
   debugLog(`Store error: ${text}`);
   return SENTENCES.find(([pattern]) => pattern.test(text))?.[1] ?? fallback;

@@ -2,6 +2,7 @@
 // upper-casing and the bounds of the birth-date picker.
 import { startOfDay } from 'date-fns';
 import type { DatePickerOptions } from '../app/services';
+import { patientNameProblem, serialNumberProblem } from '../common/field_rules';
 
 export { calculateAge, parseStoredDate } from '../common/age_text';
 
@@ -21,18 +22,8 @@ export interface PatientFormValues {
   serial: string;
 }
 
-// Counted in code points, so a name in a script outside the basic plane is not short-changed.
-const lengthOf = (text: string): number => [...text].length;
-
-/** Longer than any name a ward needs, and short enough to fit the report's patient box. */
-export const NAME_MAX_LENGTH = 200;
-
 export function validateName(name: string | null | undefined): string | undefined {
-  const trimmed = (name ?? '').trim();
-  if (trimmed === '') return 'Name is required';
-  if (lengthOf(trimmed) < 2) return 'Name must be at least 2 characters';
-  if (lengthOf(trimmed) > NAME_MAX_LENGTH) return `Name must be at most ${NAME_MAX_LENGTH} characters`;
-  return undefined;
+  return patientNameProblem(name) ?? undefined;
 }
 
 export function validateBirthDate(birthDate: Date | null): string | undefined {
@@ -44,7 +35,7 @@ export function validateGender(gender: string | null | undefined): string | unde
 }
 
 export function validateSerial(serial: string | null | undefined): string | undefined {
-  return (serial ?? '').trim() === '' ? 'Serial number is required' : undefined;
+  return serialNumberProblem(serial) ?? undefined;
 }
 
 /** Every field's first failing rule; an empty object when the form is valid. */

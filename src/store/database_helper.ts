@@ -1,7 +1,7 @@
 // The one store object of the process: it opens the database file on first use, keeps the handle, and
 // holds every statement the app runs.
 import { COMPARABLE_DATETIME_SQL_FUNCTION, convertToComparableFormat } from '../common/comparable_datetime';
-import { debugLog, errorText } from '../platform/debug_log';
+import { debugLog, devOnly, errorText } from '../platform/debug_log';
 import {
   DatabaseClosedError,
   type OpenOptions,
@@ -13,6 +13,7 @@ import {
 } from '../platform/sqlite/sqlite_access';
 import { hasFileOperations, type DatabaseFileOperations } from '../platform/sqlite/database_files';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
+import { isTrainingWard } from '../platform/ward';
 import {
   deletePatientWithReadings,
   insertPatientWithDevice,
@@ -31,8 +32,16 @@ import {
   PATIENTS,
   PERSONAL_DATA,
   PERSONAL_DATA_COLUMNS,
+  TRAINING_DATABASE_FILE_NAME,
 } from './schema';
-import { readableStoreError } from './store_errors';
+import { checkHospitalRow, checkPatientRow, checkReadingRows } from './row_rules';
+import { idSequenceExhausted } from './id_sequence';
+import {
+  ID_SEQUENCE_EXHAUSTED_MESSAGE,
+  isDatabaseFull,
+  readableStoreError,
+  StoreError,
+} from './store_errors';
 
 // Bounds inclusive on the key, newest first; equal keys fall back to the newest row first.
 const STORED_KEY = storedFormKeySql('datetime');
@@ -112,15 +121,24 @@ export class DatabaseHelper {
     try {
       return await work(db);
     } catch (error) {
-      if (!(error instanceof DatabaseClosedError)) throw readableStoreError(error);
+      if (!(error instanceof DatabaseClosedError)) throw await this.readable(db, error);
       debugLog(`Database handle closed, opening it again: ${errorText(error)}`);
     }
     const fresh = await this.database;
     try {
       return await work(fresh);
     } catch (error) {
-      throw readableStoreError(error);
+      throw await this.readable(fresh, error);
     }
+  }
+
+  /** A full database is told apart from a full device, which SQLite reports in the same words. */
+  private async readable(db: SqliteDatabase, error: unknown): Promise<unknown> {
+    if (isDatabaseFull(error) && (await idSequenceExhausted(db))) {
+      debugLog(`Database error: an id sequence is exhausted: ${errorText(error)}`);
+      return new StoreError(ID_SEQUENCE_EXHAUSTED_MESSAGE, error);
+    }
+    return readableStoreError(error);
   }
 
   private async openAndKeep(): Promise<SqliteDatabase> {
@@ -134,9 +152,15 @@ export class DatabaseHelper {
     return DatabaseHelper.access ?? getSqliteAccess();
   }
 
+  /** The file of this run's ward: training keeps a file of its own. */
+  static fileName(): string {
+    return isTrainingWard() ? TRAINING_DATABASE_FILE_NAME : DATABASE_FILE_NAME;
+  }
+
   private async databasePath(access = this.engine()): Promise<string> {
     const directory = await access.getDatabasesPath();
-    return directory.endsWith('/') ? directory + DATABASE_FILE_NAME : `${directory}/${DATABASE_FILE_NAME}`;
+    const name = DatabaseHelper.fileName();
+    return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
   }
 
   private async initDB(): Promise<SqliteDatabase> {
@@ -203,11 +227,13 @@ export class DatabaseHelper {
   // Which readings are a patient's: see patient_readings.ts. Each is one transaction, so the retry
   // on a closed handle repeats nothing that was stored.
 
-  insertPatient(patient: Row): Promise<number> {
+  async insertPatient(patient: Row): Promise<number> {
+    checkPatientRow(patient);
     return this.withDatabase((db) => insertPatientWithDevice(db, patient));
   }
 
-  updatePatient(id: number, patient: Row): Promise<number> {
+  async updatePatient(id: number, patient: Row): Promise<number> {
+    checkPatientRow(patient);
     return this.withDatabase((db) => updatePatientWithDevice(db, id, patient));
   }
 
@@ -224,7 +250,8 @@ export class DatabaseHelper {
     return this.firstRow(PATIENTS, 'serial_number = ?', serial);
   }
 
-  insertHospital(hospital: Row): Promise<number> {
+  async insertHospital(hospital: Row): Promise<number> {
+    checkHospitalRow(hospital);
     return this.withDatabase((db) => db.insert(HOSPITALS, hospital));
   }
 
@@ -245,7 +272,8 @@ export class DatabaseHelper {
    * write) inside the same transaction: when alongside fails, no row is added either. Yields whether
    * a row was added.
    */
-  insertHospitalUnlessNamed(hospital: Row, alongside: () => Promise<void>): Promise<boolean> {
+  async insertHospitalUnlessNamed(hospital: Row, alongside: () => Promise<void>): Promise<boolean> {
+    checkHospitalRow(hospital);
     return this.withDatabase((db) =>
       db.transaction(async (tx) => {
         const known = await tx.query(HOSPITALS, { where: 'name = ?', whereArgs: [hospital.name ?? null] });
@@ -266,7 +294,8 @@ export class DatabaseHelper {
    * Stores one reading unless its serial number already has a reading with the same date-time text;
    * yields the new id, or 0 when skipped. Check and insert run in one transaction.
    */
-  insertData(record: Row): Promise<number> {
+  async insertData(record: Row): Promise<number> {
+    checkReadingRows([record]);
     const datetime = record.datetime == null ? '' : String(record.datetime);
     return this.withDatabase((db) =>
       db.transaction(async (tx) => {
@@ -285,7 +314,8 @@ export class DatabaseHelper {
    * already had stored before the batch; readings of the batch with equal texts are all stored (the
    * hour the clocks go back repeats its texts). Yields how many it stored; any failure stores none.
    */
-  insertDataBatch(records: Row[]): Promise<number> {
+  async insertDataBatch(records: Row[]): Promise<number> {
+    checkReadingRows(records);
     return this.withDatabase(async (db) =>
       records.length === 0 ? 0 : db.transaction((tx) => storeReadingBatch(tx, records)),
     );
@@ -307,8 +337,12 @@ export class DatabaseHelper {
   }
 
   searchByDateTimeRangeWithSerial(start: string, end: string, serial: string): Promise<Row[]> {
-    return this.searchRange(start, end, ` for serial ${serial}`, 'Search with serial', (db, from, to) =>
-      db.rawQuery(RANGE_WITH_SERIAL_SQL, [serial, from, to, serial, from, to]),
+    return this.searchRange(
+      start,
+      end,
+      ` for serial ${devOnly(serial)}`,
+      'Search with serial',
+      (db, from, to) => db.rawQuery(RANGE_WITH_SERIAL_SQL, [serial, from, to, serial, from, to]),
     );
   }
 

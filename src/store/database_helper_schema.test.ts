@@ -7,7 +7,12 @@ import { openNodeConnection, openNodeDatabase } from '../platform/sqlite/node_sq
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { storedFormKeySql } from './reading_key_sql';
-import { DAMAGED_DATABASE_MESSAGE, FOREIGN_DATABASE_MESSAGE, NEWER_DATABASE_MESSAGE } from './store_errors';
+import {
+  DAMAGED_DATABASE_MESSAGE,
+  FOREIGN_DATABASE_MESSAGE,
+  NEWER_DATABASE_MESSAGE,
+  UNAVAILABLE_DATABASE_MESSAGE,
+} from './store_errors';
 import { tempDatabaseForEachTest } from './test_support';
 
 const temp = tempDatabaseForEachTest();
@@ -272,7 +277,8 @@ describe('a closed handle', () => {
       live[live.length - 1].lost = true;
       return db;
     });
-    await expect(store.getAllHospitals()).rejects.toThrow(/closed/);
+    await expect(store.getAllHospitals()).rejects.toThrow(UNAVAILABLE_DATABASE_MESSAGE);
+    expect(debugLines()).toContainEqual(expect.stringMatching(/^Database error: The database .* is closed$/));
     await registry.closeAll();
   });
 });

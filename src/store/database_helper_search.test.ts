@@ -4,6 +4,7 @@ import { clearDebugLines, debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from './database_helper';
 import { PERSONAL_DATA_COLUMNS } from './schema';
+import { ENGINE_FAILURE_MESSAGE } from './store_errors';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
 import { sampleReading, tempDatabaseForEachTest } from './test_support';
 
@@ -199,18 +200,20 @@ test.each([
 });
 
 describe('failures', () => {
-  test('after the handle is open: the failure reaches the caller and the debug log, never an empty list', async () => {
+  test('after the handle is open: the failure reaches the caller in plain words and the engine text the debug log, never an empty list', async () => {
     const db = await store.database;
     await db.execute('DROP TABLE personal_data');
     await expect(store.searchByDateTimeRange('01-01-2025 00:00:00', '31-12-2025 23:59:59')).rejects.toThrow(
-      'no such table: personal_data',
+      ENGINE_FAILURE_MESSAGE,
     );
     await expect(
       store.searchByDateTimeRangeWithSerial('01-01-2025 00:00:00', '31-12-2025 23:59:59', 'QV-1'),
-    ).rejects.toThrow('no such table: personal_data');
+    ).rejects.toThrow(ENGINE_FAILURE_MESSAGE);
     expect(debugLines()).toEqual([
-      expect.stringMatching(/^Search error: .*no such table: personal_data/),
-      expect.stringMatching(/^Search with serial error: .*no such table: personal_data/),
+      'Database error: SQLITE_ERROR: no such table: personal_data',
+      `Search error: ${ENGINE_FAILURE_MESSAGE}`,
+      'Database error: SQLITE_ERROR: no such table: personal_data',
+      `Search with serial error: ${ENGINE_FAILURE_MESSAGE}`,
     ]);
   });
 

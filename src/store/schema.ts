@@ -4,6 +4,8 @@ import type { SqlExecutor } from '../platform/sqlite/sqlite_access';
 import { storedFormKeySql } from './reading_key_sql';
 
 export const DATABASE_FILE_NAME = 'quelvan_database.db';
+/** The training ward's own file: practice on the simulated devices never touches the real record. */
+export const TRAINING_DATABASE_FILE_NAME = 'quelvan_training.db';
 export const DATABASE_VERSION = 4;
 
 export const PERSONAL_DATA = 'personal_data';

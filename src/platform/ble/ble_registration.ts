@@ -9,16 +9,15 @@ import { SimulatedRadio } from './simulated_radio';
 import { installSimulatorControl } from './simulator_control';
 import { NO_WEB_BLUETOOTH, UnavailableBleClient } from './unavailable_ble_client';
 import { serviceSlot } from '../service_slot';
+import { isTrainingWard, wardForRun } from '../ward';
 
 export type BleAdapterChoice = 'simulated' | 'radio';
 
 const slot = serviceSlot<BleClient>('The BLE client', () => new UnavailableBleClient());
 
-/** `?device=simulated` or `?device=radio` decide; otherwise the dev server simulates and a build uses the radio. */
+/** The training ward runs on the simulated devices, the real ward on the radio. */
 export function chooseBleAdapter(query: string, isDevServer: boolean): BleAdapterChoice {
-  const device = new URLSearchParams(query).get('device');
-  if (device === 'simulated' || device === 'radio') return device;
-  return isDevServer ? 'simulated' : 'radio';
+  return wardForRun(query, isDevServer) === 'training' ? 'simulated' : 'radio';
 }
 
 /** A simulated central with its control surface on globalThis.quelvanSimulator; `sim=empty` starts with no device. */
@@ -43,7 +42,7 @@ export function registerBleClient(client?: BleClient): void {
   const query = globalThis.location?.search ?? '';
   slot.register(
     client ??
-      (chooseBleAdapter(query, import.meta.env.DEV) === 'simulated'
+      (isTrainingWard()
         ? createSimulatedBle(query).client
         : createRadioBle()),
   );

@@ -1,15 +1,21 @@
 // The shared preference store: registered at start-up, loaded on first use, the same instance after.
 import { capacitorPreferences } from './capacitor_preferences';
 import type { PreferenceStore } from './preferences';
+import { prefixedPreferences } from './prefixed_preferences';
+import { isTrainingWard, TRAINING_PREFERENCE_PREFIX } from '../ward';
 
 type Loader = () => Promise<PreferenceStore>;
 
 let loader: Loader | null = null;
 let loaded: Promise<PreferenceStore> | null = null;
 
-/** Start-up: the platform's own store. */
+/** Start-up: the platform's own store; the training ward's keys are kept apart by a prefix. */
 export function registerPreferences(): void {
-  installPreferences(capacitorPreferences);
+  installPreferences(
+    isTrainingWard()
+      ? prefixedPreferences(capacitorPreferences, TRAINING_PREFERENCE_PREFIX)
+      : capacitorPreferences,
+  );
 }
 
 /**

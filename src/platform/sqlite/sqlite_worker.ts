@@ -2,7 +2,9 @@
 // The browser's SQLite engine: the wasm build on the OPFS SAH-pool VFS. Every operation but the
 // first open runs synchronously, so requests are answered in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../debug_log';
 import { serveWorkerRequests } from '../workers/worker_rpc';
+import { SqliteEngineError } from './sqlite_access';
 import { connectionClosed } from './database_handles';
 import { WasmConnection } from './wasm_connection';
 import type { SqliteRequest } from './wasm_sqlite_access';
@@ -99,5 +101,38 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   }
 }
 
+// The pool's files report a write refused for want of quota as a plain I/O error; when the origin's
+// storage is (all but) used up, that is what the failure is, and it is reported as SQLite's "full".
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+async function storageUsedUp(): Promise<boolean> {
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    return usage !== undefined && quota !== undefined && quota - usage < NEARLY_FULL_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+async function handleNamingFullStorage(request: SqliteRequest): Promise<unknown> {
+  try {
+    return await handle(request);
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    const ioFailure = typeof code === 'string' && code.startsWith('SQLITE_IOERR');
+    if (ioFailure && (await storageUsedUp()))
+      throw new SqliteEngineError('SQLITE_FULL', `${errorText(error)} (the storage quota is used up)`);
+    if (
+      !ioFailure &&
+      typeof code !== 'string' &&
+      /quota/i.test(`${(error as Error)?.name} ${errorText(error)}`)
+    )
+      throw new SqliteEngineError('SQLITE_FULL', errorText(error));
+    throw error;
+  }
+}
+
 // A copied-out file is a fresh array the worker keeps no hold of, so it is moved rather than copied.
-serveWorkerRequests(handle, (output) => (output instanceof Uint8Array ? [output.buffer as ArrayBuffer] : []));
+serveWorkerRequests(handleNamingFullStorage, (output) =>
+  output instanceof Uint8Array ? [output.buffer as ArrayBuffer] : [],
+);
