@@ -30,6 +30,8 @@ const input = (records: Row[], patientName: string): ReportInput => ({
   serialNumber: 'QV-1002',
   fromText: '01-01-2025 00:00:00',
   toText: '31-12-2025 23:59:59',
+  birthDate: '07 May 1990',
+  printedText: '20 Dec 2026 16:40',
 });
 
 async function timedRuns(runs: number, build: () => Promise<{ bytes: Uint8Array }>) {

@@ -30,6 +30,8 @@ const api = {
       serialNumber: 'QV-BENCH',
       fromText: '01-01-2025 00:00:00',
       toText: '31-12-2025 23:59:59',
+      birthDate: '07 May 1990',
+      printedText: '20 Dec 2026 16:40',
     });
     return { ms: performance.now() - started, bytes: Array.from(bytes.subarray(0, 8)) };
   },

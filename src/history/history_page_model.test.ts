@@ -408,9 +408,12 @@ describe('the report', () => {
     const pdf = await readPdfText(screen.printer.jobs[0].bytes);
     const [page] = pdf.pages;
     expect(page.lines[0]).toBe('St Mary General');
-    expect(page.lines.slice(-2)).toEqual([
+    expect(page.lines.slice(-5)).toEqual([
       'SUM | 19.75 | Total Records: 2',
-      'Ann Lee Serial Number: QV-1002 | Page 1 of 1',
+      'End of report',
+      'St Mary General | Page 1 of 1',
+      expect.stringMatching(/^Patient: Ann Lee \| Printed: \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d$/),
+      'Date of Birth: not recorded Serial Number: QV-1002',
     ]);
   });
 

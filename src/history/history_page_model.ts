@@ -233,7 +233,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   /** The chosen range; only the To day counts: a search runs to its last second, whatever time was picked. */
   private searchRange(): { from: Date; to: Date } {
     const to = this.state.toDate;
-    return { from: this.state.fromDate, to: new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59) };
+    return {
+      from: this.state.fromDate,
+      to: new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59),
+    };
   }
 
   /** The list renders rows in pages, so ten thousand results do not stall the screen. */

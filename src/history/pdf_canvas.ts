@@ -48,7 +48,28 @@ function rgbOf(color: string): [number, number, number] {
   return [((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255];
 }
 
-const SUBSET_TAGS = ['QVAAAA', 'QVAAAB', 'QVAAAC', 'QVAAAD', 'QVAAAE', 'QVAAAF', 'QVAAAG', 'QVAAAH'];
+/** What the document says about itself. */
+export interface DocumentInfo {
+  readonly title: string;
+  /** A BCP 47 language tag. */
+  readonly language: string;
+  readonly created: Date;
+}
+
+const TAG_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * Six random capitals for each embedded subset, different within the document and (all but surely)
+ * from any other report's, so tools that merge PDFs do not take two different subsets for one.
+ */
+export function subsetTags(count: number): string[] {
+  const tags = new Set<string>();
+  while (tags.size < count) {
+    const bytes = crypto.getRandomValues(new Uint8Array(6));
+    tags.add(Array.from(bytes, (byte) => TAG_LETTERS[byte % 26]).join(''));
+  }
+  return [...tags];
+}
 
 export class PdfCanvas implements ShapingFonts {
   private page: PDFPage;
@@ -62,12 +83,19 @@ export class PdfCanvas implements ShapingFonts {
     private readonly faces: ReadonlyMap<FontFace, Font>,
   ) {
     this.page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+    this.tags = subsetTags(faces.size);
   }
 
-  static async create(faces: ReadonlyMap<FontFace, Font>): Promise<PdfCanvas> {
+  private readonly tags: string[];
+
+  static async create(faces: ReadonlyMap<FontFace, Font>, info: DocumentInfo): Promise<PdfCanvas> {
     const doc = await PDFDocument.create({ updateMetadata: false });
     doc.setProducer('Quelvan');
-    doc.setTitle('Patient Indicative Monitoring Report');
+    doc.setCreator('Quelvan');
+    doc.setTitle(info.title, { showInWindowTitleBar: true });
+    doc.setLanguage(info.language);
+    doc.setCreationDate(info.created);
+    doc.setModificationDate(info.created);
     const helvetica = doc.embedStandardFont(StandardFonts.Helvetica);
     const bold = doc.embedStandardFont(StandardFonts.HelveticaBold);
     return new PdfCanvas(doc, helvetica, bold, faces);
@@ -159,6 +187,19 @@ export class PdfCanvas implements ShapingFonts {
     );
   }
 
+  strokeLine(x1: number, top1: number, x2: number, top2: number, color: string, lineWidth = 1): void {
+    const [r, g, b] = rgbOf(color);
+    this.page.pushOperators(
+      pushGraphicsState(),
+      setStrokingRgbColor(r, g, b),
+      setLineWidth(lineWidth),
+      moveTo(x1, PAGE_HEIGHT - top1),
+      lineTo(x2, PAGE_HEIGHT - top2),
+      stroke(),
+      popGraphicsState(),
+    );
+  }
+
   fillRect(x: number, top: number, width: number, height: number, color: string): void {
     const [r, g, b] = rgbOf(color);
     this.page.pushOperators(
@@ -213,7 +254,7 @@ export class PdfCanvas implements ShapingFonts {
     if (!font) {
       const source = this.faces.get(face);
       if (!source) throw new Error('The report font ' + face + ' was not loaded');
-      font = new EmbeddedFont(this.doc, source, SUBSET_TAGS[this.embedded.size % SUBSET_TAGS.length]);
+      font = new EmbeddedFont(this.doc, source, this.tags[this.embedded.size]);
       this.embedded.set(face, font);
     }
     return font;

@@ -67,6 +67,8 @@ export interface PdfPage {
   readonly lines: readonly string[];
   /** Whether every text item lies inside the page. */
   readonly insidePage: boolean;
+  /** The least distance, in points, from any drawn text to the nearest edge of the paper. */
+  readonly edgeDistance: number;
 }
 
 export interface PdfText {
@@ -119,10 +121,22 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
     const rows = new Map<number, { x: number; end: number; text: string }[]>();
     const [, , width, height] = page.view;
     let insidePage = true;
+    let edgeDistance = Infinity;
     for (const item of content.items) {
       if (!('str' in item)) continue;
       const [x, y] = [item.transform[4], item.transform[5]];
       if (item.str.trim() !== '' && (x < 0 || y < 0 || x > width || y > height)) insidePage = false;
+      if (item.str.trim() !== '') {
+        // From the baseline: a descender reaches a quarter of the size below it, capitals 0.75 above.
+        const size = Math.hypot(item.transform[2], item.transform[3]);
+        edgeDistance = Math.min(
+          edgeDistance,
+          x,
+          width - (x + item.width),
+          y - size / 4,
+          height - (y + size * 0.75),
+        );
+      }
       const key = Math.round(y);
       rows.set(key, [...(rows.get(key) ?? []), { x, end: x + item.width, text: item.str }]);
     }
@@ -143,7 +157,7 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
         return text.trim();
       })
       .filter((text) => text !== '');
-    pages.push({ items, lines, insidePage });
+    pages.push({ items, lines, insidePage, edgeDistance });
   }
   const pageCount = pdf.numPages;
   await pdf.destroy();

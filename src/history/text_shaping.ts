@@ -51,7 +51,27 @@ export interface ShapedLine {
 export interface TextSegment {
   readonly text: string;
   readonly bold: boolean;
+  /**
+   * A name or other text from outside, set apart from the label around it in its own direction (that
+   * of the whole text's first strong character), as the screen's isolating elements show it.
+   */
+  readonly isolate?: 'ltr' | 'rtl';
 }
+
+/** The direction of a text's first strong character; left to right when it has none. */
+export function firstStrongDirection(text: string): 'ltr' | 'rtl' {
+  const { paragraphs } = bidi.getEmbeddingLevels(text);
+  return paragraphs.length > 0 && paragraphs[0].level % 2 === 1 ? 'rtl' : 'ltr';
+}
+
+/** A segment that keeps its own direction within the line. */
+export function isolatedSegment(text: string, bold = false): TextSegment {
+  return { text, bold, isolate: firstStrongDirection(text) };
+}
+
+// Left-to-right and right-to-left isolates and their end, as Unicode's bidi algorithm reads them.
+const ISOLATE_START = { ltr: '\u2066', rtl: '\u2067' } as const;
+const ISOLATE_END = '\u2069';
 
 /** The fonts at hand: the loaded faces, and the widths of the standard Helvetica. */
 export interface ShapingFonts {
@@ -74,7 +94,9 @@ export class TextShaper {
 
   /** Shapes one line made of segments; a line whose every segment Helvetica encodes stays standard. */
   shapeLine(segments: readonly TextSegment[]): ShapedLine {
-    const key = segments.map((segment) => (segment.bold ? 'b' : 'r') + segment.text).join('\u0000');
+    const key = segments
+      .map((segment) => (segment.bold ? 'b' : 'r') + (segment.isolate ?? '') + ':' + segment.text)
+      .join('\u0000');
     let line = this.cache.get(key);
     if (!line) {
       line = this.shapeUncached(segments);
@@ -245,11 +267,17 @@ function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): Shap
  * punctuation and marks take the family of the letters before them (or after, at a start).
  */
 function logicalRuns(segments: readonly TextSegment[]): LogicalRun[] {
-  const full = segments.map((segment) => segment.text).join('');
+  // Isolated segments are marked for the bidi algorithm only; the marks are never drawn.
+  const full = segments
+    .map((segment) =>
+      segment.isolate ? ISOLATE_START[segment.isolate] + segment.text + ISOLATE_END : segment.text,
+    )
+    .join('');
   const { levels } = bidi.getEmbeddingLevels(full, 'ltr');
   const runs: LogicalRun[] = [];
   let offset = 0;
   for (const segment of segments) {
+    if (segment.isolate) offset += 1;
     const standard = helveticaCanEncode(segment.text);
     const chars = [...segment.text];
     const families: (FamilyName | 'standard' | null)[] = chars.map((char) =>
@@ -277,7 +305,7 @@ function logicalRuns(segments: readonly TextSegment[]): LogicalRun[] {
       }
       index += char.length;
     });
-    offset += segment.text.length;
+    offset += segment.text.length + (segment.isolate ? 1 : 0);
   }
   return runs;
 }
