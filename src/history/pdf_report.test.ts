@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import {
   buildPdfReport,
   fittedSize,
@@ -274,6 +274,41 @@ describe('buildPdfReport', () => {
     expect(size).toBeLessThanOrEqual(12);
     expect(size).toBeGreaterThanOrEqual(8);
     expect(bold.widthOfTextAtSize(text, size)).toBeLessThanOrEqual(SUM_CELL_INNER_WIDTH);
+  });
+
+  test.each([
+    ['Ann Lee', 'en'],
+    ['محمد عبد الله', 'ar'],
+    ['山田 さくら', 'ja'],
+    [null, 'en'],
+  ])('the file says its title, language and creation date (%s)', async (name, language) => {
+    const before = Date.now();
+    const { bytes } = await report({ patientName: name });
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    expect(doc.getTitle()).toBe(
+      name === null
+        ? 'Patient Indicative Monitoring Report'
+        : `Patient Indicative Monitoring Report \u2013 ${name}`,
+    );
+    expect(String(doc.catalog.get(PDFName.of('Lang')))).toBe(`(${language})`);
+    expect(doc.getCreationDate()!.getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+  });
+
+  test('every embedded subset has its own tag, and another report gets others', async () => {
+    const tagsOf = (bytes: Uint8Array) =>
+      new Set(
+        [
+          ...Buffer.from(bytes)
+            .toString('latin1')
+            .matchAll(/\/FontName \/([A-Z]{6})\+/g),
+        ].map((m) => m[1]),
+      );
+    const name = 'محمد Łukasz 王';
+    const first = tagsOf((await report({ patientName: name })).bytes);
+    const second = tagsOf((await report({ patientName: name })).bytes);
+    expect(first.size).toBe(3);
+    expect(second.size).toBe(3);
+    expect([...first].filter((tag) => second.has(tag))).toEqual([]);
   });
 
   test('embedded fonts name their character collection properly', async () => {
