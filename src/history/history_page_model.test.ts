@@ -428,20 +428,43 @@ describe('the report', () => {
   });
 
   test.each([
-    ['print', (s: Screen) => s.model.printReport(), (s: Screen) => s.printer.jobs.length],
-    ['share', (s: Screen) => s.model.shareViaWhatsApp(), (s: Screen) => s.sharer.shares.length],
+    ['print', 'Print', (s: Screen) => s.model.printReport(), (s: Screen) => s.printer.jobs.length],
+    ['share', 'Share', (s: Screen) => s.model.shareViaWhatsApp(), (s: Screen) => s.sharer.shares.length],
   ])(
-    'before a %s, a character no font has is announced, and the report still goes out',
-    async (_a, act, done) => {
-      const screen = await screenWithResults();
-      screen.reports.missingCharacters = true;
-      await act(screen);
-      expect(screen.messages.shown).toEqual([
-        { text: 'Some characters of the name cannot be printed', isError: true },
-      ]);
-      expect(done(screen)).toBe(1);
+    'before a %s, characters no font has are named and the nurse decides: go on, cancel or dismiss',
+    async (_a, verb, act, done) => {
+      for (const [answer, goesOut] of [
+        [true, 1],
+        [false, 0],
+        [undefined, 0],
+      ] as const) {
+        const screen = await screenWithResults();
+        screen.reports.missingCharacters = 3;
+        screen.pickers.confirmWith(answer);
+        await act(screen);
+        expect(screen.pickers.confirmRequests).toEqual([
+          {
+            title: 'Some characters of the name cannot be printed',
+            message: `3 characters will print as "\uFFFD". ${verb} the report anyway?`,
+            cancelText: 'Cancel',
+            confirmText: `${verb} Anyway`,
+          },
+        ]);
+        expect(done(screen)).toBe(goesOut);
+        // A cancel is no failure: no message, and the screen is free again.
+        expect(screen.messages.shown).toEqual([]);
+        expect(screen.model.state.isLoading).toBe(false);
+        screen.model.dispose();
+      }
     },
   );
+
+  test('a report every character of which prints goes out without a question', async () => {
+    const screen = await screenWithResults();
+    await screen.model.printReport();
+    expect(screen.pickers.confirmRequests).toEqual([]);
+    expect(screen.printer.jobs).toHaveLength(1);
+  });
 });
 
 describe('one action at a time', () => {

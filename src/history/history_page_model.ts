@@ -16,7 +16,12 @@ import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
 import { loadPatientInfo } from '../store/patient_info';
 import { buildHistogram, type Histogram } from './histogram';
-import { searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
+import {
+  missingCharactersQuestion,
+  searchResultMessage,
+  SHARE_SUBJECT,
+  shareText,
+} from './history_page_texts';
 import { generatePdfReport, sharedReportBuilder, type PdfReportBuilder } from './report_builder';
 import { exportReadings, type ExportFormat } from './readings_export';
 
@@ -25,7 +30,6 @@ export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
 /** Rows rendered at first, and added each time the list is scrolled to its end. */
 export const RECORDS_PAGE_SIZE = 50;
 export const PRINT_JOB_NAME = 'Document';
-const MISSING_CHARACTERS_MESSAGE = 'Some characters of the name cannot be printed';
 const REPORT_FILE = /^report_\d+\.pdf$/;
 /** The chart with no readings, whatever the serial number. */
 const EMPTY_HISTOGRAM = buildHistogram([], null);
@@ -89,7 +93,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
 
   constructor(
     private readonly args: HistoryPageArgs,
-    private readonly context: Pick<ScreenContext, 'messages' | 'pickers'>,
+    private readonly context: Pick<ScreenContext, 'messages' | 'pickers' | 'dialogs'>,
     dependencies: HistoryPageDependencies = {},
   ) {
     const now = new Date();
@@ -251,7 +255,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   async printReport(): Promise<void> {
     if (!this.begin('print')) return;
     try {
-      const bytes = await this.generatePdfReport(this.state.searchResults);
+      const bytes = await this.generatePdfReport(this.state.searchResults, 'print');
       if (this.mounted && bytes) await this.printer.printPdf(PRINT_JOB_NAME, bytes);
     } catch (error) {
       if (this.mounted) this.context.messages.show('Print Error: ' + errorText(error), true);
@@ -268,7 +272,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         this.context.messages.show('No records available to share', true);
         return;
       }
-      const bytes = await this.generatePdfReport(records);
+      const bytes = await this.generatePdfReport(records, 'share');
       if (!this.mounted || !bytes) return;
       const isShown = () => this.mounted;
       await shareAsNewest(
@@ -343,10 +347,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   }
 
   /**
-   * The report's bytes; when some character of it has no font, the nurse is told before the report
-   * goes out. Null when the screen closed meanwhile.
+   * The report's bytes. When some character of it has no font, the nurse is asked first whether the
+   * report should go out with those characters replaced. Null when she cancels or the screen closed.
    */
-  private async generatePdfReport(records: readonly Row[]): Promise<Uint8Array | null> {
+  private async generatePdfReport(records: readonly Row[], action: 'print' | 'share'): Promise<Uint8Array | null> {
     const state = this.state;
     const range = state.searchedRange ?? this.searchRange();
     const output = await generatePdfReport(
@@ -364,7 +368,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       this.reports,
     );
     if (!this.mounted) return null;
-    if (output.missingCharacters) this.context.messages.show(MISSING_CHARACTERS_MESSAGE, true);
+    if (output.missingCharacters > 0) {
+      const goOn = await this.context.dialogs.confirm(missingCharactersQuestion(output.missingCharacters, action));
+      if (goOn !== true || !this.mounted) return null;
+    }
     return output.bytes;
   }
 }

@@ -99,7 +99,7 @@ describe('buildPdfReport', () => {
     expect(itemOf(items, 'Total Blockage')?.color).toBe('#D32F2F');
     // Plain Latin text needs no embedded font.
     expect(fonts).toEqual([]);
-    expect(missing).toBe(false);
+    expect(missing).toBe(0);
     expect(Buffer.from(bytes).includes('/FontFile2')).toBe(false);
   });
 
@@ -350,7 +350,7 @@ describe('names in every script', () => {
   test.each(NAMES)('%s: %s reads back on every page', async (_script, name, faces) => {
     const records = Array.from({ length: 40 }, () => reading('05-03-2024 14:30:00', 7, 'Total Blockage'));
     const { pdf, missing, fonts } = await report({ patientName: name, records });
-    expect(missing).toBe(false);
+    expect(missing).toBe(0);
     expect(fonts).toEqual(faces);
     expect(pdf.pageCount).toBe(2);
     const nameLine = pdf.pages[0].lines.find((line) => line.startsWith('Name: ')) ?? '';
@@ -402,7 +402,7 @@ describe('names in every script', () => {
 
   test('a character no font has is shown as a replacement and reported', async () => {
     const { pdf, missing } = await report({ patientName: 'Zoë 𓀀 Lee' });
-    expect(missing).toBe(true);
+    expect(missing).toBe(1);
     expect(pdf.pages[0].lines).toContain('Name: Zoë \uFFFD Lee');
   });
 

@@ -44,8 +44,11 @@ export interface ReportInput {
 
 export interface ReportOutput {
   readonly bytes: Uint8Array;
-  /** Some character of the report had no font and is printed as a replacement mark. */
-  readonly missingCharacters: boolean;
+  /**
+   * How many characters of the patient's and hospital's texts have no font and print as a
+   * replacement mark ("�"); at least 1 when any other text of the report lacks one.
+   */
+  readonly missingCharacters: number;
 }
 
 const CELL_PADDING = 6;
@@ -183,7 +186,15 @@ export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFi
   flow.y += 10;
   flow.drawBlock(end, PAGE_MARGIN + CONTENT_WIDTH / 2, 'center');
   drawFooters(flow, footer);
-  return { bytes: await flow.canvas.save(), missingCharacters: flow.missing };
+  const identity = [input.patientName, input.hospitalName, input.serialNumber, input.age, input.gender];
+  const missingInIdentity = identity.reduce(
+    (count, text) => count + (text === null ? 0 : flow.shaper.shapeLine([plain(singleLine(text))]).missingCount),
+    0,
+  );
+  return {
+    bytes: await flow.canvas.save(),
+    missingCharacters: Math.max(missingInIdentity, flow.missing ? 1 : 0),
+  };
 }
 
 interface Cell {

@@ -6,7 +6,7 @@ import type { WorkerRequest, WorkerResponse } from '../platform/workers/worker_r
 type ReportRequest = WorkerRequest<ReportInput>;
 type ReportResponse = WorkerResponse<ReportOutput>;
 
-const output = (byte: number): ReportOutput => ({ bytes: new Uint8Array([byte]), missingCharacters: false });
+const output = (byte: number): ReportOutput => ({ bytes: new Uint8Array([byte]), missingCharacters: 0 });
 
 /** Stands in for the module worker: keeps the requests and lets the test answer them. */
 class FakeWorker {

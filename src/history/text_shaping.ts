@@ -46,6 +46,8 @@ export interface ShapedLine {
   readonly width: number;
   /** Some character had no font and is drawn as the replacement character. */
   readonly missing: boolean;
+  /** How many characters are drawn so. */
+  readonly missingCount: number;
 }
 
 export interface TextSegment {
@@ -111,31 +113,32 @@ export class TextShaper {
       const runs: ShapedRun[] = segments
         .filter((segment) => segment.text !== '')
         .map((segment) => this.standardRun(segment.text, segment.bold));
-      return { runs, width: sumWidth(runs), missing: false };
+      return { runs, width: sumWidth(runs), missing: false, missingCount: 0 };
     }
     const logical = logicalRuns(segments);
-    let missing = false;
+    let missingCount = 0;
     const shaped = logical.map((run) => {
       const result = this.shapeRun(run);
-      missing ||= result.missing;
+      missingCount += result.missing;
       return { level: run.level, runs: result.runs };
     });
     const visual = reorderRuns(shaped).flatMap((run) => run.runs);
-    return { runs: visual, width: sumWidth(visual), missing };
+    return { runs: visual, width: sumWidth(visual), missing: missingCount > 0, missingCount };
   }
 
   private standardRun(text: string, bold: boolean): ShapedRun {
     return { kind: 'standard', text, bold, width: this.fonts.standardWidth(text, bold) };
   }
 
-  private shapeRun(run: LogicalRun): { runs: ShapedRun[]; missing: boolean } {
-    if (run.family === 'standard') return { runs: [this.standardRun(run.text, run.bold)], missing: false };
+  /** The run's glyphs, and how many of its characters no font has. */
+  private shapeRun(run: LogicalRun): { runs: ShapedRun[]; missing: number } {
+    if (run.family === 'standard') return { runs: [this.standardRun(run.text, run.bold)], missing: 0 };
     const rtl = run.level % 2 === 1;
     for (const name of fallbackOrder(run.family)) {
       const choice = this.faceOf(name, run.bold);
       if (!choice) continue;
       const shaped = shapeWith(choice.font, choice.face, choice.synthetic, run.text, rtl);
-      if (shaped.glyphs.every((glyph) => glyph.id !== 0)) return { runs: [shaped], missing: false };
+      if (shaped.glyphs.every((glyph) => glyph.id !== 0)) return { runs: [shaped], missing: 0 };
     }
     return this.shapeByCharacter(run.text, run.family, run.bold, rtl);
   }
@@ -146,14 +149,14 @@ export class TextShaper {
     preferred: FamilyName,
     bold: boolean,
     rtl: boolean,
-  ): { runs: ShapedRun[]; missing: boolean } {
+  ): { runs: ShapedRun[]; missing: number } {
     const pieces: { text: string; family: FamilyName }[] = [];
-    let missing = false;
+    let missing = 0;
     for (const char of text) {
       let family = this.familyHaving(char, preferred, bold);
       let shown = char;
       if (family === null) {
-        missing = true;
+        missing += 1;
         family = 'general';
         shown = REPLACEMENT_CHAR;
       }
