@@ -350,7 +350,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
    * The report's bytes. When some character of it has no font, the nurse is asked first whether the
    * report should go out with those characters replaced. Null when she cancels or the screen closed.
    */
-  private async generatePdfReport(records: readonly Row[], action: 'print' | 'share'): Promise<Uint8Array | null> {
+  private async generatePdfReport(
+    records: readonly Row[],
+    action: 'print' | 'share',
+  ): Promise<Uint8Array | null> {
     const state = this.state;
     const range = state.searchedRange ?? this.searchRange();
     const output = await generatePdfReport(
@@ -369,7 +372,9 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     );
     if (!this.mounted) return null;
     if (output.missingCharacters > 0) {
-      const goOn = await this.context.dialogs.confirm(missingCharactersQuestion(output.missingCharacters, action));
+      const goOn = await this.context.dialogs.confirm(
+        missingCharactersQuestion(output.missingCharacters, action),
+      );
       if (goOn !== true || !this.mounted) return null;
     }
     return output.bytes;

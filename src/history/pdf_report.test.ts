@@ -344,6 +344,28 @@ const NAMES: [string, string, string[]][] = [
   ['Japanese', '山田 さくら', ['cjk-regular', 'general-regular']],
   ['Latin and Arabic mixed', 'Ana María محمد', ['arabic-regular', 'general-regular']],
   ['Arabic with brackets', 'محمد (علي) حسن', ['arabic-regular', 'general-regular']],
+  ['Sinhala', 'කමල් පෙරේරා', ['general-regular', 'sinhala-regular']],
+  ['Khmer', 'សុខ ចាន់', ['general-regular', 'khmer-regular']],
+  ['Myanmar', 'အောင် ဆန်း', ['general-regular', 'myanmar-regular']],
+  ['Tibetan', 'བསྟན་འཛིན་རྒྱ་མཚོ', ['general-regular', 'tibetan-regular']],
+  ['Syriac', 'ܝܘܚܢܢ ܐܦܪܝܡ', ['general-regular', 'syriac-regular']],
+  ['Thaana', 'އަޙްމަދު ނަޝީދު', ['general-regular', 'thaana-regular']],
+  ['Lao', 'ສົມສັກ ພົມມະ', ['general-regular', 'lao-regular']],
+  ['Tifinagh', 'ⵜⵉⴼⵉⵏⴰⵖ ⴰⵎⴰⵣⵉⵖ', ['general-regular', 'tifinagh-regular']],
+  ['Cherokee', 'ᏌᏊ ᎩᎦ', ['cherokee-regular', 'general-regular']],
+  ['Canadian syllabics', 'ᐊᓂᑕ ᐃᓄᒃ', ['canadian-regular', 'general-regular']],
+  ['Yi', 'ꆈꌠ ꁱꂷ', ['general-regular', 'yi-regular']],
+  ['N’Ko', 'ߡߊ߬ߡߊ߬ߘߎ ߞߊ߲ߕߍ', ['general-regular', 'nko-regular']],
+  ['Vai', 'ꕙꔤ ꕞꕌ', ['general-regular', 'vai-regular']],
+  ['Ol Chiki', 'ᱥᱟᱱᱛᱟᱲᱤ ᱢᱟᱨᱰᱤ', ['general-regular', 'olchiki-regular']],
+  ['Javanese', 'ꦱꦸꦏꦂꦤꦺꦴ', ['general-regular', 'javanese-regular']],
+  ['Balinese', 'ᬓᬢᬸᬢ᭄', ['balinese-regular', 'general-regular']],
+  ['Sundanese', 'ᮃᮏᮤ ᮞᮤᮛᮤ', ['general-regular', 'sundanese-regular']],
+  ['Adlam, beyond the BMP', '𞤀𞤣𞤤𞤢𞤥 𞤄𞤢𞥄', ['adlam-regular', 'general-regular']],
+  ['Chakma, beyond the BMP', '𑄌𑄋𑄴𑄟𑄳𑄦', ['chakma-regular', 'general-regular']],
+  ['Hanifi Rohingya, beyond the BMP', '𐴀𐴝𐴌𐴟𐴇', ['general-regular', 'hanifi-regular']],
+  ['Han beyond the BMP', '𠮷野 家康', ['cjk-regular', 'general-regular', 'hanext-regular']],
+  ['an emoji beside Latin', 'Ann 🌻 Lee', ['general-regular', 'symbols-regular']],
 ];
 
 describe('names in every script', () => {
@@ -362,8 +384,10 @@ describe('names in every script', () => {
     expect([...bare(nameLine)].length).toBe([...bare(`Name: ${name}`)].length);
   });
 
-  // The extractor spaces Indic and Thai clusters by its own measure; the other scripts read exactly.
-  const INDIC_OR_THAI = /Devanagari|Bengali|Tamil|Telugu|Kannada|Malayalam|Gujarati|Gurmukhi|Oriya|Thai/;
+  // The extractor spaces Indic, Southeast Asian and Thaana clusters by its own measure; the other
+  // scripts read exactly.
+  const INDIC_OR_THAI =
+    /Devanagari|Bengali|Tamil|Telugu|Kannada|Malayalam|Gujarati|Gurmukhi|Oriya|Thai|Sinhala|Tibetan|Thaana|Khmer|Myanmar|Lao|Javanese|Balinese|Sundanese|Chakma/;
   test.each(NAMES.filter(([script]) => !INDIC_OR_THAI.test(script)))(
     '%s: the text layer keeps word spaces too (%s)',
     async (_script, name) => {

@@ -188,7 +188,8 @@ export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFi
   drawFooters(flow, footer);
   const identity = [input.patientName, input.hospitalName, input.serialNumber, input.age, input.gender];
   const missingInIdentity = identity.reduce(
-    (count, text) => count + (text === null ? 0 : flow.shaper.shapeLine([plain(singleLine(text))]).missingCount),
+    (count, text) =>
+      count + (text === null ? 0 : flow.shaper.shapeLine([plain(singleLine(text))]).missingCount),
     0,
   );
   return {

@@ -218,7 +218,9 @@ function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string,
     };
   });
   const width = glyphs.reduce((sum, glyph) => sum + glyph.advance, 0);
-  let readable = readableGlyphs(glyphs, shown, rtl);
+  // A split vowel (Sinhala's ේ, Khmer's ើ) comes back as the parts it is drawn with.
+  let readable =
+    readableGlyphs(glyphs, shown, rtl) ?? readableGlyphs(glyphs, shown.normalize('NFD'), rtl) ?? glyphs;
   if (rtl) readable = readable.map((glyph) => ({ ...glyph, text: mirrored(glyph.text) }));
   return { kind: 'shaped', face, syntheticBold: synthetic, glyphs: readable, width };
 }
@@ -227,8 +229,9 @@ function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string,
  * Text extractors read glyphs in drawing order (reversing right-to-left stretches). Where shaping
  * moved glyphs within a cluster (a vowel sign drawn before its consonant, a reph after), the
  * cluster's text is given out again so that the text layer reads in the order it was written.
+ * Null when the glyphs' characters do not add up to the text's.
  */
-function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): ShapedGlyph[] {
+function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): ShapedGlyph[] | null {
   const logical = rtl ? [...glyphs].reverse() : glyphs;
   const chars = [...text];
   const out: ShapedGlyph[] = [];
@@ -241,7 +244,7 @@ function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): Shap
     taken = taken.concat([...logical[i].text]);
     const expected = chars.slice(position, position + taken.length);
     if (!sameChars(taken, expected)) {
-      if (taken.length >= expected.length && taken.length > 0 && i - start > 8) return glyphs;
+      if (taken.length >= expected.length && taken.length > 0 && i - start > 8) return null;
       continue;
     }
     const group = logical.slice(start, i + 1);
@@ -261,7 +264,7 @@ function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): Shap
     taken = [];
     start = i + 1;
   }
-  if (start !== logical.length) return glyphs;
+  if (start !== logical.length) return null;
   return rtl ? out.reverse() : out;
 }
 
