@@ -3,6 +3,9 @@
 import type { Font } from 'fontkit';
 import {
   appendBezierCurve,
+  drawSvgPath,
+  LineCapStyle,
+  rgb,
   beginText,
   closePath,
   endText,
@@ -184,6 +187,26 @@ export class PdfCanvas implements ShapingFonts {
       rectangle(x, PAGE_HEIGHT - top - height, width, height),
       stroke(),
       popGraphicsState(),
+    );
+  }
+
+  /**
+   * Strokes an SVG path (y pointing down) whose box has its top-left corner at x, top and is drawn
+   * scale times its size; the line is width points wide whatever the scale.
+   */
+  strokeSvgPath(path: string, x: number, top: number, scale: number, color: string, width: number): void {
+    if (path === '') return;
+    const [r, g, b] = rgbOf(color);
+    this.page.pushOperators(
+      ...drawSvgPath(path, {
+        x,
+        y: PAGE_HEIGHT - top,
+        scale,
+        color: undefined,
+        borderColor: rgb(r, g, b),
+        borderWidth: width / scale,
+        borderLineCap: LineCapStyle.Round,
+      }),
     );
   }
 

@@ -83,6 +83,23 @@ describe('buildPdfReport', () => {
       'Serial Number: QV-1002',
       'Date Range: 01-03-2024 10:00:00 - 08-03-2024 23:59:59',
       ...STATEMENT_LINES,
+      'Indicative Estimated Status (%)',
+      '33% | 33% | 33%',
+      'A: 3 to under 10 ml',
+      'B: 10 to under 21 ml',
+      'C: 21 to under 34 ml',
+      'D: 34 to 40 ml',
+      '0%',
+      'A | B | C | D | Total readings: 3',
+      'Estimated Volume (ml) by Date and Time, Bands A to D Shaded',
+      '40',
+      '30',
+      '20',
+      '10',
+      '0',
+      '03 Mar | 05 Mar | 07 Mar',
+      'Estimated volume from 01 Mar 2024 10:00 to 08 Mar 2024 23:59: 3 readings, lowest 7.25 ml on 05 Mar 2024 13:30, highest 30.0 ml on',
+      '05 Mar 2024 14:00.',
       'DateTime | Approx VOL/ML | Status',
       '05-03-2024 14:30:00 | 12.5',
       '05-03-2024 14:00:00 | 30.0 | N/A',
@@ -261,7 +278,7 @@ describe('buildPdfReport', () => {
     const serialNumber = 'QV-' + '9'.repeat(120);
     const { pdf } = await report({ hospitalName, serialNumber });
     const [first, , third] = pdf.pages[0].lines.slice(-3);
-    expect(first).toMatch(/^The Royal Infirmary .*… \| Page 1 of 1$/);
+    expect(first).toMatch(/^The Royal Infirmary .*… \| Page 1 of \d$/);
     expect(third).toMatch(/^Date of Birth: 07 May 1990 Serial Number: QV-9+…$/);
     expect(pdf.pages[0].edgeDistance).toBeGreaterThanOrEqual(42.5);
   });
@@ -374,11 +391,11 @@ describe('names in every script', () => {
     const { pdf, missing, fonts } = await report({ patientName: name, records });
     expect(missing).toBe(0);
     expect(fonts).toEqual(faces);
-    expect(pdf.pageCount).toBe(2);
+    expect(pdf.pageCount).toBeGreaterThanOrEqual(2);
     const nameLine = pdf.pages[0].lines.find((line) => line.startsWith('Name: ')) ?? '';
     expect(bare(nameLine)).toBe(bare(`Name: ${name}`));
     pdf.pages.forEach((page, index) => {
-      expect(page.lines.slice(-3).map(bare)).toEqual(footer(index + 1, 2, name).map(bare));
+      expect(page.lines.slice(-3).map(bare)).toEqual(footer(index + 1, pdf.pageCount, name).map(bare));
     });
     // No glyph is left without its text: a missing glyph would read back as nothing.
     expect([...bare(nameLine)].length).toBe([...bare(`Name: ${name}`)].length);

@@ -5,6 +5,7 @@ import * as fontkit from 'fontkit';
 import type { Font } from 'fontkit';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { PdfCanvas } from './pdf_canvas';
+import { readingIsoTime } from '../export/reading_time';
 import { numberText, recordDateText, statusTextOf } from './record_rows';
 import { facesFor, type FontFace, type ReportFontFiles } from './report_fonts';
 import { calculateVolmlSum, formatTwoDecimals, storedDateText } from './report_values';
@@ -23,6 +24,9 @@ import {
   type Block,
 } from './report_flow';
 import { drawFooters } from './report_footer';
+import { drawCharts } from './report_charts';
+import { buildHistogram } from './histogram';
+import { buildTrendChart } from './trend_chart';
 import { reportLanguage } from './report_language';
 
 /** Everything the report shows, as plain data that can cross into a worker. */
@@ -95,6 +99,12 @@ function patientBoxBlocks(input: ReportInput): Block[] {
 }
 
 const YEAR_FIRST = /^\d{4}-/;
+
+/** A range end of the input, back from its stored form. */
+function rangeEnd(text: string): Date {
+  const iso = readingIsoTime(text);
+  return iso === null ? new Date(NaN) : new Date(iso);
+}
 
 /**
  * The DateTime cell. A year-first ISO text is shown as the records list shows it: read as
@@ -181,6 +191,12 @@ export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFi
   flow.drawBlock(range, PAGE_MARGIN, 'left');
   flow.y += 6;
   flow.drawBlock(statement, PAGE_MARGIN, 'left');
+  flow.y += 10;
+  drawCharts(
+    flow,
+    buildHistogram(input.records, null),
+    buildTrendChart(input.records, rangeEnd(input.fromText), rangeEnd(input.toText)),
+  );
   flow.y += 14;
   drawTable(flow, cells, input.records);
   flow.y += 10;

@@ -114,7 +114,8 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
     // of its size of the line's first baseline.
     const rows = new Map<number, typeof pieces>();
     for (const piece of [...pieces].sort((a, b) => b.y - a.y)) {
-      const key = [...rows.keys()].find((y) => Math.abs(y - piece.y) < Math.max(piece.size, 3) / 3) ?? piece.y;
+      const key =
+        [...rows.keys()].find((y) => Math.abs(y - piece.y) < Math.max(piece.size, 3) / 3) ?? piece.y;
       rows.set(key, [...(rows.get(key) ?? []), piece]);
     }
     // Pieces of one line far apart (table cells, the page number) are told apart by " | ".
