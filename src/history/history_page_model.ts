@@ -16,6 +16,7 @@ import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
 import { loadPatientInfo } from '../store/patient_info';
 import { buildHistogram, type Histogram } from './histogram';
+import { buildTrendChart, type TrendChart } from './trend_chart';
 import {
   missingCharactersQuestion,
   searchResultMessage,
@@ -63,6 +64,8 @@ export interface HistoryPageState {
   readonly gender: string | null;
   readonly serialNumber: string | null;
   readonly histogram: Histogram;
+  /** The estimated volume over the searched range. */
+  readonly trend: TrendChart;
   /** How many of searchResults have rows; the list grows as it is scrolled. */
   readonly visibleRecordCount: number;
   /** The last search could not read the records: the list says so instead of "No records found". */
@@ -109,6 +112,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       gender: args.gender,
       serialNumber: args.serialNumber,
       histogram: EMPTY_HISTOGRAM,
+      trend: buildTrendChart([], new Date(now.getTime() - RANGE_DAYS_MS), now),
       visibleRecordCount: RECORDS_PAGE_SIZE,
       searchFailed: false,
       exportProgress: null,
@@ -131,10 +135,21 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   private async loadPatientInfo(id: number): Promise<void> {
     const info = await loadPatientInfo(this.db, id);
     if (info === null || !this.mounted) return;
-    this.setState({
-      ...info,
-      histogram: buildHistogram(this.state.searchResults, this.chartSerial(info.serialNumber)),
-    });
+    this.setState({ ...info, ...this.charts(this.state.searchResults, info.serialNumber) });
+  }
+
+  /** Both charts of a result list, over the range it was found for (the chosen one before a search). */
+  private charts(
+    results: readonly Row[],
+    serialNumber: string | null,
+    range = this.state.searchedRange ?? { from: this.state.fromDate, to: this.searchRange().to },
+  ): Pick<HistoryPageState, 'histogram' | 'trend'> {
+    const serial = this.chartSerial(serialNumber);
+    const counted = serial === null ? results : results.filter((record) => record.serial_number === serial);
+    return {
+      histogram: buildHistogram(results, serial),
+      trend: buildTrendChart(counted, range.from, range.to),
+    };
   }
 
   // A patient's search finds only his readings, whichever devices he held; only a search by serial
@@ -205,10 +220,11 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
             ? await this.db.searchByDateTimeRange(fromText, toText)
             : await this.db.searchByDateTimeRangeWithSerial(fromText, toText, serialNumber);
       if (!this.mounted) return;
+      const searchedRange = { from: this.state.fromDate, to: range.to };
       this.setState({
         searchResults: results,
-        searchedRange: { from: this.state.fromDate, to: range.to },
-        histogram: buildHistogram(results, this.chartSerial(this.state.serialNumber)),
+        searchedRange,
+        ...this.charts(results, this.state.serialNumber, searchedRange),
         visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
         searchFailed: false,
       });
@@ -223,6 +239,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
           searchResults: [],
           searchedRange: null,
           histogram: EMPTY_HISTOGRAM,
+          trend: buildTrendChart([], this.state.fromDate, this.searchRange().to),
           visibleRecordCount: 0,
           searchFailed: true,
         });
