@@ -92,7 +92,9 @@ test('a nurse searches a patient’s readings, reads the chart and the list, and
   expect(lines.slice(-4)).toEqual([
     'End of report',
     `${HOSPITAL} | Page 1 of 1`,
-    expect.stringMatching(new RegExp(`^Patient: ${PATIENT.name} \\| Printed: \\d\\d [A-Z][a-z]{2} \\d{4} \\d\\d:\\d\\d$`)),
+    expect.stringMatching(
+      new RegExp(`^Patient: ${PATIENT.name} \\| Printed: \\d\\d [A-Z][a-z]{2} \\d{4} \\d\\d:\\d\\d$`),
+    ),
     'Date of Birth: 02 April 1979 Serial Number: QV-5001',
   ]);
 
