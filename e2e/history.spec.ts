@@ -81,7 +81,8 @@ test('a nurse searches a patient’s readings, reads the chart and the list, and
   expect(shared.name).toMatch(/^report_\d{13}\.pdf$/);
   const pdf = await readPdfText(new Uint8Array(shared.bytes));
   const lines = pdf.pages.flatMap((page) => page.lines);
-  expect(pdf.pageCount).toBe(1);
+  // Page 1 holds the heading, the patient, both charts and the first rows; the rest follows.
+  expect(pdf.pageCount).toBe(2);
   expect(lines[0]).toBe(HOSPITAL);
   expect(lines).toContain('Patient Indicative Monitoring Report');
   expect(lines).toContain(`Name: ${PATIENT.name}`);
@@ -91,7 +92,7 @@ test('a nurse searches a patient’s readings, reads the chart and the list, and
   expect(lines.at(-5)).toMatch(/^SUM \| \d+\.\d\d \| Total Records: 6$/);
   expect(lines.slice(-4)).toEqual([
     'End of report',
-    `${HOSPITAL} | Page 1 of 1`,
+    `${HOSPITAL} | Page 2 of 2`,
     expect.stringMatching(
       new RegExp(`^Patient: ${PATIENT.name} \\| Printed: \\d\\d [A-Z][a-z]{2} \\d{4} \\d\\d:\\d\\d$`),
     ),

@@ -2,36 +2,15 @@
 // points from the page's top, as the report lays itself out; PDF's own origin is at the bottom.
 import type { Font } from 'fontkit';
 import {
-  appendBezierCurve,
   drawSvgPath,
   LineCapStyle,
-  rgb,
-  beginText,
-  closePath,
-  endText,
-  fill,
-  lineTo,
-  moveTo,
   PDFDocument,
-  PDFHexString,
   PDFName,
   PDFPage,
   PDFRef,
-  popGraphicsState,
-  pushGraphicsState,
-  rectangle,
-  setFillingRgbColor,
-  setFontAndSize,
-  setLineWidth,
-  setStrokingRgbColor,
-  setTextMatrix,
-  setTextRenderingMode,
-  showText,
+  rgb,
   StandardFonts,
-  stroke,
-  TextRenderingMode,
   type PDFFont,
-  type PDFOperator,
 } from 'pdf-lib';
 import { EmbeddedFont } from './pdf_embedded_font';
 import type { FontFace } from './report_fonts';
@@ -50,6 +29,20 @@ function rgbOf(color: string): [number, number, number] {
   const value = parseInt(color.replace('#', ''), 16);
   return [((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255];
 }
+
+/**
+ * A number of the content stream, to a thousandth of a point. The pages are written as text rather
+ * than through pdf-lib's operator objects: a report of 10,000 readings has millions of numbers.
+ */
+function n(value: number): string {
+  const rounded = Math.round(value * 1000) / 1000;
+  return rounded === 0 ? '0' : String(rounded);
+}
+
+const colorText = (color: string, operator: 'rg' | 'RG') => {
+  const [r, g, b] = rgbOf(color);
+  return `${n(r)} ${n(g)} ${n(b)} ${operator}`;
+};
 
 /** What the document says about itself. */
 export interface DocumentInfo {
@@ -76,6 +69,8 @@ export function subsetTags(count: number): string[] {
 
 export class PdfCanvas implements ShapingFonts {
   private page: PDFPage;
+  /** Each page's content, as the text of its operators. */
+  private readonly contents = new Map<PDFPage, string[]>();
   private readonly pageFonts = new Map<PDFPage, Map<PDFRef, PDFName>>();
   private readonly embedded = new Map<FontFace, EmbeddedFont>();
 
@@ -142,52 +137,54 @@ export class PdfCanvas implements ShapingFonts {
     const width = line.width * size;
     let cursor = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
     const baseline = PAGE_HEIGHT - (top + size * BASELINE_OFFSET);
-    const [r, g, b] = rgbOf(color);
-    const ops: PDFOperator[] = [pushGraphicsState(), beginText(), setFillingRgbColor(r, g, b)];
+    const ops: string[] = ['q', 'BT', colorText(color, 'rg')];
     for (const run of line.runs) {
       if (run.kind === 'standard') {
         const font = run.bold ? this.helveticaBold : this.helvetica;
         ops.push(
-          setFontAndSize(this.fontKey(font.ref), size),
-          setTextMatrix(1, 0, 0, 1, cursor, baseline),
-          showText(font.encodeText(run.text)),
+          `${this.fontKey(font.ref)} ${n(size)} Tf`,
+          `1 0 0 1 ${n(cursor)} ${n(baseline)} Tm`,
+          `${font.encodeText(run.text).toString()} Tj`,
         );
       } else {
         const font = this.embeddedFont(run.face);
-        ops.push(setFontAndSize(this.fontKey(font.ref), size));
-        if (run.syntheticBold) {
-          ops.push(
-            setStrokingRgbColor(r, g, b),
-            setLineWidth(size * SYNTHETIC_BOLD_STROKE),
-            setTextRenderingMode(TextRenderingMode.FillAndOutline),
-          );
-        }
+        ops.push(`${this.fontKey(font.ref)} ${n(size)} Tf`);
+        if (run.syntheticBold)
+          ops.push(colorText(color, 'RG'), `${n(size * SYNTHETIC_BOLD_STROKE)} w`, '2 Tr');
         let pen = cursor;
         for (const glyph of run.glyphs) {
           ops.push(
-            setTextMatrix(1, 0, 0, 1, pen + glyph.dx * size, baseline + glyph.dy * size),
-            showText(PDFHexString.of(font.cidHex(glyph))),
+            `1 0 0 1 ${n(pen + glyph.dx * size)} ${n(baseline + glyph.dy * size)} Tm`,
+            `<${font.cidHex(glyph)}> Tj`,
           );
           pen += glyph.advance * size;
         }
-        if (run.syntheticBold) ops.push(setTextRenderingMode(TextRenderingMode.Fill));
+        if (run.syntheticBold) ops.push('0 Tr');
       }
       cursor += run.width * size;
     }
-    ops.push(endText(), popGraphicsState());
-    this.page.pushOperators(...ops);
+    ops.push('ET', 'Q');
+    this.push(ops);
+  }
+
+  private push(ops: readonly string[]): void {
+    let content = this.contents.get(this.page);
+    if (!content) {
+      content = [];
+      this.contents.set(this.page, content);
+    }
+    content.push(ops.join('\n'));
   }
 
   strokeRect(x: number, top: number, width: number, height: number, color: string, lineWidth = 1): void {
-    const [r, g, b] = rgbOf(color);
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setStrokingRgbColor(r, g, b),
-      setLineWidth(lineWidth),
-      rectangle(x, PAGE_HEIGHT - top - height, width, height),
-      stroke(),
-      popGraphicsState(),
-    );
+    this.push([
+      'q',
+      colorText(color, 'RG'),
+      `${n(lineWidth)} w`,
+      `${n(x)} ${n(PAGE_HEIGHT - top - height)} ${n(width)} ${n(height)} re`,
+      'S',
+      'Q',
+    ]);
   }
 
   /**
@@ -197,8 +194,8 @@ export class PdfCanvas implements ShapingFonts {
   strokeSvgPath(path: string, x: number, top: number, scale: number, color: string, width: number): void {
     if (path === '') return;
     const [r, g, b] = rgbOf(color);
-    this.page.pushOperators(
-      ...drawSvgPath(path, {
+    this.push(
+      drawSvgPath(path, {
         x,
         y: PAGE_HEIGHT - top,
         scale,
@@ -206,32 +203,30 @@ export class PdfCanvas implements ShapingFonts {
         borderColor: rgb(r, g, b),
         borderWidth: width / scale,
         borderLineCap: LineCapStyle.Round,
-      }),
+      }).map(String),
     );
   }
 
   strokeLine(x1: number, top1: number, x2: number, top2: number, color: string, lineWidth = 1): void {
-    const [r, g, b] = rgbOf(color);
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setStrokingRgbColor(r, g, b),
-      setLineWidth(lineWidth),
-      moveTo(x1, PAGE_HEIGHT - top1),
-      lineTo(x2, PAGE_HEIGHT - top2),
-      stroke(),
-      popGraphicsState(),
-    );
+    this.push([
+      'q',
+      colorText(color, 'RG'),
+      `${n(lineWidth)} w`,
+      `${n(x1)} ${n(PAGE_HEIGHT - top1)} m`,
+      `${n(x2)} ${n(PAGE_HEIGHT - top2)} l`,
+      'S',
+      'Q',
+    ]);
   }
 
   fillRect(x: number, top: number, width: number, height: number, color: string): void {
-    const [r, g, b] = rgbOf(color);
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setFillingRgbColor(r, g, b),
-      rectangle(x, PAGE_HEIGHT - top - height, width, height),
-      fill(),
-      popGraphicsState(),
-    );
+    this.push([
+      'q',
+      colorText(color, 'rg'),
+      `${n(x)} ${n(PAGE_HEIGHT - top - height)} ${n(width)} ${n(height)} re`,
+      'f',
+      'Q',
+    ]);
   }
 
   strokeRoundedRect(
@@ -242,33 +237,38 @@ export class PdfCanvas implements ShapingFonts {
     radius: number,
     color: string,
   ): void {
-    const [r, g, b] = rgbOf(color);
     const k = radius * 0.5523;
     const left = x;
     const right = x + width;
     const upper = PAGE_HEIGHT - top;
     const lower = upper - height;
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setStrokingRgbColor(r, g, b),
-      setLineWidth(1),
-      moveTo(left + radius, upper),
-      lineTo(right - radius, upper),
-      appendBezierCurve(right - radius + k, upper, right, upper - radius + k, right, upper - radius),
-      lineTo(right, lower + radius),
-      appendBezierCurve(right, lower + radius - k, right - radius + k, lower, right - radius, lower),
-      lineTo(left + radius, lower),
-      appendBezierCurve(left + radius - k, lower, left, lower + radius - k, left, lower + radius),
-      lineTo(left, upper - radius),
-      appendBezierCurve(left, upper - radius + k, left + radius - k, upper, left + radius, upper),
-      closePath(),
-      stroke(),
-      popGraphicsState(),
-    );
+    const curve = (...points: number[]) => `${points.map(n).join(' ')} c`;
+    this.push([
+      'q',
+      colorText(color, 'RG'),
+      '1 w',
+      `${n(left + radius)} ${n(upper)} m`,
+      `${n(right - radius)} ${n(upper)} l`,
+      curve(right - radius + k, upper, right, upper - radius + k, right, upper - radius),
+      `${n(right)} ${n(lower + radius)} l`,
+      curve(right, lower + radius - k, right - radius + k, lower, right - radius, lower),
+      `${n(left + radius)} ${n(lower)} l`,
+      curve(left + radius - k, lower, left, lower + radius - k, left, lower + radius),
+      `${n(left)} ${n(upper - radius)} l`,
+      curve(left, upper - radius + k, left + radius - k, upper, left + radius, upper),
+      'h',
+      'S',
+      'Q',
+    ]);
   }
 
   async save(): Promise<Uint8Array> {
     for (const font of this.embedded.values()) font.finish();
+    const { context } = this.doc;
+    for (const page of this.doc.getPages()) {
+      const content = this.contents.get(page);
+      if (content) page.node.addContentStream(context.register(context.flateStream(content.join('\n'))));
+    }
     return this.doc.save({ useObjectStreams: false });
   }
 

@@ -53,14 +53,32 @@ interface Point {
 
 const TIME_LABEL = 'dd MMM yyyy HH:mm';
 
+const STORED = /^(\d{2})-(\d{2})-(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A reading's moment in ms; the stored form is read directly, as a year holds 17,520 of them. */
+function timeOf(datetime: Row['datetime'] | undefined): number | null {
+  const match = typeof datetime === 'string' ? STORED.exec(datetime) : null;
+  if (match) {
+    const [day, month, year, hour, minute, second] = match.slice(1).map(Number);
+    const date = new Date(year, month - 1, day, hour, minute, second);
+    if (date.getDate() === day && date.getMonth() === month - 1 && hour < 24 && minute < 60 && second < 60) {
+      return date.getTime();
+    }
+    return null;
+  }
+  const iso = readingIsoTime(datetime);
+  return iso === null ? null : new Date(iso).getTime();
+}
+
 function pointsOf(records: readonly Row[]): Point[] {
   const points: Point[] = [];
   for (const record of records) {
-    const iso = readingIsoTime(record.datetime);
-    if (iso === null || record.estimated_volml === null || record.estimated_volml === undefined) continue;
+    if (record.estimated_volml === null || record.estimated_volml === undefined) continue;
+    const time = timeOf(record.datetime);
+    if (time === null) continue;
     const volume = estimateOf(record.estimated_volml);
     if (!Number.isFinite(volume)) continue;
-    points.push({ time: new Date(iso).getTime(), volume });
+    points.push({ time, volume });
   }
   return points.sort((a, b) => a.time - b.time);
 }
