@@ -39,6 +39,22 @@ function n(value: number): string {
   return rounded === 0 ? '0' : String(rounded);
 }
 
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0').toUpperCase());
+// WinAnsi's codes for the characters it has beyond Latin-1.
+const WIN_ANSI_CODES = new Map(
+  [...'€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ'].map((char, index) => [char, 0x80 + index]),
+);
+
+/** A text the standard Helvetica draws, as the hex string of its WinAnsi codes. */
+function winAnsiHex(text: string): string {
+  let out = '<';
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0x3f;
+    out += HEX[WIN_ANSI_CODES.get(char) ?? (code <= 0xff ? code : 0x3f)];
+  }
+  return out + '>';
+}
+
 const colorText = (color: string, operator: 'rg' | 'RG') => {
   const [r, g, b] = rgbOf(color);
   return `${n(r)} ${n(g)} ${n(b)} ${operator}`;
@@ -144,7 +160,7 @@ export class PdfCanvas implements ShapingFonts {
         ops.push(
           `${this.fontKey(font.ref)} ${n(size)} Tf`,
           `1 0 0 1 ${n(cursor)} ${n(baseline)} Tm`,
-          `${font.encodeText(run.text).toString()} Tj`,
+          `${winAnsiHex(run.text)} Tj`,
         );
       } else {
         const font = this.embeddedFont(run.face);
