@@ -364,6 +364,7 @@ const NAMES: [string, string, string[]][] = [
   ['Sinhala', 'කමල් පෙරේරා', ['general-regular', 'sinhala-regular']],
   ['Khmer', 'សុខ ចាន់', ['general-regular', 'khmer-regular']],
   ['Myanmar', 'အောင် ဆန်း', ['general-regular', 'myanmar-regular']],
+  ['Myanmar with medial ra', 'မြင့်မြင့်ကြည်', ['general-regular', 'myanmar-regular']],
   ['Tibetan', 'བསྟན་འཛིན་རྒྱ་མཚོ', ['general-regular', 'tibetan-regular']],
   ['Syriac', 'ܝܘܚܢܢ ܐܦܪܝܡ', ['general-regular', 'syriac-regular']],
   ['Thaana', 'އަޙްމަދު ނަޝީދު', ['general-regular', 'thaana-regular']],
@@ -378,9 +379,7 @@ const NAMES: [string, string, string[]][] = [
   ['Javanese', 'ꦱꦸꦏꦂꦤꦺꦴ', ['general-regular', 'javanese-regular']],
   ['Balinese', 'ᬓᬢᬸᬢ᭄', ['balinese-regular', 'general-regular']],
   ['Sundanese', 'ᮃᮏᮤ ᮞᮤᮛᮤ', ['general-regular', 'sundanese-regular']],
-  ['Adlam, beyond the BMP', '𞤀𞤣𞤤𞤢𞤥 𞤄𞤢𞥄', ['adlam-regular', 'general-regular']],
   ['Chakma, beyond the BMP', '𑄌𑄋𑄴𑄟𑄳𑄦', ['chakma-regular', 'general-regular']],
-  ['Hanifi Rohingya, beyond the BMP', '𐴀𐴝𐴌𐴟𐴇', ['general-regular', 'hanifi-regular']],
   ['Han beyond the BMP', '𠮷野 家康', ['cjk-regular', 'general-regular', 'hanext-regular']],
   ['an emoji beside Latin', 'Ann 🌻 Lee', ['general-regular', 'symbols-regular']],
 ];

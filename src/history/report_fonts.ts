@@ -2,7 +2,9 @@
 // standard Helvetica; every other text is shaped with the font of its script, loaded only when a
 // report needs it. DejaVu Sans (the general family) takes Latin, Greek, Cyrillic, Armenian, Georgian
 // and whatever else it has, and is every script's fallback. Mongolian is left to it: its letters are
-// written top to bottom, which a line of the report cannot do.
+// written top to bottom, which a line of the report cannot do. Adlam and Hanifi Rohingya have fonts,
+// but their letters join, which fontkit does not do for them: they print as replacement marks, and
+// the nurse is asked first.
 // Each script family with its own font, in the order a character's script is looked up.
 const SCRIPTS = [
   ['arabic', /\p{Script=Arabic}/u],
@@ -10,8 +12,6 @@ const SCRIPTS = [
   ['syriac', /\p{Script=Syriac}/u],
   ['thaana', /\p{Script=Thaana}/u],
   ['nko', /\p{Script=Nko}/u],
-  ['adlam', /\p{Script=Adlam}/u],
-  ['hanifi', /\p{Script=Hanifi_Rohingya}/u],
   ['devanagari', /\p{Script=Devanagari}/u],
   ['bengali', /\p{Script=Bengali}/u],
   ['tamil', /\p{Script=Tamil}/u],

@@ -2,6 +2,7 @@
 // shaped (joining, ligatures, Indic reordering, mark positions) with the first font whose shaping
 // leaves no missing glyph. Runs come back in visual order, left to right.
 import bidiFactory from 'bidi-js';
+import { MYANMAR_FEATURES, myanmarDrawingOrder } from './myanmar_order';
 import type { Font, Glyph } from 'fontkit';
 import {
   FAMILIES,
@@ -205,7 +206,10 @@ const mirrored = (text: string) => [...text].map((char) => bidi.getMirroredChara
 
 function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string, rtl: boolean): GlyphRun {
   const shown = rtl ? mirrored(text) : text;
-  const run = font.layout(shown, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+  const myanmar = face.startsWith('myanmar-');
+  const run = myanmar
+    ? font.layout(myanmarDrawingOrder(shown), MYANMAR_FEATURES)
+    : font.layout(shown, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
   const scale = 1 / font.unitsPerEm;
   const glyphs = run.glyphs.map((glyph: Glyph, index: number) => {
     const position = run.positions[index];
