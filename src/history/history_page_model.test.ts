@@ -633,3 +633,24 @@ describe('shareViaWhatsApp', () => {
     await printing;
   });
 });
+
+describe('the trend', () => {
+  test('a search draws the trend of its results over the searched range, after the list', async () => {
+    const screen = await screenWithResults();
+    const { trend, searchResults } = screen.model.state;
+    expect(searchResults).toHaveLength(2);
+    expect(trend).toMatchObject({ readingCount: 2, pointCount: 2 });
+    expect(trend?.path).toMatch(/^M[\d.]+,[\d.]+L[\d.]+,[\d.]+$/);
+    expect(trend?.description).toBe(
+      'Estimated volume from 01 Mar 2024 12:34 to 08 Mar 2024 23:59: 2 readings, ' +
+        'lowest 7.25 ml on 07 Mar 2024 09:30, highest 12.5 ml on 07 Mar 2024 10:00.',
+    );
+  });
+
+  test('before any search the trend says there are no readings in the chosen range', () => {
+    const { model } = openScreen();
+    expect(model.state.trend?.description).toBe(
+      'Estimated volume from 01 Mar 2024 12:34 to 08 Mar 2024 12:34: no readings.',
+    );
+  });
+});

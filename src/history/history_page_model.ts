@@ -27,6 +27,8 @@ import { generatePdfReport, sharedReportBuilder, type PdfReportBuilder } from '.
 import { exportReadings, type ExportFormat } from './readings_export';
 
 export const RANGE_DAYS_MS = 604_800_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
 /** Rows rendered at first, and added each time the list is scrolled to its end. */
 export const RECORDS_PAGE_SIZE = 50;
@@ -64,8 +66,8 @@ export interface HistoryPageState {
   readonly gender: string | null;
   readonly serialNumber: string | null;
   readonly histogram: Histogram;
-  /** The estimated volume over the searched range. */
-  readonly trend: TrendChart;
+  /** The estimated volume over the searched range; null while it is being drawn after a search. */
+  readonly trend: TrendChart | null;
   /** How many of searchResults have rows; the list grows as it is scrolled. */
   readonly visibleRecordCount: number;
   /** The last search could not read the records: the list says so instead of "No records found". */
@@ -135,7 +137,8 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   private async loadPatientInfo(id: number): Promise<void> {
     const info = await loadPatientInfo(this.db, id);
     if (info === null || !this.mounted) return;
-    this.setState({ ...info, ...this.charts(this.state.searchResults, info.serialNumber) });
+    const charts = this.charts(this.state.searchResults, info.serialNumber);
+    this.setState({ ...info, histogram: charts.histogram, trend: charts.trend });
   }
 
   /** Both charts of a result list, over the range it was found for (the chosen one before a search). */
@@ -143,12 +146,15 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     results: readonly Row[],
     serialNumber: string | null,
     range = this.state.searchedRange ?? { from: this.state.fromDate, to: this.searchRange().to },
-  ): Pick<HistoryPageState, 'histogram' | 'trend'> {
+  ): { histogram: Histogram; readonly trend: TrendChart } {
     const serial = this.chartSerial(serialNumber);
     const counted = serial === null ? results : results.filter((record) => record.serial_number === serial);
     return {
       histogram: buildHistogram(results, serial),
-      trend: buildTrendChart(counted, range.from, range.to),
+      // Made only when read: a search draws the trend in a task of its own.
+      get trend() {
+        return buildTrendChart(counted, range.from, range.to);
+      },
     };
   }
 
@@ -224,7 +230,8 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       this.setState({
         searchResults: results,
         searchedRange,
-        ...this.charts(results, this.state.serialNumber, searchedRange),
+        histogram: this.charts(results, this.state.serialNumber, searchedRange).histogram,
+        trend: null,
         visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
         searchFailed: false,
       });
@@ -232,6 +239,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         searchResultMessage(results.length, serialNumber, this.state.patientName),
         false,
       );
+      // The trend of a year takes a task of its own, so the list shows without waiting for it.
+      await nextTask();
+      if (!this.mounted || this.state.searchResults !== results) return;
+      this.setState({ trend: this.charts(results, this.state.serialNumber, searchedRange).trend });
     } catch (error) {
       if (this.mounted) {
         // Nothing read is shown: the list says the records could not be read until the next search.

@@ -119,7 +119,10 @@ export function buildTrendChart(records: readonly Row[], from: Date, to: Date): 
   const x = scaleTime().domain([from, to]).range([0, TREND_WIDTH]).clamp(true);
   const y = scaleLinear().domain([0, VOLUME_TOP]).range([TREND_HEIGHT, 0]).clamp(true);
   const points = pointsOf(records);
-  const kept = thinned(points, (time) => x(time));
+  // The scale is linear in time: its formula, rather than a Date per reading, places the columns.
+  const start = from.getTime();
+  const perMs = TREND_WIDTH / Math.max(1, to.getTime() - start);
+  const kept = thinned(points, (time) => Math.min(TREND_WIDTH, Math.max(0, (time - start) * perMs)));
 
   // Segments between gaps; a segment of one reading is drawn as a short stroke, so it shows.
   const segments: Point[][] = [];
