@@ -51,5 +51,7 @@ export async function tourTheWard(page: Page): Promise<void> {
   const lines = pdf.pages.flatMap((pdfPage) => pdfPage.lines);
   expect(lines[0]).toBe(TOUR_HOSPITAL);
   expect(lines).toContain(`Name: ${TOUR_PATIENT.name}`);
-  expect(lines.at(-2)).toMatch(/Total Records: 4$/);
+  // The sum row, the end-of-report line, then the running footer's three lines.
+  expect(lines.at(-5)).toMatch(/Total Records: 4$/);
+  expect(lines.at(-4)).toBe('End of report');
 }
