@@ -51,7 +51,8 @@ export async function tourTheWard(page: Page): Promise<void> {
   const lines = pdf.pages.flatMap((pdfPage) => pdfPage.lines);
   expect(lines[0]).toBe(TOUR_HOSPITAL);
   expect(lines).toContain(`Name: ${TOUR_PATIENT.name}`);
-  // The sum row, the end-of-report line, then the running footer's three lines.
-  expect(lines.at(-5)).toMatch(/Total Records: 4$/);
-  expect(lines.at(-4)).toBe('End of report');
+  // The sum row, and after it (on the same page or the next) the end-of-report line.
+  const sum = lines.findIndex((line) => /^SUM \| .* \| Total Records: 4$/.test(line));
+  expect(sum).toBeGreaterThan(0);
+  expect(lines.indexOf('End of report')).toBeGreaterThan(sum);
 }
