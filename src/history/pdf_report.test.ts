@@ -167,6 +167,19 @@ describe('buildPdfReport', () => {
     ]);
   });
 
+  test('the end-of-report line never stands alone: it follows the sum row on its page', async () => {
+    // Enough rows that the sum row ends at the foot of a page, one count after another.
+    for (let count = 30; count <= 60; count++) {
+      const records = Array.from({ length: count }, () => reading('05-03-2024 14:30:00', 7, ''));
+      const { pdf } = await report({ records });
+      const last = pdf.pages.at(-1)!.lines;
+      expect(last.slice(-5, -3)).toEqual([
+        `SUM | ${(7 * count).toFixed(2)} | Total Records: ${count}`,
+        'End of report',
+      ]);
+    }
+  });
+
   test('the sum of a single 0.125 is written 0.13', async () => {
     const { lines } = await report({ records: [reading('05-03-2024 14:30:00', 0.125, '')] });
     expect(lines).toContain('SUM | 0.13 | Total Records: 1');

@@ -198,8 +198,8 @@ export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFi
     buildTrendChart(input.records, rangeEnd(input.fromText), rangeEnd(input.toText)),
   );
   flow.y += 14;
-  drawTable(flow, cells, input.records);
-  flow.y += 10;
+  drawTable(flow, cells, input.records, END_GAP + lineHeight(end.size));
+  flow.y += END_GAP;
   flow.drawBlock(end, PAGE_MARGIN + CONTENT_WIDTH / 2, 'center');
   drawFooters(flow, footer);
   const identity = [input.patientName, input.hospitalName, input.serialNumber, input.age, input.gender];
@@ -220,7 +220,10 @@ interface Cell {
   readonly color: string;
 }
 
-function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[]): void {
+const END_GAP = 10;
+
+/** The table; afterSum is the room the sum row keeps below it, so the end-of-report line stays with it. */
+function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[], afterSum: number): void {
   const { canvas, shaper } = flow;
   const cellOf = (text: string, column: number, bold: boolean, color: string, fit = false): Cell => {
     const inner = COLUMN_WIDTHS[column] - 2 * CELL_PADDING;
@@ -253,8 +256,8 @@ function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[])
     cellOf(text, column, true, BLACK),
   );
   // A page break falls only between rows; the header row heads every page of the table.
-  const place = (row: Cell[], fill: string | null) => {
-    if (flow.y + rowHeight(row) > CONTENT_BOTTOM) {
+  const place = (row: Cell[], fill: string | null, below = 0) => {
+    if (flow.y + rowHeight(row) + below > CONTENT_BOTTOM) {
       flow.newPage();
       drawRow(head, null);
     }
@@ -281,5 +284,6 @@ function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[])
       cellOf(`Total Records: ${records.length}`, 2, true, BLACK, true),
     ],
     SUM_ROW_FILL,
+    afterSum,
   );
 }
