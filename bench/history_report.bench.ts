@@ -1,11 +1,13 @@
 // The report builder on Node, for 1,000 and 10,000 readings and names that need shaping and the
-// embedded fonts.
+// embedded fonts; and the data of the screen's two charts for a year of readings.
 // Prints figures; asserts only that the reports are right.
 import { expect, test } from 'vitest';
 import { buildPdfReport, type ReportInput } from '../src/history/pdf_report';
 import { NodeReportFontFiles, readPdfText } from '../src/history/report_test_support';
 import type { Row } from '../src/platform/sqlite/sqlite_access';
 import { summary, timed } from './timing';
+import { buildHistogram } from '../src/history/histogram';
+import { buildTrendChart } from '../src/history/trend_chart';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -30,6 +32,8 @@ const input = (records: Row[], patientName: string): ReportInput => ({
   serialNumber: 'QV-1002',
   fromText: '01-01-2025 00:00:00',
   toText: '31-12-2025 23:59:59',
+  birthDate: '07 May 1990',
+  printedText: '20 Dec 2026 16:40',
 });
 
 async function timedRuns(runs: number, build: () => Promise<{ bytes: Uint8Array }>) {
@@ -59,7 +63,7 @@ test('report builder figures', async () => {
     expect(lines).toContain(
       `SUM | ${lines.find((line) => line.startsWith('SUM | '))?.split(' | ')[1]} | Total Records: ${count}`,
     );
-    expect(pdf.pages.at(-1)?.lines.at(-1)?.replace(/\s/g, '')).toContain(
+    expect(pdf.pages.at(-1)?.lines.slice(-3).join('').replace(/\s/g, '')).toContain(
       `Page${pdf.pageCount}of${pdf.pageCount}`,
     );
     figures.push({
@@ -71,4 +75,34 @@ test('report builder figures', async () => {
   }
   console.log('\nReport builder on Node (one thread)');
   console.table(figures);
+});
+
+test('chart figures: a year of readings', async () => {
+  const year = readings(17_520);
+  const from = new Date(2025, 0, 1);
+  const to = new Date(2025, 11, 31, 23, 59, 59);
+  buildTrendChart(year, from, to);
+  const times: number[] = [];
+  let points = 0;
+  let pathKilobytes = 0;
+  for (let run = 0; run < 7; run++) {
+    times.push(
+      await timed(async () => {
+        buildHistogram(year, null);
+        const trend = buildTrendChart(year, from, to);
+        points = trend.pointCount;
+        pathKilobytes = trend.path.length / 1024;
+      }),
+    );
+  }
+  expect(points).toBeGreaterThan(0);
+  console.log('\nBoth charts of the history screen for a year on Node (one thread)');
+  console.table([
+    {
+      readings: year.length,
+      median_ms: Number(summary(times).median.toFixed(1)),
+      points_drawn: points,
+      path_kilobytes: Number(pathKilobytes.toFixed(1)),
+    },
+  ]);
 });

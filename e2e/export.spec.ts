@@ -8,7 +8,7 @@ import { deviceLog, downloadFrom, placeDevice } from './support/monitoring';
 import { registerPatient } from './support/registry';
 
 const CSV_HEADER_LINE =
-  'Date Time,Date Time (ISO 8601),Indicative Volume (mL),Status,Battery (V),Serial Number,Patient Name';
+  'Date Time,Date Time (ISO 8601),Date Time (Local),Indicative Volume (mL),Status,Battery (V),Serial Number,Patient Name,Reading ID';
 
 // A name a spreadsheet would split at the comma, with script Helvetica cannot draw.
 const PATIENT = {
@@ -43,13 +43,21 @@ test('a nurse exports a patient’s week as CSV and as FHIR', async ({ page }) =
   // The header line as a spreadsheet reads it, to the byte, with its CRLF end.
   expect(text.split('\r\n')[0]).toBe(CSV_HEADER_LINE);
   const rows = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
-  expect(rows.slice(1).map((row) => [row[4], row[5], row[6]])).toEqual([
+  expect(rows.slice(1).map((row) => [row[5], row[6], row[7]])).toEqual([
     ['3.7', PATIENT.serial, PATIENT.name],
     ['3.8', PATIENT.serial, PATIENT.name],
     ['3.9', PATIENT.serial, PATIENT.name],
   ]);
-  expect(rows[3][3]).toBe('Total Blockage');
-  for (const row of rows.slice(1)) expect(row[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+  expect(rows[3][4]).toBe('Total Blockage');
+  for (const row of rows.slice(1)) {
+    expect(row[1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    // The local time a spreadsheet reads as a date-time: the ISO time's wall clock.
+    expect(row[2]).toBe(row[1].slice(0, 10) + ' ' + row[1].slice(11, 19));
+  }
+  // Each reading's stored id, one each, so overlapping exports can be de-duplicated.
+  const ids = rows.slice(1).map((row) => Number(row[8]));
+  expect(ids.every(Number.isInteger)).toBe(true);
+  expect(new Set(ids).size).toBe(3);
 
   const fhir = await exportReadings(page, 'FHIR');
   expect(fhir.name).toMatch(/^readings_\d+\.fhir\.json$/);

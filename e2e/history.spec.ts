@@ -81,14 +81,23 @@ test('a nurse searches a patient’s readings, reads the chart and the list, and
   expect(shared.name).toMatch(/^report_\d{13}\.pdf$/);
   const pdf = await readPdfText(new Uint8Array(shared.bytes));
   const lines = pdf.pages.flatMap((page) => page.lines);
-  expect(pdf.pageCount).toBe(1);
+  // Page 1 holds the heading, the patient, both charts and the first rows; the rest follows.
+  expect(pdf.pageCount).toBe(2);
   expect(lines[0]).toBe(HOSPITAL);
   expect(lines).toContain('Patient Indicative Monitoring Report');
   expect(lines).toContain(`Name: ${PATIENT.name}`);
   expect(lines).toContain('Serial Number: QV-5001');
   expect(lines.filter((line) => line.endsWith(' | Total Blockage'))).toHaveLength(3);
-  expect(lines.at(-2)).toMatch(/^SUM \| \d+\.\d\d \| Total Records: 6$/);
-  expect(lines.at(-1)).toBe(`${PATIENT.name} Serial Number: QV-5001 | Page 1 of 1`);
+  expect(lines).toContain('Date of Birth: 02 April 1979');
+  expect(lines.at(-5)).toMatch(/^SUM \| \d+\.\d\d \| Total Records: 6$/);
+  expect(lines.slice(-4)).toEqual([
+    'End of report',
+    `${HOSPITAL} | Page 2 of 2`,
+    expect.stringMatching(
+      new RegExp(`^Patient: ${PATIENT.name} \\| Printed: \\d\\d [A-Z][a-z]{2} \\d{4} \\d\\d:\\d\\d$`),
+    ),
+    'Date of Birth: 02 April 1979 Serial Number: QV-5001',
+  ]);
 
   const print = screen.getByRole('button', { name: 'Print' });
   await expect(print).toHaveCSS('text-transform', 'none');

@@ -14,7 +14,9 @@ import { watched, type Watched } from './watched';
 
 const TARGETS = {
   report1000Ms: 1000,
-  longestTaskMs: 100,
+  report10000Ms: 1000,
+  chartsYearMs: 100,
+  longestTaskMs: 50,
 };
 
 async function openBench(page: Page): Promise<void> {
@@ -63,7 +65,7 @@ test('the report is built off the main thread', async ({ page }) => {
       target:
         count === 1000
           ? `< ${TARGETS.report1000Ms} ms; tasks < ${TARGETS.longestTaskMs} ms`
-          : `tasks < ${TARGETS.longestTaskMs} ms`,
+          : `< ${TARGETS.report10000Ms} ms with both charts; tasks < ${TARGETS.longestTaskMs} ms`,
     });
   }
 
@@ -85,6 +87,25 @@ test('the report is built off the main thread', async ({ page }) => {
       target: `< ${TARGETS.report1000Ms} ms`,
     });
   }
+  // The screen's charts for a year, made on the main thread as a search makes them.
+  const chartTimes: number[] = [];
+  let chartSeen: Watched = { longestTaskMs: 0, longTasks: 0, longestFrameGapMs: 0 };
+  for (let run = 0; run < 5; run++) {
+    const [charts, seen] = await watched(page, 'historyBench', () =>
+      page.evaluate(() => window.historyBench.charts(17_520)),
+    );
+    expect(charts.points).toBeGreaterThan(0);
+    chartTimes.push(charts.ms);
+    if (seen.longestTaskMs >= chartSeen.longestTaskMs) chartSeen = seen;
+  }
+  figures.push({
+    operation: 'both screen charts for a year of 17520 readings (main thread)',
+    median_ms: round(summary(chartTimes).median),
+    min_ms: round(Math.min(...chartTimes)),
+    longest_main_task_ms: round(chartSeen.longestTaskMs),
+    longest_frame_gap_ms: round(chartSeen.longestFrameGapMs),
+    target: `< ${TARGETS.chartsYearMs} ms`,
+  });
   console.log('\nHistory report figures');
   console.table(figures);
 });

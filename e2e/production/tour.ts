@@ -51,5 +51,8 @@ export async function tourTheWard(page: Page): Promise<void> {
   const lines = pdf.pages.flatMap((pdfPage) => pdfPage.lines);
   expect(lines[0]).toBe(TOUR_HOSPITAL);
   expect(lines).toContain(`Name: ${TOUR_PATIENT.name}`);
-  expect(lines.at(-2)).toMatch(/Total Records: 4$/);
+  // The sum row, and after it (on the same page or the next) the end-of-report line.
+  const sum = lines.findIndex((line) => /^SUM \| .* \| Total Records: 4$/.test(line));
+  expect(sum).toBeGreaterThan(0);
+  expect(lines.indexOf('End of report')).toBeGreaterThan(sum);
 }

@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import * as XLSX from 'xlsx';
 import { describe, expect, test } from 'vitest';
 import { timeZoneForEachTest } from '../common/test_support';
 import type { Row } from '../platform/sqlite/sqlite_access';
@@ -38,8 +39,8 @@ describe('readings CSV', () => {
     const text = new TextDecoder().decode(bytes);
     expect(text.split('\r\n')).toEqual([
       CSV_HEADER.join(','),
-      '05-03-2024 14:30:00,2024-03-05T14:30:00+00:00,4.0,Total Blockage,4.0,QV-1002,Ann Lee',
-      '05-03-2024 14:00:00,2024-03-05T14:00:00+00:00,33.75,,2.7,QV-1002,Ann Lee',
+      '05-03-2024 14:30:00,2024-03-05T14:30:00+00:00,2024-03-05 14:30:00,4.0,Total Blockage,4.0,QV-1002,Ann Lee,1',
+      '05-03-2024 14:00:00,2024-03-05T14:00:00+00:00,2024-03-05 14:00:00,33.75,,2.7,QV-1002,Ann Lee,1',
       '',
     ]);
   });
@@ -56,14 +57,14 @@ describe('readings CSV', () => {
       reading({ datetime: null }),
     ];
     const rows = readBack(await buildReadingsCsv(records, () => ''));
-    expect(rows.slice(1).map((row) => [row[0], row[1]])).toEqual([
-      ['15-07-2024 09:00:00', '2024-07-15T09:00:00+01:00'],
-      ['15-01-2024 09:00:00', '2024-01-15T09:00:00+00:00'],
-      ['31-03-2024 02:30:00', '2024-03-31T02:30:00+01:00'],
-      ['2024-03-05 14:30:00', '2024-03-05T14:30:00+00:00'],
-      ['31-02-2024 10:00:00', ''],
-      ['yesterday', ''],
-      ['', ''],
+    expect(rows.slice(1).map((row) => [row[0], row[1], row[2]])).toEqual([
+      ['15-07-2024 09:00:00', '2024-07-15T09:00:00+01:00', '2024-07-15 09:00:00'],
+      ['15-01-2024 09:00:00', '2024-01-15T09:00:00+00:00', '2024-01-15 09:00:00'],
+      ['31-03-2024 02:30:00', '2024-03-31T02:30:00+01:00', '2024-03-31 02:30:00'],
+      ['2024-03-05 14:30:00', '2024-03-05T14:30:00+00:00', '2024-03-05 14:30:00'],
+      ['31-02-2024 10:00:00', '', ''],
+      ['yesterday', '', ''],
+      ['', '', ''],
     ]);
   });
 
@@ -92,7 +93,7 @@ describe('readings CSV', () => {
     const rows = readBack(await buildReadingsCsv([reading()], () => name));
     expect(rows).toHaveLength(2);
     expect(rows[1]).toHaveLength(CSV_HEADER.length);
-    expect(rows[1][6]).toBe(expected);
+    expect(rows[1][7]).toBe(expected);
   });
 
   test('hostile stored values are guarded in every column, numbers stay numbers', async () => {
@@ -108,8 +109,8 @@ describe('readings CSV', () => {
     ];
     const rows = readBack(await buildReadingsCsv(records, (serial) => (serial === null ? '' : 'Ann')));
     expect(rows.slice(1)).toEqual([
-      [`'=cmd|" /C calc"!A0`, '', `'=1+1`, `'@Total, "Blockage"`, '-1.5', `'+QV\n1`, 'Ann'],
-      ['05-03-2024 14:30:00', '2024-03-05T14:30:00+00:00', '', '', '3.7', '', ''],
+      [`'=cmd|" /C calc"!A0`, '', '', `'=1+1`, `'@Total, "Blockage"`, '-1.5', `'+QV\n1`, 'Ann', '1'],
+      ['05-03-2024 14:30:00', '2024-03-05T14:30:00+00:00', '2024-03-05 14:30:00', '', '', '3.7', '', '', '1'],
     ]);
   });
 
@@ -117,9 +118,34 @@ describe('readings CSV', () => {
     const names: Record<string, string> = { 'QV-1': 'Ann Lee', 'QV-2': 'Bo Chen' };
     const records = [reading({ serial_number: 'QV-1' }), reading({ serial_number: 'QV-2' })];
     const rows = readBack(await buildReadingsCsv(records, (serial) => names[serial ?? ''] ?? ''));
-    expect(rows.slice(1).map((row) => [row[5], row[6]])).toEqual([
+    expect(rows.slice(1).map((row) => [row[6], row[7]])).toEqual([
       ['QV-1', 'Ann Lee'],
       ['QV-2', 'Bo Chen'],
+    ]);
+  });
+
+  test('a spreadsheet reads the local time column as a date-time, the same day whatever the first row', async () => {
+    const records = [
+      reading({ id: 7, datetime: '13-03-2024 09:05:00' }),
+      reading({ id: 8, datetime: '05-03-2024 10:00:00' }),
+      reading({ id: 9, datetime: '31-12-2024 23:59:59' }),
+    ];
+    const text = new TextDecoder().decode(await buildReadingsCsv(records, () => 'Ann Lee'));
+    const sheet = XLSX.read(text.slice(1), { type: 'string', cellDates: true }).Sheets.Sheet1;
+    const column = (letter: string) => [2, 3, 4].map((row) => sheet[`${letter}${row}`]);
+    // Column C is the local time; its cells are dates, at the stored local wall-clock time.
+    const local = column('C');
+    expect(local.map((cell) => cell.t)).toEqual(['d', 'd', 'd']);
+    expect(local.map((cell) => XLSX.SSF.format('yyyy-mm-dd hh:mm:ss', cell.v))).toEqual([
+      '2024-03-13 09:05:00',
+      '2024-03-05 10:00:00',
+      '2024-12-31 23:59:59',
+    ]);
+    // The reading id is a number, for matching the rows of two exports.
+    expect(column('I').map((cell) => [cell.t, cell.v])).toEqual([
+      ['n', 7],
+      ['n', 8],
+      ['n', 9],
     ]);
   });
 

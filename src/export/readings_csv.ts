@@ -10,11 +10,13 @@ export const CSV_MIME_TYPE = 'text/csv';
 export const CSV_HEADER = [
   'Date Time',
   'Date Time (ISO 8601)',
+  'Date Time (Local)',
   'Indicative Volume (mL)',
   'Status',
   'Battery (V)',
   'Serial Number',
   'Patient Name',
+  'Reading ID',
 ] as const;
 
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -37,6 +39,20 @@ function numberCell(value: SqlValue | undefined): string {
   return textCell(String(value));
 }
 
+/**
+ * Local time as "yyyy-MM-dd HH:mm:ss", which spreadsheets read as a date-time whatever their locale
+ * (a day-first text is read either way round, and an ISO text with its offset stays text).
+ */
+export function spreadsheetTime(datetime: SqlValue | undefined): string {
+  const iso = readingIsoTime(datetime);
+  return iso === null ? '' : iso.slice(0, 10) + ' ' + iso.slice(11, 19);
+}
+
+/** The stored row id, so that the readings of overlapping exports can be told apart or matched. */
+function idCell(value: SqlValue | undefined): string {
+  return typeof value === 'number' && Number.isInteger(value) ? String(value) : '';
+}
+
 function valueCell(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : textCell(String(value));
 }
@@ -50,11 +66,13 @@ function csvLine(record: Row, patientNameOf: PatientNameOf): string {
   return [
     valueCell(record.datetime),
     readingIsoTime(record.datetime) ?? '',
+    spreadsheetTime(record.datetime),
     numberCell(record.estimated_volml),
     valueCell(record.status),
     numberCell(record.battery),
     valueCell(serial),
     textCell(patientNameOf(serial)),
+    idCell(record.id),
   ].join(',');
 }
 

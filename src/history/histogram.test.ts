@@ -67,10 +67,10 @@ describe('buildHistogram', () => {
   test('labels and colours follow the four bands in order', () => {
     const bars = buildHistogram([], null).bars;
     expect(bars.map((bar) => [bar.letter, bar.label, bar.color])).toEqual([
-      ['A', 'A: volml >= 3 && volml < 10', '#D32F2F'],
-      ['B', 'B: volml >= 10 && volml < 21', '#FFEB3B'],
-      ['C', 'C: volml >= 21 && volml < 34', '#4CAF50'],
-      ['D', 'D: volml >= 34 && volml <= 40', '#2196F3'],
+      ['A', 'A: 3 to under 10 ml', '#D32F2F'],
+      ['B', 'B: 10 to under 21 ml', '#FFEB3B'],
+      ['C', 'C: 21 to under 34 ml', '#4CAF50'],
+      ['D', 'D: 34 to 40 ml', '#2196F3'],
     ]);
     expect(HISTOGRAM_CATEGORIES.map((category) => category.label)).toEqual(bars.map((bar) => bar.label));
   });
@@ -88,8 +88,24 @@ describe('buildHistogram', () => {
     expect(total).toBe(3);
     expect(bars.map((bar) => bar.percentage)).toEqual([67, 33, 0, 0]);
     expect(bars[0].height).toBe(MAX_BAR_HEIGHT);
-    expect(bars[1].height).toBeCloseTo((33 / 67) * 140, 10);
+    expect(bars[1].height).toBeCloseTo(
+      EMPTY_BAR_HEIGHT + (33 / 67) * (MAX_BAR_HEIGHT - EMPTY_BAR_HEIGHT),
+      10,
+    );
     expect(bars[2].height).toBe(EMPTY_BAR_HEIGHT);
+  });
+
+  test.each([
+    ['1% beside 99%', [1, 99]],
+    ['1% beside 0%', [1, 0]],
+    ['shares of 200 readings', [1, 2, 3, 194]],
+  ])('bars keep the order of their shares (%s): a higher share is never a lower bar', (_case, counts) => {
+    const records = counts.flatMap((count, band) =>
+      Array.from({ length: count }, () => reading([5, 15, 25, 35][band])),
+    );
+    const { bars } = buildHistogram(records, null);
+    for (const a of bars)
+      for (const b of bars) if (a.percentage > b.percentage) expect(a.height).toBeGreaterThan(b.height);
   });
 
   test('halves round away from zero: one of eight is 13%', () => {

@@ -3,10 +3,13 @@ import type { Row } from '../platform/sqlite/sqlite_access';
 import { estimateOf } from '../common/numbers';
 import { STATUS_BLUE, STATUS_GREEN, STATUS_RED, STATUS_YELLOW } from '../common/status_color';
 
-/** One band: its caption (first character is its letter), colour and membership test. */
+/** One band: its caption in words (first character is its letter), colour, range and membership test. */
 export interface HistogramCategory {
   readonly label: string;
   readonly color: string;
+  /** The band's range in ml: from lower, to under upper (the top band includes its upper end). */
+  readonly lower: number;
+  readonly upper: number;
   readonly matches: (volml: number) => boolean;
 }
 
@@ -19,11 +22,23 @@ export interface HistogramData {
 }
 
 export const HISTOGRAM_CATEGORIES: readonly HistogramCategory[] = [
-  { label: 'A: volml >= 3 && volml < 10', color: STATUS_RED, matches: (v) => v >= 3 && v < 10 },
-  { label: 'B: volml >= 10 && volml < 21', color: STATUS_YELLOW, matches: (v) => v >= 10 && v < 21 },
-  { label: 'C: volml >= 21 && volml < 34', color: STATUS_GREEN, matches: (v) => v >= 21 && v < 34 },
+  { label: 'A: 3 to under 10 ml', color: STATUS_RED, lower: 3, upper: 10, matches: (v) => v >= 3 && v < 10 },
+  {
+    label: 'B: 10 to under 21 ml',
+    color: STATUS_YELLOW,
+    lower: 10,
+    upper: 21,
+    matches: (v) => v >= 10 && v < 21,
+  },
+  {
+    label: 'C: 21 to under 34 ml',
+    color: STATUS_GREEN,
+    lower: 21,
+    upper: 34,
+    matches: (v) => v >= 21 && v < 34,
+  },
   // Only the top band includes its upper end.
-  { label: 'D: volml >= 34 && volml <= 40', color: STATUS_BLUE, matches: (v) => v >= 34 && v <= 40 },
+  { label: 'D: 34 to 40 ml', color: STATUS_BLUE, lower: 34, upper: 40, matches: (v) => v >= 34 && v <= 40 },
 ];
 
 export const BAR_AREA_HEIGHT = 180;
@@ -89,7 +104,11 @@ export function buildHistogram(records: readonly Row[], serialNumber: string | n
   const scale = Math.max(...percentages) || 1;
   const bars = HISTOGRAM_CATEGORIES.map((category, index): HistogramBar => {
     const percentage = percentages[index];
-    const height = percentage === 0 ? EMPTY_BAR_HEIGHT : (percentage / scale) * MAX_BAR_HEIGHT;
+    // Above the empty bar's stub, in proportion: a higher share is never a lower bar (1% over 0%).
+    const height =
+      percentage === 0
+        ? EMPTY_BAR_HEIGHT
+        : EMPTY_BAR_HEIGHT + (percentage / scale) * (MAX_BAR_HEIGHT - EMPTY_BAR_HEIGHT);
     const labelInside = percentage > 0 && height >= LABEL_MIN_HEIGHT;
     return {
       label: category.label,

@@ -18,6 +18,7 @@ import { HistoryPageModel, type BusyAction, type HistoryPageState } from './hist
 import { displayDateText } from './history_page_texts';
 import { exposeHistoryTestHooks } from './history_test_hooks';
 import { RecordsList } from './records_list';
+import { TrendCard } from './trend_card';
 import './history_page.css';
 
 /** How near the end of the scrolling area the next rows are rendered, in pixels. */
@@ -188,13 +189,16 @@ function buildRecordsList(state: State) {
   );
 }
 
-function buildHistogramCard(state: State) {
+function buildCharts(state: State) {
   return (
-    <HistogramCard
-      histogram={state.histogram}
-      patientName={state.patientName}
-      serialNumber={state.serialNumber}
-    />
+    <div className="history-charts">
+      <HistogramCard
+        histogram={state.histogram}
+        patientName={state.patientName}
+        serialNumber={state.serialNumber}
+      />
+      <TrendCard chart={state.trend} />
+    </div>
   );
 }
 
@@ -236,7 +240,7 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
           role="region"
           aria-label="Chart and records"
         >
-          {buildHistogramCard(state)}
+          {buildCharts(state)}
           {buildResultsHeader(state, model)}
           {buildRecordsList(state)}
         </div>

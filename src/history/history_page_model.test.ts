@@ -409,9 +409,12 @@ describe('the report', () => {
     const pdf = await readPdfText(screen.printer.jobs[0].bytes);
     const [page] = pdf.pages;
     expect(page.lines[0]).toBe('St Mary General');
-    expect(page.lines.slice(-2)).toEqual([
+    expect(page.lines.slice(-5)).toEqual([
       'SUM | 19.75 | Total Records: 2',
-      'Ann Lee Serial Number: QV-1002 | Page 1 of 1',
+      'End of report',
+      'St Mary General | Page 1 of 1',
+      expect.stringMatching(/^Patient: Ann Lee \| Printed: \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d$/),
+      'Date of Birth: not recorded Serial Number: QV-1002',
     ]);
   });
 
@@ -426,20 +429,43 @@ describe('the report', () => {
   });
 
   test.each([
-    ['print', (s: Screen) => s.model.printReport(), (s: Screen) => s.printer.jobs.length],
-    ['share', (s: Screen) => s.model.shareViaWhatsApp(), (s: Screen) => s.sharer.shares.length],
+    ['print', 'Print', (s: Screen) => s.model.printReport(), (s: Screen) => s.printer.jobs.length],
+    ['share', 'Share', (s: Screen) => s.model.shareViaWhatsApp(), (s: Screen) => s.sharer.shares.length],
   ])(
-    'before a %s, a character no font has is announced, and the report still goes out',
-    async (_a, act, done) => {
-      const screen = await screenWithResults();
-      screen.reports.missingCharacters = true;
-      await act(screen);
-      expect(screen.messages.shown).toEqual([
-        { text: 'Some characters of the name cannot be printed', isError: true },
-      ]);
-      expect(done(screen)).toBe(1);
+    'before a %s, characters no font has are named and the nurse decides: go on, cancel or dismiss',
+    async (_a, verb, act, done) => {
+      for (const [answer, goesOut] of [
+        [true, 1],
+        [false, 0],
+        [undefined, 0],
+      ] as const) {
+        const screen = await screenWithResults();
+        screen.reports.missingCharacters = 3;
+        screen.pickers.confirmWith(answer);
+        await act(screen);
+        expect(screen.pickers.confirmRequests).toEqual([
+          {
+            title: 'Some characters of the name cannot be printed',
+            message: `3 characters will print as "\uFFFD". ${verb} the report anyway?`,
+            cancelText: 'Cancel',
+            confirmText: `${verb} Anyway`,
+          },
+        ]);
+        expect(done(screen)).toBe(goesOut);
+        // A cancel is no failure: no message, and the screen is free again.
+        expect(screen.messages.shown).toEqual([]);
+        expect(screen.model.state.isLoading).toBe(false);
+        screen.model.dispose();
+      }
     },
   );
+
+  test('a report every character of which prints goes out without a question', async () => {
+    const screen = await screenWithResults();
+    await screen.model.printReport();
+    expect(screen.pickers.confirmRequests).toEqual([]);
+    expect(screen.printer.jobs).toHaveLength(1);
+  });
 });
 
 describe('one action at a time', () => {
@@ -606,5 +632,26 @@ describe('shareViaWhatsApp', () => {
     expect(screen.reports.inputs).toHaveLength(1);
     screen.reports.release();
     await printing;
+  });
+});
+
+describe('the trend', () => {
+  test('a search draws the trend of its results over the searched range, after the list', async () => {
+    const screen = await screenWithResults();
+    const { trend, searchResults } = screen.model.state;
+    expect(searchResults).toHaveLength(2);
+    expect(trend).toMatchObject({ readingCount: 2, pointCount: 2 });
+    expect(trend?.path).toMatch(/^M[\d.]+,[\d.]+L[\d.]+,[\d.]+$/);
+    expect(trend?.description).toBe(
+      'Estimated volume from 01 Mar 2024 12:34 to 08 Mar 2024 23:59: 2 readings, ' +
+        'lowest 7.25 ml on 07 Mar 2024 09:30, highest 12.5 ml on 07 Mar 2024 10:00.',
+    );
+  });
+
+  test('before any search the trend says there are no readings in the chosen range', () => {
+    const { model } = openScreen();
+    expect(model.state.trend?.description).toBe(
+      'Estimated volume from 01 Mar 2024 12:34 to 08 Mar 2024 12:34: no readings.',
+    );
   });
 });

@@ -16,16 +16,23 @@ import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
 import { loadPatientInfo } from '../store/patient_info';
 import { buildHistogram, type Histogram } from './histogram';
-import { searchResultMessage, SHARE_SUBJECT, shareText } from './history_page_texts';
+import { buildTrendChart, type TrendChart } from './trend_chart';
+import {
+  missingCharactersQuestion,
+  searchResultMessage,
+  SHARE_SUBJECT,
+  shareText,
+} from './history_page_texts';
 import { generatePdfReport, sharedReportBuilder, type PdfReportBuilder } from './report_builder';
 import { exportReadings, type ExportFormat } from './readings_export';
 
 export const RANGE_DAYS_MS = 604_800_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
 /** Rows rendered at first, and added each time the list is scrolled to its end. */
 export const RECORDS_PAGE_SIZE = 50;
 export const PRINT_JOB_NAME = 'Document';
-const MISSING_CHARACTERS_MESSAGE = 'Some characters of the name cannot be printed';
 const REPORT_FILE = /^report_\d+\.pdf$/;
 /** The chart with no readings, whatever the serial number. */
 const EMPTY_HISTOGRAM = buildHistogram([], null);
@@ -59,6 +66,8 @@ export interface HistoryPageState {
   readonly gender: string | null;
   readonly serialNumber: string | null;
   readonly histogram: Histogram;
+  /** The estimated volume over the searched range; null while it is being drawn after a search. */
+  readonly trend: TrendChart | null;
   /** How many of searchResults have rows; the list grows as it is scrolled. */
   readonly visibleRecordCount: number;
   /** The last search could not read the records: the list says so instead of "No records found". */
@@ -89,7 +98,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
 
   constructor(
     private readonly args: HistoryPageArgs,
-    private readonly context: Pick<ScreenContext, 'messages' | 'pickers'>,
+    private readonly context: Pick<ScreenContext, 'messages' | 'pickers' | 'dialogs'>,
     dependencies: HistoryPageDependencies = {},
   ) {
     const now = new Date();
@@ -105,6 +114,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       gender: args.gender,
       serialNumber: args.serialNumber,
       histogram: EMPTY_HISTOGRAM,
+      trend: buildTrendChart([], new Date(now.getTime() - RANGE_DAYS_MS), now),
       visibleRecordCount: RECORDS_PAGE_SIZE,
       searchFailed: false,
       exportProgress: null,
@@ -127,10 +137,25 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   private async loadPatientInfo(id: number): Promise<void> {
     const info = await loadPatientInfo(this.db, id);
     if (info === null || !this.mounted) return;
-    this.setState({
-      ...info,
-      histogram: buildHistogram(this.state.searchResults, this.chartSerial(info.serialNumber)),
-    });
+    const charts = this.charts(this.state.searchResults, info.serialNumber);
+    this.setState({ ...info, histogram: charts.histogram, trend: charts.trend });
+  }
+
+  /** Both charts of a result list, over the range it was found for (the chosen one before a search). */
+  private charts(
+    results: readonly Row[],
+    serialNumber: string | null,
+    range = this.state.searchedRange ?? { from: this.state.fromDate, to: this.searchRange().to },
+  ): { histogram: Histogram; readonly trend: TrendChart } {
+    const serial = this.chartSerial(serialNumber);
+    const counted = serial === null ? results : results.filter((record) => record.serial_number === serial);
+    return {
+      histogram: buildHistogram(results, serial),
+      // Made only when read: a search draws the trend in a task of its own.
+      get trend() {
+        return buildTrendChart(counted, range.from, range.to);
+      },
+    };
   }
 
   // A patient's search finds only his readings, whichever devices he held; only a search by serial
@@ -201,10 +226,12 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
             ? await this.db.searchByDateTimeRange(fromText, toText)
             : await this.db.searchByDateTimeRangeWithSerial(fromText, toText, serialNumber);
       if (!this.mounted) return;
+      const searchedRange = { from: this.state.fromDate, to: range.to };
       this.setState({
         searchResults: results,
-        searchedRange: { from: this.state.fromDate, to: range.to },
-        histogram: buildHistogram(results, this.chartSerial(this.state.serialNumber)),
+        searchedRange,
+        histogram: this.charts(results, this.state.serialNumber, searchedRange).histogram,
+        trend: null,
         visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
         searchFailed: false,
       });
@@ -212,6 +239,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         searchResultMessage(results.length, serialNumber, this.state.patientName),
         false,
       );
+      // The trend of a year takes a task of its own, so the list shows without waiting for it.
+      await nextTask();
+      if (!this.mounted || this.state.searchResults !== results) return;
+      this.setState({ trend: this.charts(results, this.state.serialNumber, searchedRange).trend });
     } catch (error) {
       if (this.mounted) {
         // Nothing read is shown: the list says the records could not be read until the next search.
@@ -219,6 +250,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
           searchResults: [],
           searchedRange: null,
           histogram: EMPTY_HISTOGRAM,
+          trend: buildTrendChart([], this.state.fromDate, this.searchRange().to),
           visibleRecordCount: 0,
           searchFailed: true,
         });
@@ -233,7 +265,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   /** The chosen range; only the To day counts: a search runs to its last second, whatever time was picked. */
   private searchRange(): { from: Date; to: Date } {
     const to = this.state.toDate;
-    return { from: this.state.fromDate, to: new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59) };
+    return {
+      from: this.state.fromDate,
+      to: new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59),
+    };
   }
 
   /** The list renders rows in pages, so ten thousand results do not stall the screen. */
@@ -248,7 +283,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   async printReport(): Promise<void> {
     if (!this.begin('print')) return;
     try {
-      const bytes = await this.generatePdfReport(this.state.searchResults);
+      const bytes = await this.generatePdfReport(this.state.searchResults, 'print');
       if (this.mounted && bytes) await this.printer.printPdf(PRINT_JOB_NAME, bytes);
     } catch (error) {
       if (this.mounted) this.context.messages.show('Print Error: ' + errorText(error), true);
@@ -265,7 +300,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         this.context.messages.show('No records available to share', true);
         return;
       }
-      const bytes = await this.generatePdfReport(records);
+      const bytes = await this.generatePdfReport(records, 'share');
       if (!this.mounted || !bytes) return;
       const isShown = () => this.mounted;
       await shareAsNewest(
@@ -340,10 +375,13 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   }
 
   /**
-   * The report's bytes; when some character of it has no font, the nurse is told before the report
-   * goes out. Null when the screen closed meanwhile.
+   * The report's bytes. When some character of it has no font, the nurse is asked first whether the
+   * report should go out with those characters replaced. Null when she cancels or the screen closed.
    */
-  private async generatePdfReport(records: readonly Row[]): Promise<Uint8Array | null> {
+  private async generatePdfReport(
+    records: readonly Row[],
+    action: 'print' | 'share',
+  ): Promise<Uint8Array | null> {
     const state = this.state;
     const range = state.searchedRange ?? this.searchRange();
     const output = await generatePdfReport(
@@ -361,7 +399,12 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       this.reports,
     );
     if (!this.mounted) return null;
-    if (output.missingCharacters) this.context.messages.show(MISSING_CHARACTERS_MESSAGE, true);
+    if (output.missingCharacters > 0) {
+      const goOn = await this.context.dialogs.confirm(
+        missingCharactersQuestion(output.missingCharacters, action),
+      );
+      if (goOn !== true || !this.mounted) return null;
+    }
     return output.bytes;
   }
 }

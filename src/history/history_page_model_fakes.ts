@@ -15,8 +15,8 @@ import type { PdfReportBuilder } from './report_builder';
 export class RecordingReportBuilder implements PdfReportBuilder {
   readonly inputs: ReportInput[] = [];
   failure: Error | null = null;
-  /** Answers as if some character of the report had no font. */
-  missingCharacters = false;
+  /** Answers as if so many characters of the report had no font. */
+  missingCharacters = 0;
   private held: (() => void)[] = [];
   hold = false;
 

@@ -1,5 +1,6 @@
 // The history screen's texts that depend on its state.
 import { formatDate } from '../common/date_patterns';
+import type { ConfirmOptions } from '../app/services';
 
 export const DISPLAY_DATETIME_PATTERN = 'dd-MM-yyyy HH:mm';
 export const SHARE_SUBJECT = 'Monitoring Report';
@@ -26,4 +27,18 @@ export function searchResultMessage(count: number, serialNumber: string | null, 
   if (count > 0) return `Found ${count} records`;
   if (serialNumber === null) return 'No records found in selected date range';
   return `No records found for patient "${name ?? ''}" in selected date range`;
+}
+
+export const MISSING_CHARACTERS_TITLE = 'Some characters of the name cannot be printed';
+
+/** Asked before a report goes out with characters that no font of the report has. */
+export function missingCharactersQuestion(count: number, action: 'print' | 'share'): ConfirmOptions {
+  const characters = count === 1 ? '1 character' : `${count} characters`;
+  const verb = action === 'print' ? 'Print' : 'Share';
+  return {
+    title: MISSING_CHARACTERS_TITLE,
+    message: `${characters} will print as "\uFFFD". ${verb} the report anyway?`,
+    cancelText: 'Cancel',
+    confirmText: `${verb} Anyway`,
+  };
 }

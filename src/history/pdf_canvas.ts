@@ -2,33 +2,15 @@
 // points from the page's top, as the report lays itself out; PDF's own origin is at the bottom.
 import type { Font } from 'fontkit';
 import {
-  appendBezierCurve,
-  beginText,
-  closePath,
-  endText,
-  fill,
-  lineTo,
-  moveTo,
+  drawSvgPath,
+  LineCapStyle,
   PDFDocument,
-  PDFHexString,
   PDFName,
   PDFPage,
   PDFRef,
-  popGraphicsState,
-  pushGraphicsState,
-  rectangle,
-  setFillingRgbColor,
-  setFontAndSize,
-  setLineWidth,
-  setStrokingRgbColor,
-  setTextMatrix,
-  setTextRenderingMode,
-  showText,
+  rgb,
   StandardFonts,
-  stroke,
-  TextRenderingMode,
   type PDFFont,
-  type PDFOperator,
 } from 'pdf-lib';
 import { EmbeddedFont } from './pdf_embedded_font';
 import type { FontFace } from './report_fonts';
@@ -48,10 +30,63 @@ function rgbOf(color: string): [number, number, number] {
   return [((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255];
 }
 
-const SUBSET_TAGS = ['QVAAAA', 'QVAAAB', 'QVAAAC', 'QVAAAD', 'QVAAAE', 'QVAAAF', 'QVAAAG', 'QVAAAH'];
+/**
+ * A number of the content stream, to a thousandth of a point. The pages are written as text rather
+ * than through pdf-lib's operator objects: a report of 10,000 readings has millions of numbers.
+ */
+function n(value: number): string {
+  const rounded = Math.round(value * 1000) / 1000;
+  return rounded === 0 ? '0' : String(rounded);
+}
+
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0').toUpperCase());
+// WinAnsi's codes for the characters it has beyond Latin-1.
+const WIN_ANSI_CODES = new Map(
+  [...'€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ'].map((char, index) => [char, 0x80 + index]),
+);
+
+/** A text the standard Helvetica draws, as the hex string of its WinAnsi codes. */
+function winAnsiHex(text: string): string {
+  let out = '<';
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0x3f;
+    out += HEX[WIN_ANSI_CODES.get(char) ?? (code <= 0xff ? code : 0x3f)];
+  }
+  return out + '>';
+}
+
+const colorText = (color: string, operator: 'rg' | 'RG') => {
+  const [r, g, b] = rgbOf(color);
+  return `${n(r)} ${n(g)} ${n(b)} ${operator}`;
+};
+
+/** What the document says about itself. */
+export interface DocumentInfo {
+  readonly title: string;
+  /** A BCP 47 language tag. */
+  readonly language: string;
+  readonly created: Date;
+}
+
+const TAG_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * Six random capitals for each embedded subset, different within the document and (all but surely)
+ * from any other report's, so tools that merge PDFs do not take two different subsets for one.
+ */
+export function subsetTags(count: number): string[] {
+  const tags = new Set<string>();
+  while (tags.size < count) {
+    const bytes = crypto.getRandomValues(new Uint8Array(6));
+    tags.add(Array.from(bytes, (byte) => TAG_LETTERS[byte % 26]).join(''));
+  }
+  return [...tags];
+}
 
 export class PdfCanvas implements ShapingFonts {
   private page: PDFPage;
+  /** Each page's content, as the text of its operators. */
+  private readonly contents = new Map<PDFPage, string[]>();
   private readonly pageFonts = new Map<PDFPage, Map<PDFRef, PDFName>>();
   private readonly embedded = new Map<FontFace, EmbeddedFont>();
 
@@ -62,12 +97,19 @@ export class PdfCanvas implements ShapingFonts {
     private readonly faces: ReadonlyMap<FontFace, Font>,
   ) {
     this.page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+    this.tags = subsetTags(faces.size);
   }
 
-  static async create(faces: ReadonlyMap<FontFace, Font>): Promise<PdfCanvas> {
+  private readonly tags: string[];
+
+  static async create(faces: ReadonlyMap<FontFace, Font>, info: DocumentInfo): Promise<PdfCanvas> {
     const doc = await PDFDocument.create({ updateMetadata: false });
     doc.setProducer('Quelvan');
-    doc.setTitle('Patient Indicative Monitoring Report');
+    doc.setCreator('Quelvan');
+    doc.setTitle(info.title, { showInWindowTitleBar: true });
+    doc.setLanguage(info.language);
+    doc.setCreationDate(info.created);
+    doc.setModificationDate(info.created);
     const helvetica = doc.embedStandardFont(StandardFonts.Helvetica);
     const bold = doc.embedStandardFont(StandardFonts.HelveticaBold);
     return new PdfCanvas(doc, helvetica, bold, faces);
@@ -111,63 +153,96 @@ export class PdfCanvas implements ShapingFonts {
     const width = line.width * size;
     let cursor = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
     const baseline = PAGE_HEIGHT - (top + size * BASELINE_OFFSET);
-    const [r, g, b] = rgbOf(color);
-    const ops: PDFOperator[] = [pushGraphicsState(), beginText(), setFillingRgbColor(r, g, b)];
+    const ops: string[] = ['q', 'BT', colorText(color, 'rg')];
     for (const run of line.runs) {
       if (run.kind === 'standard') {
         const font = run.bold ? this.helveticaBold : this.helvetica;
         ops.push(
-          setFontAndSize(this.fontKey(font.ref), size),
-          setTextMatrix(1, 0, 0, 1, cursor, baseline),
-          showText(font.encodeText(run.text)),
+          `${this.fontKey(font.ref)} ${n(size)} Tf`,
+          `1 0 0 1 ${n(cursor)} ${n(baseline)} Tm`,
+          `${winAnsiHex(run.text)} Tj`,
         );
       } else {
         const font = this.embeddedFont(run.face);
-        ops.push(setFontAndSize(this.fontKey(font.ref), size));
-        if (run.syntheticBold) {
-          ops.push(
-            setStrokingRgbColor(r, g, b),
-            setLineWidth(size * SYNTHETIC_BOLD_STROKE),
-            setTextRenderingMode(TextRenderingMode.FillAndOutline),
-          );
-        }
+        ops.push(`${this.fontKey(font.ref)} ${n(size)} Tf`);
+        if (run.syntheticBold)
+          ops.push(colorText(color, 'RG'), `${n(size * SYNTHETIC_BOLD_STROKE)} w`, '2 Tr');
         let pen = cursor;
         for (const glyph of run.glyphs) {
           ops.push(
-            setTextMatrix(1, 0, 0, 1, pen + glyph.dx * size, baseline + glyph.dy * size),
-            showText(PDFHexString.of(font.cidHex(glyph))),
+            `1 0 0 1 ${n(pen + glyph.dx * size)} ${n(baseline + glyph.dy * size)} Tm`,
+            `<${font.cidHex(glyph)}> Tj`,
           );
           pen += glyph.advance * size;
         }
-        if (run.syntheticBold) ops.push(setTextRenderingMode(TextRenderingMode.Fill));
+        if (run.syntheticBold) ops.push('0 Tr');
       }
       cursor += run.width * size;
     }
-    ops.push(endText(), popGraphicsState());
-    this.page.pushOperators(...ops);
+    ops.push('ET', 'Q');
+    this.push(ops);
+  }
+
+  private push(ops: readonly string[]): void {
+    let content = this.contents.get(this.page);
+    if (!content) {
+      content = [];
+      this.contents.set(this.page, content);
+    }
+    content.push(ops.join('\n'));
   }
 
   strokeRect(x: number, top: number, width: number, height: number, color: string, lineWidth = 1): void {
+    this.push([
+      'q',
+      colorText(color, 'RG'),
+      `${n(lineWidth)} w`,
+      `${n(x)} ${n(PAGE_HEIGHT - top - height)} ${n(width)} ${n(height)} re`,
+      'S',
+      'Q',
+    ]);
+  }
+
+  /**
+   * Strokes an SVG path (y pointing down) whose box has its top-left corner at x, top and is drawn
+   * scale times its size; the line is width points wide whatever the scale.
+   */
+  strokeSvgPath(path: string, x: number, top: number, scale: number, color: string, width: number): void {
+    if (path === '') return;
     const [r, g, b] = rgbOf(color);
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setStrokingRgbColor(r, g, b),
-      setLineWidth(lineWidth),
-      rectangle(x, PAGE_HEIGHT - top - height, width, height),
-      stroke(),
-      popGraphicsState(),
+    this.push(
+      drawSvgPath(path, {
+        x,
+        y: PAGE_HEIGHT - top,
+        scale,
+        color: undefined,
+        borderColor: rgb(r, g, b),
+        borderWidth: width / scale,
+        borderLineCap: LineCapStyle.Round,
+      }).map(String),
     );
   }
 
+  strokeLine(x1: number, top1: number, x2: number, top2: number, color: string, lineWidth = 1): void {
+    this.push([
+      'q',
+      colorText(color, 'RG'),
+      `${n(lineWidth)} w`,
+      `${n(x1)} ${n(PAGE_HEIGHT - top1)} m`,
+      `${n(x2)} ${n(PAGE_HEIGHT - top2)} l`,
+      'S',
+      'Q',
+    ]);
+  }
+
   fillRect(x: number, top: number, width: number, height: number, color: string): void {
-    const [r, g, b] = rgbOf(color);
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setFillingRgbColor(r, g, b),
-      rectangle(x, PAGE_HEIGHT - top - height, width, height),
-      fill(),
-      popGraphicsState(),
-    );
+    this.push([
+      'q',
+      colorText(color, 'rg'),
+      `${n(x)} ${n(PAGE_HEIGHT - top - height)} ${n(width)} ${n(height)} re`,
+      'f',
+      'Q',
+    ]);
   }
 
   strokeRoundedRect(
@@ -178,33 +253,38 @@ export class PdfCanvas implements ShapingFonts {
     radius: number,
     color: string,
   ): void {
-    const [r, g, b] = rgbOf(color);
     const k = radius * 0.5523;
     const left = x;
     const right = x + width;
     const upper = PAGE_HEIGHT - top;
     const lower = upper - height;
-    this.page.pushOperators(
-      pushGraphicsState(),
-      setStrokingRgbColor(r, g, b),
-      setLineWidth(1),
-      moveTo(left + radius, upper),
-      lineTo(right - radius, upper),
-      appendBezierCurve(right - radius + k, upper, right, upper - radius + k, right, upper - radius),
-      lineTo(right, lower + radius),
-      appendBezierCurve(right, lower + radius - k, right - radius + k, lower, right - radius, lower),
-      lineTo(left + radius, lower),
-      appendBezierCurve(left + radius - k, lower, left, lower + radius - k, left, lower + radius),
-      lineTo(left, upper - radius),
-      appendBezierCurve(left, upper - radius + k, left + radius - k, upper, left + radius, upper),
-      closePath(),
-      stroke(),
-      popGraphicsState(),
-    );
+    const curve = (...points: number[]) => `${points.map(n).join(' ')} c`;
+    this.push([
+      'q',
+      colorText(color, 'RG'),
+      '1 w',
+      `${n(left + radius)} ${n(upper)} m`,
+      `${n(right - radius)} ${n(upper)} l`,
+      curve(right - radius + k, upper, right, upper - radius + k, right, upper - radius),
+      `${n(right)} ${n(lower + radius)} l`,
+      curve(right, lower + radius - k, right - radius + k, lower, right - radius, lower),
+      `${n(left + radius)} ${n(lower)} l`,
+      curve(left + radius - k, lower, left, lower + radius - k, left, lower + radius),
+      `${n(left)} ${n(upper - radius)} l`,
+      curve(left, upper - radius + k, left + radius - k, upper, left + radius, upper),
+      'h',
+      'S',
+      'Q',
+    ]);
   }
 
   async save(): Promise<Uint8Array> {
     for (const font of this.embedded.values()) font.finish();
+    const { context } = this.doc;
+    for (const page of this.doc.getPages()) {
+      const content = this.contents.get(page);
+      if (content) page.node.addContentStream(context.register(context.flateStream(content.join('\n'))));
+    }
     return this.doc.save({ useObjectStreams: false });
   }
 
@@ -213,7 +293,7 @@ export class PdfCanvas implements ShapingFonts {
     if (!font) {
       const source = this.faces.get(face);
       if (!source) throw new Error('The report font ' + face + ' was not loaded');
-      font = new EmbeddedFont(this.doc, source, SUBSET_TAGS[this.embedded.size % SUBSET_TAGS.length]);
+      font = new EmbeddedFont(this.doc, source, this.tags[this.embedded.size]);
       this.embedded.set(face, font);
     }
     return font;

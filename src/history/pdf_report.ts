@@ -1,16 +1,33 @@
 // The "Patient Indicative Monitoring Report": A4 in points, one flow of heading blocks and a table,
-// every page carrying the patient's name, serial number and its page number.
+// every page carrying a running footer that makes it a complete record on its own.
 // Pure layout from plain data, so the same function runs in the report worker and in Node tests.
 import * as fontkit from 'fontkit';
 import type { Font } from 'fontkit';
 import type { Row } from '../platform/sqlite/sqlite_access';
-import { LINE_HEIGHT_FACTOR, PAGE_HEIGHT, PAGE_WIDTH, PdfCanvas, type Align } from './pdf_canvas';
+import { PdfCanvas } from './pdf_canvas';
+import { readingIsoTime } from '../export/reading_time';
 import { numberText, recordDateText, statusTextOf } from './record_rows';
 import { facesFor, type FontFace, type ReportFontFiles } from './report_fonts';
 import { calculateVolmlSum, formatTwoDecimals, storedDateText } from './report_values';
 import { STATUS_BLUE, statusColorOf } from '../common/status_color';
-import { TextShaper, type ShapedLine, type TextSegment } from './text_shaping';
-import { singleLine, wrapSegments } from './report_text';
+import { isolatedSegment, type ShapedLine, type TextSegment } from './text_shaping';
+import { singleLine } from './report_text';
+import {
+  BLACK,
+  BODY_SIZE,
+  CONTENT_BOTTOM,
+  CONTENT_WIDTH,
+  lineHeight,
+  PAGE_MARGIN,
+  plain,
+  ReportFlow,
+  type Block,
+} from './report_flow';
+import { drawFooters } from './report_footer';
+import { drawCharts } from './report_charts';
+import { buildHistogram } from './histogram';
+import { buildTrendChart } from './trend_chart';
+import { reportLanguage } from './report_language';
 
 /** Everything the report shows, as plain data that can cross into a worker. */
 export interface ReportInput {
@@ -20,28 +37,26 @@ export interface ReportInput {
   readonly age: string | null;
   readonly gender: string | null;
   readonly serialNumber: string | null;
+  /** The date of birth as the report writes it; null when not known. */
+  readonly birthDate: string | null;
   /** The searched range, in the stored date-time form. */
   readonly fromText: string;
   readonly toText: string;
+  /** When the report was made, as every page states it. */
+  readonly printedText: string;
 }
 
 export interface ReportOutput {
   readonly bytes: Uint8Array;
-  /** Some character of the report had no font and is printed as a replacement mark. */
-  readonly missingCharacters: boolean;
+  /**
+   * How many characters of the patient's and hospital's texts have no font and print as a
+   * replacement mark ("�"); at least 1 when any other text of the report lacks one.
+   */
+  readonly missingCharacters: number;
 }
 
-const PAGE_MARGIN = 56.69;
-const CONTENT_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
-const CONTENT_BOTTOM = PAGE_HEIGHT - PAGE_MARGIN;
-const BODY_SIZE = 12;
-const BLACK = '#000000';
-const BOX_PADDING = 10;
 const CELL_PADDING = 6;
 const SUM_ROW_FILL = '#EEEEEE';
-const FOOTER_SIZE = 9;
-const FOOTER_COLOR = '#444444';
-const FOOTER_LINES = 3;
 const COLUMN_WIDTHS = [CONTENT_WIDTH / 2, CONTENT_WIDTH / 4, CONTENT_WIDTH / 4];
 /** Room for the text of a sum-row cell. */
 export const SUM_CELL_INNER_WIDTH = CONTENT_WIDTH / 4 - 2 * CELL_PADDING;
@@ -52,32 +67,44 @@ export function fittedSize(widthEm: number, size: number, room: number): number 
   return Math.floor((room / widthEm) * 10) / 10;
 }
 
-interface Block {
-  readonly segments: readonly TextSegment[];
-  readonly size: number;
-  readonly color: string;
-}
+export const REPORT_TITLE = 'Patient Indicative Monitoring Report';
+/** Page 1 says plainly what the numbers are, and are not. */
+export const ESTIMATE_STATEMENT =
+  'The volumes in this report are indicative estimates, not measurements: each reading of the ' +
+  "device's sensor falls in a band, and the volume shown is a value drawn within that band's range.";
+export const END_OF_REPORT = 'End of report';
 
-const plain = (text: string): TextSegment => ({ text, bold: false });
-
-/** The lines of the patient box: only the known parts of the identity. */
+/**
+ * The lines of the patient box: only the known parts of the identity, each a label and its value.
+ * The name is isolated so that it reads in its own direction, as the screen shows it.
+ */
 function patientBoxBlocks(input: ReportInput): Block[] {
-  const line = (label: string, value: string): Block => ({
-    segments: [plain(label), plain(singleLine(value))],
+  const fields: [string, string | null][] = [
+    ['Age: ', input.age],
+    ['Date of Birth: ', input.birthDate],
+    ['Gender: ', input.gender],
+    ['Serial Number: ', input.serialNumber],
+  ];
+  const line = (label: string, value: TextSegment): Block => ({
+    segments: [plain(label), value],
     size: BODY_SIZE,
     color: BLACK,
   });
   const blocks: Block[] = [
     { segments: [{ text: 'Patient Information', bold: true }], size: 16, color: STATUS_BLUE },
-    line('Name: ', input.patientName ?? ''),
+    line('Name: ', isolatedSegment(singleLine(input.patientName ?? ''))),
   ];
-  if (input.age !== null) blocks.push(line('Age: ', input.age));
-  if (input.gender !== null) blocks.push(line('Gender: ', input.gender));
-  if (input.serialNumber !== null) blocks.push(line('Serial Number: ', input.serialNumber));
+  for (const [label, value] of fields) if (value !== null) blocks.push(line(label, plain(singleLine(value))));
   return blocks;
 }
 
 const YEAR_FIRST = /^\d{4}-/;
+
+/** A range end of the input, back from its stored form. */
+function rangeEnd(text: string): Date {
+  const iso = readingIsoTime(text);
+  return iso === null ? new Date(NaN) : new Date(iso);
+}
 
 /**
  * The DateTime cell. A year-first ISO text is shown as the records list shows it: read as
@@ -96,18 +123,6 @@ function tableRows(records: readonly Row[]): string[][] {
     singleLine(numberText(record.estimated_volml)),
     singleLine(statusTextOf(record.status)),
   ]);
-}
-
-/** The footer's left part: who the page belongs to. */
-function footerSegments(input: ReportInput): TextSegment[] {
-  const segments: TextSegment[] = [];
-  if (input.patientName !== null) segments.push(plain(singleLine(input.patientName)));
-  if (input.serialNumber !== null) {
-    segments.push(
-      plain((segments.length > 0 ? '   ' : '') + 'Serial Number: ' + singleLine(input.serialNumber)),
-    );
-  }
-  return segments;
 }
 
 async function loadFaces(files: ReportFontFiles, texts: Iterable<TextSegment>): Promise<Map<FontFace, Font>> {
@@ -140,18 +155,33 @@ export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFi
     size: BODY_SIZE,
     color: BLACK,
   };
+  const statement: Block = { segments: [plain(ESTIMATE_STATEMENT)], size: 10, color: '#333333' };
+  const end: Block = { segments: [{ text: END_OF_REPORT, bold: true }], size: 10, color: BLACK };
   const cells = tableRows(input.records);
-  const footer = footerSegments(input);
+  const footer = {
+    hospitalName: input.hospitalName,
+    patientName: input.patientName,
+    birthDate: input.birthDate,
+    serialNumber: input.serialNumber,
+    printedText: input.printedText,
+  };
 
   const faces = await loadFaces(
     fontFiles,
     (function* () {
       for (const block of [hospital, ...boxBlocks, range]) yield* block.segments;
-      yield* footer;
+      for (const text of Object.values(footer)) if (text !== null) yield plain(text);
       for (const row of cells) for (const text of row) yield plain(text);
     })(),
   );
-  const flow = new ReportFlow(await PdfCanvas.create(faces));
+  const flow = new ReportFlow(
+    await PdfCanvas.create(faces, {
+      title:
+        input.patientName === null ? REPORT_TITLE : `${REPORT_TITLE} \u2013 ${singleLine(input.patientName)}`,
+      language: reportLanguage(input.patientName),
+      created: new Date(),
+    }),
+  );
   flow.drawBlock(hospital, PAGE_MARGIN + CONTENT_WIDTH / 2, 'center');
   flow.y += 10;
   flow.drawBlock(title, PAGE_MARGIN, 'left');
@@ -159,88 +189,29 @@ export async function buildPdfReport(input: ReportInput, fontFiles: ReportFontFi
   if (boxBlocks.length > 0) flow.drawPatientBox(boxBlocks);
   flow.y += 20;
   flow.drawBlock(range, PAGE_MARGIN, 'left');
-  flow.y += 20;
-  drawTable(flow, cells, input.records);
-  flow.drawFooters(footer);
-  return { bytes: await flow.canvas.save(), missingCharacters: flow.missing };
-}
-
-const lineHeight = (size: number) => size * LINE_HEIGHT_FACTOR;
-
-/** The report flowing down its pages: where the next line goes, and whether a character was missing. */
-class ReportFlow {
-  y = PAGE_MARGIN;
-  missing = false;
-  readonly shaper: TextShaper;
-
-  constructor(readonly canvas: PdfCanvas) {
-    this.shaper = new TextShaper(canvas);
-  }
-
-  newPage(): void {
-    this.canvas.addPage();
-    this.y = PAGE_MARGIN;
-  }
-
-  /** Lines of at most width points at the size. */
-  wrap(segments: readonly TextSegment[], width: number, size: number): ShapedLine[] {
-    const lines = wrapSegments(this.shaper, segments, width / size);
-    for (const line of lines) this.missing ||= line.missing;
-    return lines;
-  }
-
-  /** A block flows line by line; a line that would cross the bottom goes to the next page. */
-  drawBlock(block: Block, x: number, align: Align): void {
-    for (const line of this.wrap(block.segments, CONTENT_WIDTH, block.size)) {
-      if (this.y + lineHeight(block.size) > CONTENT_BOTTOM) this.newPage();
-      this.canvas.drawLine(line, x, this.y, block.size, block.color, align);
-      this.y += lineHeight(block.size);
-    }
-  }
-
-  /** The box is drawn in pieces, one closed rounded rectangle on each page it spans. */
-  drawPatientBox(blocks: readonly Block[]): void {
-    const innerWidth = CONTENT_WIDTH - 2 * BOX_PADDING;
-    const close = (top: number, bottom: number) =>
-      this.canvas.strokeRoundedRect(PAGE_MARGIN, top, CONTENT_WIDTH, bottom - top, 5, STATUS_BLUE);
-    let pieceTop = this.y;
-    this.y += BOX_PADDING;
-    blocks.forEach((block, index) => {
-      for (const line of this.wrap(block.segments, innerWidth, block.size)) {
-        if (this.y + lineHeight(block.size) > CONTENT_BOTTOM - BOX_PADDING) {
-          close(pieceTop, this.y + BOX_PADDING);
-          this.newPage();
-          pieceTop = this.y;
-          this.y += BOX_PADDING;
-        }
-        this.canvas.drawLine(line, PAGE_MARGIN + BOX_PADDING, this.y, block.size, block.color);
-        this.y += lineHeight(block.size);
-      }
-      if (index === 0) this.y += 5;
-    });
-    this.y += BOX_PADDING;
-    close(pieceTop, this.y);
-  }
-
-  /** In the bottom margin of every page: whose report it is, and the page number. */
-  drawFooters(segments: readonly TextSegment[]): void {
-    const lines = segments.length > 0 ? this.wrap(segments, CONTENT_WIDTH * 0.72, FOOTER_SIZE) : [];
-    const pageCount = this.canvas.pageCount;
-    const top = CONTENT_BOTTOM + 14;
-    this.canvas.forEachPage((number) => {
-      lines.slice(0, FOOTER_LINES).forEach((line, index) => {
-        this.canvas.drawLine(
-          line,
-          PAGE_MARGIN,
-          top + index * lineHeight(FOOTER_SIZE),
-          FOOTER_SIZE,
-          FOOTER_COLOR,
-        );
-      });
-      const pageText = this.shaper.shapeLine([plain(`Page ${number} of ${pageCount}`)]);
-      this.canvas.drawLine(pageText, PAGE_MARGIN + CONTENT_WIDTH, top, FOOTER_SIZE, FOOTER_COLOR, 'right');
-    });
-  }
+  flow.y += 6;
+  flow.drawBlock(statement, PAGE_MARGIN, 'left');
+  flow.y += 10;
+  drawCharts(
+    flow,
+    buildHistogram(input.records, null),
+    buildTrendChart(input.records, rangeEnd(input.fromText), rangeEnd(input.toText)),
+  );
+  flow.y += 14;
+  drawTable(flow, cells, input.records, END_GAP + lineHeight(end.size));
+  flow.y += END_GAP;
+  flow.drawBlock(end, PAGE_MARGIN + CONTENT_WIDTH / 2, 'center');
+  drawFooters(flow, footer);
+  const identity = [input.patientName, input.hospitalName, input.serialNumber, input.age, input.gender];
+  const missingInIdentity = identity.reduce(
+    (count, text) =>
+      count + (text === null ? 0 : flow.shaper.shapeLine([plain(singleLine(text))]).missingCount),
+    0,
+  );
+  return {
+    bytes: await flow.canvas.save(),
+    missingCharacters: Math.max(missingInIdentity, flow.missing ? 1 : 0),
+  };
 }
 
 interface Cell {
@@ -249,7 +220,10 @@ interface Cell {
   readonly color: string;
 }
 
-function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[]): void {
+const END_GAP = 10;
+
+/** The table; afterSum is the room the sum row keeps below it, so the end-of-report line stays with it. */
+function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[], afterSum: number): void {
   const { canvas, shaper } = flow;
   const cellOf = (text: string, column: number, bold: boolean, color: string, fit = false): Cell => {
     const inner = COLUMN_WIDTHS[column] - 2 * CELL_PADDING;
@@ -282,8 +256,8 @@ function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[])
     cellOf(text, column, true, BLACK),
   );
   // A page break falls only between rows; the header row heads every page of the table.
-  const place = (row: Cell[], fill: string | null) => {
-    if (flow.y + rowHeight(row) > CONTENT_BOTTOM) {
+  const place = (row: Cell[], fill: string | null, below = 0) => {
+    if (flow.y + rowHeight(row) + below > CONTENT_BOTTOM) {
       flow.newPage();
       drawRow(head, null);
     }
@@ -310,5 +284,6 @@ function drawTable(flow: ReportFlow, cells: string[][], records: readonly Row[])
       cellOf(`Total Records: ${records.length}`, 2, true, BLACK, true),
     ],
     SUM_ROW_FILL,
+    afterSum,
   );
 }

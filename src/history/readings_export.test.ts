@@ -65,7 +65,7 @@ describe('exporting the searched readings', () => {
     expect(share.text).toBe('Monitoring Readings for Ann, "Nan" Lee');
     expect(share.subject).toBe('Monitoring Readings');
     const rows = Papa.parse<string[]>(decode(share.file.bytes), { skipEmptyLines: true }).data;
-    expect(rows.slice(1).map((row) => [row[0], row[5], row[6]])).toEqual([
+    expect(rows.slice(1).map((row) => [row[0], row[6], row[7]])).toEqual([
       ['07-03-2024 10:30:00', 'QV-1002', 'Ann, "Nan" Lee'],
       ['07-03-2024 10:00:00', 'QV-1002', 'Ann, "Nan" Lee'],
     ]);
@@ -122,7 +122,7 @@ describe('exporting the searched readings', () => {
     const rows = Papa.parse<string[]>(decode(screen.sharer.shares[0].file.bytes), {
       skipEmptyLines: true,
     }).data;
-    expect(rows.slice(1).map((row) => [row[5], row[6]])).toEqual([
+    expect(rows.slice(1).map((row) => [row[6], row[7]])).toEqual([
       ['QV-9999', ''],
       ['QV-1002', ''],
       ['QV-1002', ''],

@@ -44,10 +44,7 @@ interface ExportSurroundings {
  * only, so every reading is named by him, whichever device it came from; a screen without a patient
  * names none, rather than guess who held a device at the time.
  */
-async function patientOfScreen(
-  screen: ScreenPatient,
-  db: DatabaseHelper,
-): Promise<ExportPatient | null> {
+async function patientOfScreen(screen: ScreenPatient, db: DatabaseHelper): Promise<ExportPatient | null> {
   if (screen.patientName === null) return null;
   let row: Row | null = null;
   if (screen.patientId !== null) row = await db.getPatientById(screen.patientId);

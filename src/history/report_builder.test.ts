@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReportInput, ReportOutput } from './pdf_report';
-import { REPORT_WORKER_IDLE_MS, WorkerReportBuilder } from './report_builder';
+import { birthDateText, REPORT_WORKER_IDLE_MS, WorkerReportBuilder } from './report_builder';
 import type { WorkerRequest, WorkerResponse } from '../platform/workers/worker_rpc';
 
 type ReportRequest = WorkerRequest<ReportInput>;
 type ReportResponse = WorkerResponse<ReportOutput>;
 
-const output = (byte: number): ReportOutput => ({ bytes: new Uint8Array([byte]), missingCharacters: false });
+const output = (byte: number): ReportOutput => ({ bytes: new Uint8Array([byte]), missingCharacters: 0 });
 
 /** Stands in for the module worker: keeps the requests and lets the test answer them. */
 class FakeWorker {
@@ -46,6 +46,8 @@ const input = (hospitalName: string): ReportInput => ({
   serialNumber: null,
   fromText: '01-03-2024 10:00:00',
   toText: '08-03-2024 10:00:00',
+  birthDate: null,
+  printedText: '20 Dec 2026 16:40',
 });
 
 beforeEach(() => {
@@ -117,5 +119,18 @@ describe('WorkerReportBuilder', () => {
     const worker = FakeWorker.created[1];
     worker.reply({ id: worker.requests[0].id, output: output(3) });
     await expect(next).resolves.toEqual(output(3));
+  });
+});
+
+describe('birthDateText', () => {
+  test.each([
+    ['1980-05-07T00:00:00.000', '07 May 1980'],
+    ['2001-12-31', '31 December 2001'],
+    ['not a date', null],
+    ['', null],
+    [null, null],
+    [19800507, null],
+  ])('%s is written %s', (stored, written) => {
+    expect(birthDateText(stored)).toBe(written);
   });
 });

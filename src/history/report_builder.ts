@@ -8,7 +8,8 @@
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { debugLog, errorText } from '../platform/debug_log';
 import { WorkerRpc } from '../platform/workers/worker_rpc';
-import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
+import { parseISO } from 'date-fns';
+import { formatDate, LONG_DATE_PATTERN, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import type { DatabaseHelper } from '../store/database_helper';
 import { buildPdfReport, type ReportInput, type ReportOutput } from './pdf_report';
 import type { ReportFontFiles } from './report_fonts';
@@ -62,24 +63,46 @@ export interface ReportSubject {
 
 type HospitalLookup = Pick<DatabaseHelper, 'getPatientById' | 'getHospitalById'>;
 
+/** The report's heading and the date of birth, from the patient's own row. */
+export interface ReportPatient {
+  readonly hospitalName: string;
+  readonly birthDate: string | null;
+}
+
+/** A stored birth date as the report writes it; null when the row holds none that reads. */
+export function birthDateText(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const date = parseISO(value);
+  return Number.isNaN(date.getTime()) ? null : formatDate(date, LONG_DATE_PATTERN);
+}
+
 /**
- * The name of the patient's hospital, from his row's hospital_id, not from the stored preference.
- * A failed lookup is logged and the report goes on under the name found so far.
+ * The name of the patient's hospital, from his row's hospital_id, not from the stored preference,
+ * and his date of birth. A failed lookup is logged and the report goes on with what was found so far.
  */
-export async function lookUpHospitalName(db: HospitalLookup, patientId: number | null): Promise<string> {
-  let name = UNKNOWN_HOSPITAL_NAME;
-  if (patientId === null) return name;
+export async function lookUpReportPatient(
+  db: HospitalLookup,
+  patientId: number | null,
+): Promise<ReportPatient> {
+  let hospitalName = UNKNOWN_HOSPITAL_NAME;
+  let birthDate: string | null = null;
+  if (patientId === null) return { hospitalName, birthDate };
   try {
     const patient = await db.getPatientById(patientId);
+    birthDate = birthDateText(patient?.birth_date);
     const hospitalId = patient?.hospital_id;
-    if (hospitalId === null || hospitalId === undefined) return name;
+    if (hospitalId === null || hospitalId === undefined) return { hospitalName, birthDate };
     const hospital = await db.getHospitalById(Number(hospitalId));
-    if (hospital && hospital.name !== null && hospital.name !== undefined) name = String(hospital.name);
+    if (hospital && hospital.name !== null && hospital.name !== undefined)
+      hospitalName = String(hospital.name);
   } catch (error) {
     debugLog('Error fetching hospital: ' + errorText(error));
   }
-  return name;
+  return { hospitalName, birthDate };
 }
+
+/** When a report was made, as each of its pages says. */
+export const PRINTED_PATTERN = 'dd MMM yyyy HH:mm';
 
 export async function generatePdfReport(
   records: readonly Row[],
@@ -87,7 +110,7 @@ export async function generatePdfReport(
   db: HospitalLookup,
   builder: PdfReportBuilder,
 ): Promise<ReportOutput> {
-  const hospitalName = await lookUpHospitalName(db, subject.patientId);
+  const { hospitalName, birthDate } = await lookUpReportPatient(db, subject.patientId);
   return builder.build({
     records: reportRecords(records),
     hospitalName,
@@ -95,8 +118,10 @@ export async function generatePdfReport(
     age: subject.age,
     gender: subject.gender,
     serialNumber: subject.serialNumber,
+    birthDate,
     fromText: formatDate(subject.fromDate, STORED_DATETIME_PATTERN),
     toText: formatDate(subject.toDate, STORED_DATETIME_PATTERN),
+    printedText: formatDate(new Date(), PRINTED_PATTERN),
   });
 }
 

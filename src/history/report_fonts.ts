@@ -1,11 +1,17 @@
 // Which font draws which script in the report. Text that Helvetica can encode (WinAnsi) stays in the
 // standard Helvetica; every other text is shaped with the font of its script, loaded only when a
 // report needs it. DejaVu Sans (the general family) takes Latin, Greek, Cyrillic, Armenian, Georgian
-// and whatever else it has, and is every script's fallback.
+// and whatever else it has, and is every script's fallback. Mongolian is left to it: its letters are
+// written top to bottom, which a line of the report cannot do. Adlam and Hanifi Rohingya have fonts,
+// but their letters join, which fontkit does not do for them: they print as replacement marks, and
+// the nurse is asked first.
 // Each script family with its own font, in the order a character's script is looked up.
 const SCRIPTS = [
   ['arabic', /\p{Script=Arabic}/u],
   ['hebrew', /\p{Script=Hebrew}/u],
+  ['syriac', /\p{Script=Syriac}/u],
+  ['thaana', /\p{Script=Thaana}/u],
+  ['nko', /\p{Script=Nko}/u],
   ['devanagari', /\p{Script=Devanagari}/u],
   ['bengali', /\p{Script=Bengali}/u],
   ['tamil', /\p{Script=Tamil}/u],
@@ -15,15 +21,44 @@ const SCRIPTS = [
   ['gujarati', /\p{Script=Gujarati}/u],
   ['gurmukhi', /\p{Script=Gurmukhi}/u],
   ['oriya', /\p{Script=Oriya}/u],
+  ['sinhala', /\p{Script=Sinhala}/u],
+  ['tibetan', /\p{Script=Tibetan}/u],
+  ['olchiki', /\p{Script=Ol_Chiki}/u],
+  ['chakma', /\p{Script=Chakma}/u],
   ['thai', /\p{Script=Thai}/u],
+  ['lao', /\p{Script=Lao}/u],
+  ['khmer', /\p{Script=Khmer}/u],
+  ['myanmar', /\p{Script=Myanmar}/u],
+  ['javanese', /\p{Script=Javanese}/u],
+  ['balinese', /\p{Script=Balinese}/u],
+  ['sundanese', /\p{Script=Sundanese}/u],
   ['ethiopic', /\p{Script=Ethiopic}/u],
+  ['tifinagh', /\p{Script=Tifinagh}/u],
+  ['vai', /\p{Script=Vai}/u],
+  ['cherokee', /\p{Script=Cherokee}/u],
+  ['canadian', /\p{Script=Canadian_Aboriginal}/u],
+  ['yi', /\p{Script=Yi}/u],
+  // Han beyond the Basic Multilingual Plane (rare characters of Hong Kong and Japanese names).
+  ['hanext', /[\u{20000}-\u{3FFFF}]/u],
   ['cjk', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\p{Script=Hangul}]/u],
+  // Emoji and other pictographs, wherever they are.
+  ['symbols', /\p{Extended_Pictographic}/u],
 ] as const;
 
 export type FamilyName = (typeof SCRIPTS)[number][0] | 'general';
 
 /** The families shipped in one weight only: their bold is drawn filled and stroked. */
-const REGULAR_ONLY = ['cjk'] as const;
+const REGULAR_ONLY = [
+  'cjk',
+  'hanext',
+  'symbols',
+  'syriac',
+  'tifinagh',
+  'yi',
+  'nko',
+  'vai',
+  'chakma',
+] as const;
 
 export type FontFace = `${FamilyName}-regular` | `${Exclude<FamilyName, (typeof REGULAR_ONLY)[number]>}-bold`;
 
@@ -55,10 +90,15 @@ export function familyNamed(name: FamilyName): FontFamily {
 
 const NEUTRAL = /[\p{Script=Common}\p{Script=Inherited}]/u;
 
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+
 /** The family of a character's script, or null for spaces, digits, punctuation and marks. */
 export function familyOfChar(char: string): FamilyName | null {
+  // Pictographs and the common signs beyond the BMP (emoji, mathematical letters) are Common, but
+  // only the symbols font has them.
+  if (PICTOGRAPH.test(char)) return 'symbols';
+  if (NEUTRAL.test(char)) return (char.codePointAt(0) ?? 0) > 0xffff ? 'symbols' : null;
   for (const [family, test] of SCRIPTS) if (test.test(char)) return family;
-  if (NEUTRAL.test(char)) return null;
   return 'general';
 }
 

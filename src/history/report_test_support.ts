@@ -2,45 +2,16 @@
 // text read back with a PDF text extractor.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { KEPT_FONT_FILES, PACKAGE_FONT_FILES } from './report_font_files';
 import type { FontFace, ReportFontFiles } from './report_fonts';
 
 const require = createRequire(import.meta.url);
 
-const KEPT_FONTS: Partial<Record<FontFace, string>> = {
-  'general-regular': 'DejaVuSans.ttf',
-  'general-bold': 'DejaVuSans-Bold.ttf',
-  'cjk-regular': 'DroidSansFallback.ttf',
-};
-for (const script of [
-  'Devanagari',
-  'Bengali',
-  'Tamil',
-  'Telugu',
-  'Kannada',
-  'Malayalam',
-  'Gujarati',
-  'Gurmukhi',
-  'Oriya',
-  'Thai',
-  'Ethiopic',
-]) {
-  const family = script.toLowerCase();
-  KEPT_FONTS[`${family}-regular` as FontFace] = `NotoSans${script}-Regular.ttf`;
-  KEPT_FONTS[`${family}-bold` as FontFace] = `NotoSans${script}-Bold.ttf`;
-}
-
-const PACKAGE_FONTS: Partial<Record<FontFace, string>> = {
-  'arabic-regular': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Regular.ttf',
-  'arabic-bold': '@embedpdf/fonts-arabic/fonts/NotoNaskhArabic-Bold.ttf',
-  'hebrew-regular': '@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Regular.ttf',
-  'hebrew-bold': '@embedpdf/fonts-hebrew/fonts/NotoSansHebrew-Bold.ttf',
-};
-
 /** Where the file of a face is, from this folder. */
 function fontFileUrl(face: FontFace): URL {
-  const kept = KEPT_FONTS[face];
+  const kept = KEPT_FONT_FILES[face];
   if (kept) return new URL('./fonts/' + kept, import.meta.url);
-  return new URL('../../node_modules/' + PACKAGE_FONTS[face], import.meta.url);
+  return new URL('../../node_modules/' + PACKAGE_FONT_FILES[face], import.meta.url);
 }
 
 /** Reads the fonts from node_modules and records which faces a report asked for. */
@@ -67,6 +38,8 @@ export interface PdfPage {
   readonly lines: readonly string[];
   /** Whether every text item lies inside the page. */
   readonly insidePage: boolean;
+  /** The least distance, in points, from any drawn text to the nearest edge of the paper. */
+  readonly edgeDistance: number;
 }
 
 export interface PdfText {
@@ -116,24 +89,43 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
       }
     });
     const content = await page.getTextContent();
-    const rows = new Map<number, { x: number; end: number; text: string }[]>();
+    const pieces: { x: number; y: number; size: number; end: number; text: string }[] = [];
     const [, , width, height] = page.view;
     let insidePage = true;
+    let edgeDistance = Infinity;
     for (const item of content.items) {
       if (!('str' in item)) continue;
       const [x, y] = [item.transform[4], item.transform[5]];
       if (item.str.trim() !== '' && (x < 0 || y < 0 || x > width || y > height)) insidePage = false;
-      const key = Math.round(y);
-      rows.set(key, [...(rows.get(key) ?? []), { x, end: x + item.width, text: item.str }]);
+      if (item.str.trim() !== '') {
+        // From the baseline: a descender reaches a quarter of the size below it, capitals 0.75 above.
+        const size = Math.hypot(item.transform[2], item.transform[3]);
+        edgeDistance = Math.min(
+          edgeDistance,
+          x,
+          width - (x + item.width),
+          y - size / 4,
+          height - (y + size * 0.75),
+        );
+      }
+      pieces.push({ x, y, size: Math.abs(item.transform[3]), end: x + item.width, text: item.str });
+    }
+    // A mark raised or lowered by shaping stays on its line: a line holds what lies within a third
+    // of its size of the line's first baseline.
+    const rows = new Map<number, typeof pieces>();
+    for (const piece of [...pieces].sort((a, b) => b.y - a.y)) {
+      const key =
+        [...rows.keys()].find((y) => Math.abs(y - piece.y) < Math.max(piece.size, 3) / 3) ?? piece.y;
+      rows.set(key, [...(rows.get(key) ?? []), piece]);
     }
     // Pieces of one line far apart (table cells, the page number) are told apart by " | ".
     const lines = [...rows.entries()]
       .sort((a, b) => b[0] - a[0])
-      .map(([, pieces]) => {
+      .map(([, row]) => {
         let text = '';
         let end = -Infinity;
         // The extractor's own space items are left out; gaps say where words and cells part.
-        for (const piece of pieces.sort((a, b) => a.x - b.x)) {
+        for (const piece of row.sort((a, b) => a.x - b.x)) {
           if (piece.text.trim() === '') continue;
           const gap = piece.x - end;
           if (text !== '') text += gap > 30 ? ' | ' : gap > 1.5 && !text.endsWith(' ') ? ' ' : '';
@@ -143,7 +135,7 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfText> {
         return text.trim();
       })
       .filter((text) => text !== '');
-    pages.push({ items, lines, insidePage });
+    pages.push({ items, lines, insidePage, edgeDistance });
   }
   const pageCount = pdf.numPages;
   await pdf.destroy();

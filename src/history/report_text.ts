@@ -32,7 +32,7 @@ export function wrapSegments(
   const pieces: Piece[] = [];
   segments.forEach((segment, source) => {
     for (const token of segment.text.match(/\s+|\S+/g) ?? []) {
-      pieces.push({ text: token, bold: segment.bold, space: SPACE.test(token), source });
+      pieces.push({ ...segment, text: token, space: SPACE.test(token), source });
     }
   });
   const widthOf = (piece: TextSegment) => shaper.shapeLine([piece]).width;
@@ -80,5 +80,38 @@ function mergePieces(line: readonly Piece[]): TextSegment[] {
     if (last && last.source === piece.source) out[out.length - 1] = { ...last, text: last.text + piece.text };
     else out.push(piece);
   }
-  return out.map((piece) => ({ text: piece.text, bold: piece.bold }));
+  return out.map(({ text, bold, isolate }) => (isolate ? { text, bold, isolate } : { text, bold }));
+}
+
+const ELLIPSIS = '…';
+
+/**
+ * The segments on one line of at most maxWidth (in em): the segment at index `shortened` loses
+ * graphemes from its end, marked by "…", until the line fits. The others are kept whole.
+ */
+export function fitOnOneLine(
+  shaper: TextShaper,
+  segments: readonly TextSegment[],
+  shortened: number,
+  maxWidth: number,
+): ShapedLine {
+  const whole = shaper.shapeLine(segments);
+  if (whole.width <= maxWidth) return whole;
+  const target = segments[shortened];
+  const parts = [...graphemes.segment(target.text)].map(({ segment }) => segment);
+  const withKept = (count: number) => {
+    const text = parts.slice(0, count).join('').trimEnd() + ELLIPSIS;
+    return shaper.shapeLine(
+      segments.map((segment, index) => (index === shortened ? { ...segment, text } : segment)),
+    );
+  };
+  // The longest start of the text that fits, by bisection: widths grow with the graphemes kept.
+  let low = 0;
+  let high = parts.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (withKept(middle).width <= maxWidth) low = middle;
+    else high = middle - 1;
+  }
+  return withKept(low);
 }

@@ -2,6 +2,7 @@
 // shaped (joining, ligatures, Indic reordering, mark positions) with the first font whose shaping
 // leaves no missing glyph. Runs come back in visual order, left to right.
 import bidiFactory from 'bidi-js';
+import { MYANMAR_FEATURES, myanmarDrawingOrder } from './myanmar_order';
 import type { Font, Glyph } from 'fontkit';
 import {
   FAMILIES,
@@ -46,12 +47,34 @@ export interface ShapedLine {
   readonly width: number;
   /** Some character had no font and is drawn as the replacement character. */
   readonly missing: boolean;
+  /** How many characters are drawn so. */
+  readonly missingCount: number;
 }
 
 export interface TextSegment {
   readonly text: string;
   readonly bold: boolean;
+  /**
+   * A name or other text from outside, set apart from the label around it in its own direction (that
+   * of the whole text's first strong character), as the screen's isolating elements show it.
+   */
+  readonly isolate?: 'ltr' | 'rtl';
 }
+
+/** The direction of a text's first strong character; left to right when it has none. */
+export function firstStrongDirection(text: string): 'ltr' | 'rtl' {
+  const { paragraphs } = bidi.getEmbeddingLevels(text);
+  return paragraphs.length > 0 && paragraphs[0].level % 2 === 1 ? 'rtl' : 'ltr';
+}
+
+/** A segment that keeps its own direction within the line. */
+export function isolatedSegment(text: string, bold = false): TextSegment {
+  return { text, bold, isolate: firstStrongDirection(text) };
+}
+
+// Left-to-right and right-to-left isolates and their end, as Unicode's bidi algorithm reads them.
+const ISOLATE_START = { ltr: '\u2066', rtl: '\u2067' } as const;
+const ISOLATE_END = '\u2069';
 
 /** The fonts at hand: the loaded faces, and the widths of the standard Helvetica. */
 export interface ShapingFonts {
@@ -74,7 +97,9 @@ export class TextShaper {
 
   /** Shapes one line made of segments; a line whose every segment Helvetica encodes stays standard. */
   shapeLine(segments: readonly TextSegment[]): ShapedLine {
-    const key = segments.map((segment) => (segment.bold ? 'b' : 'r') + segment.text).join('\u0000');
+    const key = segments
+      .map((segment) => (segment.bold ? 'b' : 'r') + (segment.isolate ?? '') + ':' + segment.text)
+      .join('\u0000');
     let line = this.cache.get(key);
     if (!line) {
       line = this.shapeUncached(segments);
@@ -89,31 +114,32 @@ export class TextShaper {
       const runs: ShapedRun[] = segments
         .filter((segment) => segment.text !== '')
         .map((segment) => this.standardRun(segment.text, segment.bold));
-      return { runs, width: sumWidth(runs), missing: false };
+      return { runs, width: sumWidth(runs), missing: false, missingCount: 0 };
     }
     const logical = logicalRuns(segments);
-    let missing = false;
+    let missingCount = 0;
     const shaped = logical.map((run) => {
       const result = this.shapeRun(run);
-      missing ||= result.missing;
+      missingCount += result.missing;
       return { level: run.level, runs: result.runs };
     });
     const visual = reorderRuns(shaped).flatMap((run) => run.runs);
-    return { runs: visual, width: sumWidth(visual), missing };
+    return { runs: visual, width: sumWidth(visual), missing: missingCount > 0, missingCount };
   }
 
   private standardRun(text: string, bold: boolean): ShapedRun {
     return { kind: 'standard', text, bold, width: this.fonts.standardWidth(text, bold) };
   }
 
-  private shapeRun(run: LogicalRun): { runs: ShapedRun[]; missing: boolean } {
-    if (run.family === 'standard') return { runs: [this.standardRun(run.text, run.bold)], missing: false };
+  /** The run's glyphs, and how many of its characters no font has. */
+  private shapeRun(run: LogicalRun): { runs: ShapedRun[]; missing: number } {
+    if (run.family === 'standard') return { runs: [this.standardRun(run.text, run.bold)], missing: 0 };
     const rtl = run.level % 2 === 1;
     for (const name of fallbackOrder(run.family)) {
       const choice = this.faceOf(name, run.bold);
       if (!choice) continue;
       const shaped = shapeWith(choice.font, choice.face, choice.synthetic, run.text, rtl);
-      if (shaped.glyphs.every((glyph) => glyph.id !== 0)) return { runs: [shaped], missing: false };
+      if (shaped.glyphs.every((glyph) => glyph.id !== 0)) return { runs: [shaped], missing: 0 };
     }
     return this.shapeByCharacter(run.text, run.family, run.bold, rtl);
   }
@@ -124,14 +150,14 @@ export class TextShaper {
     preferred: FamilyName,
     bold: boolean,
     rtl: boolean,
-  ): { runs: ShapedRun[]; missing: boolean } {
+  ): { runs: ShapedRun[]; missing: number } {
     const pieces: { text: string; family: FamilyName }[] = [];
-    let missing = false;
+    let missing = 0;
     for (const char of text) {
       let family = this.familyHaving(char, preferred, bold);
       let shown = char;
       if (family === null) {
-        missing = true;
+        missing += 1;
         family = 'general';
         shown = REPLACEMENT_CHAR;
       }
@@ -180,7 +206,10 @@ const mirrored = (text: string) => [...text].map((char) => bidi.getMirroredChara
 
 function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string, rtl: boolean): GlyphRun {
   const shown = rtl ? mirrored(text) : text;
-  const run = font.layout(shown, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+  const myanmar = face.startsWith('myanmar-');
+  const run = myanmar
+    ? font.layout(myanmarDrawingOrder(shown), MYANMAR_FEATURES)
+    : font.layout(shown, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
   const scale = 1 / font.unitsPerEm;
   const glyphs = run.glyphs.map((glyph: Glyph, index: number) => {
     const position = run.positions[index];
@@ -193,7 +222,9 @@ function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string,
     };
   });
   const width = glyphs.reduce((sum, glyph) => sum + glyph.advance, 0);
-  let readable = readableGlyphs(glyphs, shown, rtl);
+  // A split vowel (Sinhala's ේ, Khmer's ើ) comes back as the parts it is drawn with.
+  let readable =
+    readableGlyphs(glyphs, shown, rtl) ?? readableGlyphs(glyphs, shown.normalize('NFD'), rtl) ?? glyphs;
   if (rtl) readable = readable.map((glyph) => ({ ...glyph, text: mirrored(glyph.text) }));
   return { kind: 'shaped', face, syntheticBold: synthetic, glyphs: readable, width };
 }
@@ -202,8 +233,9 @@ function shapeWith(font: Font, face: FontFace, synthetic: boolean, text: string,
  * Text extractors read glyphs in drawing order (reversing right-to-left stretches). Where shaping
  * moved glyphs within a cluster (a vowel sign drawn before its consonant, a reph after), the
  * cluster's text is given out again so that the text layer reads in the order it was written.
+ * Null when the glyphs' characters do not add up to the text's.
  */
-function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): ShapedGlyph[] {
+function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): ShapedGlyph[] | null {
   const logical = rtl ? [...glyphs].reverse() : glyphs;
   const chars = [...text];
   const out: ShapedGlyph[] = [];
@@ -216,7 +248,7 @@ function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): Shap
     taken = taken.concat([...logical[i].text]);
     const expected = chars.slice(position, position + taken.length);
     if (!sameChars(taken, expected)) {
-      if (taken.length >= expected.length && taken.length > 0 && i - start > 8) return glyphs;
+      if (taken.length >= expected.length && taken.length > 0 && i - start > 8) return null;
       continue;
     }
     const group = logical.slice(start, i + 1);
@@ -236,7 +268,7 @@ function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): Shap
     taken = [];
     start = i + 1;
   }
-  if (start !== logical.length) return glyphs;
+  if (start !== logical.length) return null;
   return rtl ? out.reverse() : out;
 }
 
@@ -245,11 +277,17 @@ function readableGlyphs(glyphs: ShapedGlyph[], text: string, rtl: boolean): Shap
  * punctuation and marks take the family of the letters before them (or after, at a start).
  */
 function logicalRuns(segments: readonly TextSegment[]): LogicalRun[] {
-  const full = segments.map((segment) => segment.text).join('');
+  // Isolated segments are marked for the bidi algorithm only; the marks are never drawn.
+  const full = segments
+    .map((segment) =>
+      segment.isolate ? ISOLATE_START[segment.isolate] + segment.text + ISOLATE_END : segment.text,
+    )
+    .join('');
   const { levels } = bidi.getEmbeddingLevels(full, 'ltr');
   const runs: LogicalRun[] = [];
   let offset = 0;
   for (const segment of segments) {
+    if (segment.isolate) offset += 1;
     const standard = helveticaCanEncode(segment.text);
     const chars = [...segment.text];
     const families: (FamilyName | 'standard' | null)[] = chars.map((char) =>
@@ -277,7 +315,7 @@ function logicalRuns(segments: readonly TextSegment[]): LogicalRun[] {
       }
       index += char.length;
     });
-    offset += segment.text.length;
+    offset += segment.text.length + (segment.isolate ? 1 : 0);
   }
   return runs;
 }
