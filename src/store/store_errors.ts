@@ -15,6 +15,8 @@ export const NEWER_DATABASE_MESSAGE =
 export const FOREIGN_DATABASE_MESSAGE =
   'The database file belongs to another program and was left as it is. Call support.';
 export const STORAGE_FULL_MESSAGE = 'The device storage is full. Free some space, then try again.';
+export const DATABASE_REPLACED_MESSAGE =
+  'The ward’s data was replaced by a restore while this was being saved, so it was not saved. Try again.';
 export const UNAVAILABLE_DATABASE_MESSAGE =
   'The database cannot be opened. Close the app and open it again, or call support.';
 

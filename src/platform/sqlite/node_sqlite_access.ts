@@ -132,8 +132,13 @@ export class NodeSqliteAccess implements SqliteAccess, DatabaseFileOperations {
     this.fileOperations.copyDatabase(db);
   readonly inspectFile: DatabaseFileOperations['inspectFile'] = (bytes, inspect) =>
     this.fileOperations.inspectFile(bytes, inspect);
-  readonly replaceDatabase: DatabaseFileOperations['replaceDatabase'] = (path, bytes, options, inspect) =>
-    this.fileOperations.replaceDatabase(resolve(path), bytes, options, inspect);
+  readonly stageFile: DatabaseFileOperations['stageFile'] = (bytes, options, build) =>
+    this.fileOperations.stageFile(bytes, options, build);
+  readonly swapIn: DatabaseFileOperations['swapIn'] = (path, stagedPath, options, keepAt) =>
+    this.fileOperations.swapIn(resolve(path), resolve(stagedPath), options, keepAt && resolve(keepAt));
+  readonly readFile: DatabaseFileOperations['readFile'] = (path) => this.fileOperations.readFile(resolve(path));
+  readonly removeFile: DatabaseFileOperations['removeFile'] = (path) =>
+    this.fileOperations.removeFile(resolve(path));
 
   async getDatabasesPath(): Promise<string> {
     return this.databasesDirectory;
