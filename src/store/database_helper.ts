@@ -137,7 +137,8 @@ export class DatabaseHelper {
     } catch (error) {
       if (!(error instanceof DatabaseClosedError)) throw readableStoreError(error);
       // Closed because another file took its place: work meant for the old file never reaches it.
-      if (fileGeneration !== DatabaseHelper.fileGeneration) throw new StoreError(DATABASE_REPLACED_MESSAGE, error);
+      if (fileGeneration !== DatabaseHelper.fileGeneration)
+        throw new StoreError(DATABASE_REPLACED_MESSAGE, error);
       debugLog(`Database handle closed, opening it again: ${errorText(error)}`);
     }
     const fresh = await this.database;
@@ -180,7 +181,9 @@ export class DatabaseHelper {
   /** A consistent copy of the whole database, taken inside SQLite while nothing else writes. */
   async backUpDatabase(): Promise<Uint8Array> {
     const bytes = await this.withDatabase((db) => this.fileEngine().copyDatabase(db));
-    await this.forgetUndoCopy().catch((error: unknown) => debugLog('Error removing the safety copy: ' + errorText(error)));
+    await this.forgetUndoCopy().catch((error: unknown) =>
+      debugLog('Error removing the safety copy: ' + errorText(error)),
+    );
     return bytes;
   }
 
@@ -201,7 +204,10 @@ export class DatabaseHelper {
    * what it holds, what was left out of it and what the ward's database holds that it lacks.
    * Rejects with BackupRefusedError when the file may not be restored.
    */
-  async prepareRestore(bytes: Uint8Array, onStep: (step: RestoreStep) => void = () => undefined): Promise<PreparedRestore> {
+  async prepareRestore(
+    bytes: Uint8Array,
+    onStep: (step: RestoreStep) => void = () => undefined,
+  ): Promise<PreparedRestore> {
     checkSqliteHeader(bytes);
     onStep('checking');
     const { stagedPath, built } = await this.fileEngine()
@@ -215,7 +221,9 @@ export class DatabaseHelper {
       const { leftOut, ...summary } = built;
       return { summary, leftOut, lost, stagedPath };
     } catch (error) {
-      await this.fileEngine().removeFile(stagedPath).catch(() => undefined);
+      await this.fileEngine()
+        .removeFile(stagedPath)
+        .catch(() => undefined);
       throw error;
     }
   }
@@ -232,7 +240,12 @@ export class DatabaseHelper {
   commitRestore(prepared: PreparedRestore): Promise<BackupSummary> {
     return this.replaceFile(async (path, old) => {
       const current = await fileCounts(old).catch(() => null);
-      const database = await this.fileEngine().swapIn(path, prepared.stagedPath, OPEN_OPTIONS, undoPath(path));
+      const database = await this.fileEngine().swapIn(
+        path,
+        prepared.stagedPath,
+        OPEN_OPTIONS,
+        undoPath(path),
+      );
       DatabaseHelper.undoCounts = current;
       return { database, result: prepared.summary };
     });

@@ -87,7 +87,10 @@ describe('backup and restore', () => {
     );
     expect(found).toHaveLength(250);
     // Nothing is left beside the database but the safety copy of what it replaced.
-    expect((await readdir(phones.phone.dir)).sort()).toEqual(['quelvan_database.db', 'quelvan_database.db.undo']);
+    expect((await readdir(phones.phone.dir)).sort()).toEqual([
+      'quelvan_database.db',
+      'quelvan_database.db.undo',
+    ]);
   });
 
   test('the copy is consistent while readings are being written', async () => {

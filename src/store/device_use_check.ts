@@ -46,18 +46,26 @@ export function checkedDeviceUses(
   source: readonly SourceUse[],
   newest: number,
 ): DeviceUse[] {
+  // A span begins at a reading id the file had then; one past the newest was not written by this app.
   const clamp = (use: DeviceUse): DeviceUse => ({
     ...use,
-    after_reading_id: Math.min(use.after_reading_id, newest),
     through_reading_id: use.through_reading_id === null ? null : Math.min(use.through_reading_id, newest),
   });
-  // An open span of a serial number the patient no longer has ended when his row was changed: by then
-  // at the latest.
-  const closeStale = (use: DeviceUse): DeviceUse =>
-    use.through_reading_id === null && patients.get(use.patient_id) !== use.serial_number
-      ? { ...use, through_reading_id: newest }
-      : use;
-  const uses = source.filter((use) => plausible(use, patients)).map(clamp).map(closeStale);
+  const found = source
+    .filter((use): use is DeviceUse => plausible(use, patients) && use.after_reading_id <= newest)
+    .map(clamp);
+  // The app closes a use before it opens the next: a patient has one open span. When it is not of his
+  // serial number, another tool changed his row, and the span ended then (by now at the latest).
+  const openOf = (patientId: number) =>
+    found.filter((use) => use.patient_id === patientId && use.through_reading_id === null);
+  const uses = found.flatMap((use): DeviceUse[] => {
+    if (use.through_reading_id !== null) return [use];
+    const serial = patients.get(use.patient_id);
+    if (use.serial_number === serial) return [use];
+    const open = openOf(use.patient_id);
+    if (open.length > 1) return [];
+    return [{ ...use, through_reading_id: newest }];
+  });
   const isCurrentOpen = (use: DeviceUse) =>
     use.through_reading_id === null && patients.get(use.patient_id) === use.serial_number;
   // The open span of the present holder first, then the rest oldest first.
@@ -82,7 +90,12 @@ export function checkedDeviceUses(
     if (onDevice.length === 0 && !heldAnother) continue; // As always: his serial number's from the start.
     // Readings of his own device stored before he was seen holding it are not his.
     const after = heldAnother ? newest : Math.max(...onDevice.map((use) => use.through_reading_id ?? newest));
-    kept.push({ patient_id: patientId, serial_number: serial, after_reading_id: after, through_reading_id: null });
+    kept.push({
+      patient_id: patientId,
+      serial_number: serial,
+      after_reading_id: after,
+      through_reading_id: null,
+    });
   }
   return kept;
 }

@@ -3,7 +3,12 @@
 // and only the rows of the known tables are copied, each value checked against the schema's rules.
 // Triggers, views, indexes, unknown tables, sqlite_sequence and the file's settings stay behind.
 import type { SqlExecutor, SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite_access';
-import { BackupRefusedError, DAMAGED_BACKUP_MESSAGE, newerBackupMessage, NOT_A_BACKUP_MESSAGE } from './backup';
+import {
+  BackupRefusedError,
+  DAMAGED_BACKUP_MESSAGE,
+  newerBackupMessage,
+  NOT_A_BACKUP_MESSAGE,
+} from './backup';
 import { comparableKeySql } from './reading_key_sql';
 import {
   HOSPITAL_NAME_MAX_LENGTH,
@@ -58,8 +63,14 @@ const optionalText = (column: string) =>
   `(typeof(${column}) = 'null' OR (typeof(${column}) = 'text' AND length(${column}) <= ${OTHER_TEXT_MAX_LENGTH}))`;
 const optionalNumber = (column: string) => `typeof(${column}) IN ('integer', 'real', 'null')`;
 
-// A readable time keys to fourteen digits (yyyyMMddHHmmss).
+// A readable time keys to fourteen digits (yyyyMMddHHmmss) of a month, day and time of day.
 const FOURTEEN_DIGITS = '[0-9]'.repeat(14);
+function readableKey(key: string): string {
+  const part = (start: number, low: string, high: string) =>
+    `substr(k, ${start}, 2) BETWEEN '${low}' AND '${high}'`;
+  return `(SELECT k GLOB '${FOURTEEN_DIGITS}' AND ${part(5, '01', '12')} AND ${part(7, '01', '31')}
+    AND ${part(9, '00', '23')} AND ${part(11, '00', '59')} AND ${part(13, '00', '59')} FROM (SELECT ${key} AS k))`;
+}
 
 interface TableCopy {
   readonly table: string;
@@ -82,7 +93,7 @@ const READINGS: TableCopy = {
     SERIAL_CHECK,
     {
       why: 'with an unreadable time',
-      sql: `typeof(datetime) = 'text' AND length(datetime) <= ? AND ${comparableKeySql('datetime')} GLOB '${FOURTEEN_DIGITS}'`,
+      sql: `typeof(datetime) = 'text' AND length(datetime) <= ? AND ${readableKey(comparableKeySql('datetime'))}`,
       args: [OTHER_TEXT_MAX_LENGTH],
     },
     {
@@ -147,7 +158,15 @@ function requiredTables(version: number): string[] {
   return [PERSONAL_DATA, ...(version >= 3 ? [HOSPITALS] : []), ...(version >= 4 ? [PATIENTS] : [])];
 }
 
-const KNOWN_TABLES = [PERSONAL_DATA, HOSPITALS, PATIENTS, VOLUME_VAL, 'patient_device_use', 'transfer_journal', 'unreadable_lines'];
+const KNOWN_TABLES = [
+  PERSONAL_DATA,
+  HOSPITALS,
+  PATIENTS,
+  VOLUME_VAL,
+  'patient_device_use',
+  'transfer_journal',
+  'unreadable_lines',
+];
 
 async function readLayout(db: SqlExecutor): Promise<SourceLayout> {
   const integrity = await db.rawQuery(`PRAGMA ${SOURCE}.integrity_check`);
@@ -233,17 +252,27 @@ async function copyVolume(tx: SqlExecutor, layout: SourceLayout): Promise<void> 
   );
 }
 
-async function sourceRows<T>(tx: SqlExecutor, layout: SourceLayout, table: string, columns: string[]): Promise<T[]> {
+async function sourceRows<T>(
+  tx: SqlExecutor,
+  layout: SourceLayout,
+  table: string,
+  columns: string[],
+): Promise<T[]> {
   const present = layout.columns.get(table);
   if (!present || !columns.every((column) => present.has(column))) return [];
-  return (await tx.rawQuery(`SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM ${SOURCE}."${table}"`)) as T[];
+  return (await tx.rawQuery(
+    `SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM ${SOURCE}."${table}"`,
+  )) as T[];
 }
 
 /**
  * Fills fresh (a database this app has just created) from the backup file at sourcePath. Rejects with
  * BackupRefusedError when the file may not be restored at all.
  */
-export async function buildRestoredDatabase(fresh: SqliteDatabase, sourcePath: string): Promise<RestoredContents> {
+export async function buildRestoredDatabase(
+  fresh: SqliteDatabase,
+  sourcePath: string,
+): Promise<RestoredContents> {
   try {
     // The backup's schema may hold expressions; none of them may call anything but built-in functions.
     await fresh.execute('PRAGMA trusted_schema = OFF');

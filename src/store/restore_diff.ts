@@ -49,10 +49,17 @@ export async function wouldBeLost(db: SqlExecutor, otherPath: string): Promise<W
 }
 
 /** How many hospitals, patients and readings the ward's database (main) or an attached file holds. */
-export async function fileCounts(db: SqlExecutor, schema: 'main' | typeof OTHER = 'main'): Promise<FileCounts> {
+export async function fileCounts(
+  db: SqlExecutor,
+  schema: 'main' | typeof OTHER = 'main',
+): Promise<FileCounts> {
   const count = async (table: string) =>
     Number((await db.rawQuery(`SELECT count(*) AS n FROM ${schema}.${table}`))[0]?.n ?? 0);
-  return { hospitals: await count(HOSPITALS), patients: await count(PATIENTS), readings: await count(PERSONAL_DATA) };
+  return {
+    hospitals: await count(HOSPITALS),
+    patients: await count(PATIENTS),
+    readings: await count(PERSONAL_DATA),
+  };
 }
 
 /** The counts of a closed database file of this app's own making (a safety copy). */

@@ -22,9 +22,14 @@ export async function checkedJournal(tx: SqlExecutor, journal: SourceJournal): P
   const { serial_number: serial, updated_at: updatedAt } = journal;
   const lines = parsedArray(journal.lines);
   const ids = parsedArray(journal.reading_ids);
-  if (typeof serial !== 'string' || typeof updatedAt !== 'string' || lines === null || ids === null) return false;
+  if (typeof serial !== 'string' || typeof updatedAt !== 'string' || lines === null || ids === null)
+    return false;
   if (!lines.every((line) => typeof line === 'string') || ids.length > lines.length) return false;
-  if (!ids.every((id, index) => Number.isSafeInteger(id) && (index === 0 || (id as number) > (ids[index - 1] as number)))) {
+  if (
+    !ids.every(
+      (id, index) => Number.isSafeInteger(id) && (index === 0 || (id as number) > (ids[index - 1] as number)),
+    )
+  ) {
     return false;
   }
   if (ids.length > 0) {

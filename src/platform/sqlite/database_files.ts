@@ -51,7 +51,12 @@ export interface DatabaseFileOperations {
    * `${path}.previous` until the new one has opened with options, and then moved to keepAt (when
    * given). When the new file fails to open, the current one is put back and the failure rejects.
    */
-  swapIn(path: string, stagedPath: string, options: OpenOptions, keepAt: string | null): Promise<SqliteDatabase>;
+  swapIn(
+    path: string,
+    stagedPath: string,
+    options: OpenOptions,
+    keepAt: string | null,
+  ): Promise<SqliteDatabase>;
   /** The file's bytes, or null when there is none (a closed file: a copy, never a live database). */
   readFile(path: string): Promise<Uint8Array | null>;
   /** Removes a closed file and the journal SQLite may have left beside it. */

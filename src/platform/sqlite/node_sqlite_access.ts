@@ -136,7 +136,8 @@ export class NodeSqliteAccess implements SqliteAccess, DatabaseFileOperations {
     this.fileOperations.stageFile(bytes, options, build);
   readonly swapIn: DatabaseFileOperations['swapIn'] = (path, stagedPath, options, keepAt) =>
     this.fileOperations.swapIn(resolve(path), resolve(stagedPath), options, keepAt && resolve(keepAt));
-  readonly readFile: DatabaseFileOperations['readFile'] = (path) => this.fileOperations.readFile(resolve(path));
+  readonly readFile: DatabaseFileOperations['readFile'] = (path) =>
+    this.fileOperations.readFile(resolve(path));
   readonly removeFile: DatabaseFileOperations['removeFile'] = (path) =>
     this.fileOperations.removeFile(resolve(path));
 
