@@ -84,6 +84,10 @@ export type RestoreStep = 'checking' | 'comparing';
 
 const undoPath = (path: string): string => `${path}.undo`;
 
+export const INTERRUPTED_RESTORE_MESSAGE =
+  'A restore was stopped before it finished. The data this phone held before it has been put back; ' +
+  'restore the backup again if you still need it.';
+
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
   private static access: SqliteAccess | null = null;
@@ -93,6 +97,7 @@ export class DatabaseHelper {
   // A restore in progress: opens wait for it, so none reads the file while it is being replaced.
   private static restoring: Promise<unknown> | null = null;
   private static fileGeneration = 0;
+  private static startupNotice: string | null = null;
   // What the safety copy holds, once known.
   private static undoCounts: FileCounts | null = null;
 
@@ -151,7 +156,8 @@ export class DatabaseHelper {
 
   private async openAndKeep(): Promise<SqliteDatabase> {
     const generation = DatabaseHelper.generation;
-    const handle = await this.initDB();
+    const recovered = await this.recoverInterruptedRestore();
+    const handle = recovered ?? (await this.initDB());
     if (generation === DatabaseHelper.generation) DatabaseHelper.handle = handle;
     return handle;
   }
@@ -168,6 +174,42 @@ export class DatabaseHelper {
   private async initDB(): Promise<SqliteDatabase> {
     const access = this.engine();
     return access.openDatabase(await this.databasePath(access), OPEN_OPTIONS);
+  }
+
+  /**
+   * A restore stopped halfway leaves the file it replaced beside the database (`.previous`), whole:
+   * it was written before anything else. It is put back, and the nurse is told once.
+   */
+  private async recoverInterruptedRestore(): Promise<SqliteDatabase | null> {
+    const engine = this.engine();
+    if (!hasFileOperations(engine)) return null;
+    const path = await this.databasePath(engine);
+    const previousPath = `${path}.previous`;
+    const previous = await engine.readFile(previousPath);
+    if (previous === null) return null;
+    const whole = await engine
+      .inspectFile(previous, async (db) => {
+        const rows = await db.rawQuery('PRAGMA quick_check');
+        return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
+      })
+      .catch(() => false);
+    if (!whole) {
+      // Stopped while the copy itself was written: the database was not touched yet.
+      debugLog('Removing an incomplete copy left by an interrupted restore');
+      await engine.removeFile(previousPath);
+      return null;
+    }
+    debugLog('Putting back the database an interrupted restore had replaced');
+    const database = await engine.swapIn(path, previousPath, OPEN_OPTIONS, null);
+    DatabaseHelper.startupNotice = INTERRUPTED_RESTORE_MESSAGE;
+    return database;
+  }
+
+  /** A message for the nurse from opening the database (an interrupted restore); told only once. */
+  takeStartupNotice(): string | null {
+    const notice = DatabaseHelper.startupNotice;
+    DatabaseHelper.startupNotice = null;
+    return notice;
   }
 
   // Backup and restore of the whole file.
