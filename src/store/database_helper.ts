@@ -13,7 +13,11 @@ import {
 } from '../platform/sqlite/sqlite_access';
 import { hasFileOperations, type DatabaseFileOperations } from '../platform/sqlite/database_files';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
+import { ensureTables } from './added_tables';
+import { reconcileDeviceUses } from './device_use_records';
+import { attachUnownedReadings, countUnownedReadings } from './unowned_readings';
 import {
+  DEVICE_USE_TABLES_SQL,
   deletePatientWithReadings,
   insertPatientWithDevice,
   patientReadingsInRange,
@@ -158,6 +162,7 @@ export class DatabaseHelper {
     const generation = DatabaseHelper.generation;
     const recovered = await this.recoverInterruptedRestore();
     const handle = recovered ?? (await this.initDB());
+    await this.reconcileHoldings(handle);
     if (generation === DatabaseHelper.generation) DatabaseHelper.handle = handle;
     return handle;
   }
@@ -203,6 +208,36 @@ export class DatabaseHelper {
     const database = await engine.swapIn(path, previousPath, OPEN_OPTIONS, null);
     DatabaseHelper.startupNotice = INTERRUPTED_RESTORE_MESSAGE;
     return database;
+  }
+
+  /**
+   * Another tool may have changed a patient's serial number since the file was last open here: the
+   * record of who held which device is brought in line before anything reads it.
+   */
+  private async reconcileHoldings(handle: SqliteDatabase): Promise<void> {
+    try {
+      if (await handle.transaction((tx) => reconcileDeviceUses(tx))) {
+        debugLog('The record of who held which device was brought in line with the patients');
+      }
+    } catch (error) {
+      debugLog('Error checking the record of who held which device: ' + errorText(error));
+    }
+  }
+
+  /** How many readings of the device belong to no patient of this file. */
+  countUnownedReadings(serial: string): Promise<number> {
+    return this.withDatabase(async (db) => {
+      await ensureTables(db, DEVICE_USE_TABLES_SQL);
+      return countUnownedReadings(db, serial);
+    });
+  }
+
+  /** Gives the patient the readings of his device that belong to no one; yields how many. */
+  attachUnownedReadings(patientId: number, serial: string): Promise<number> {
+    return this.withDatabase(async (db) => {
+      await ensureTables(db, DEVICE_USE_TABLES_SQL);
+      return attachUnownedReadings(db, patientId, serial);
+    });
   }
 
   /** A message for the nurse from opening the database (an interrupted restore); told only once. */

@@ -45,14 +45,20 @@ export function checkedDeviceUses(
   patients: ReadonlyMap<number, string>,
   source: readonly SourceUse[],
   newest: number,
+  beyondNewest: 'drop' | 'clamp',
 ): DeviceUse[] {
-  // A span begins at a reading id the file had then; one past the newest was not written by this app.
+  // A span begins at a reading id the file had then. In a backup one past the newest was not written
+  // by this app; in the ward's own file the newest readings may since have been deleted.
   const clamp = (use: DeviceUse): DeviceUse => ({
     ...use,
+    after_reading_id: Math.min(use.after_reading_id, newest),
     through_reading_id: use.through_reading_id === null ? null : Math.min(use.through_reading_id, newest),
   });
   const found = source
-    .filter((use): use is DeviceUse => plausible(use, patients) && use.after_reading_id <= newest)
+    .filter(
+      (use): use is DeviceUse =>
+        plausible(use, patients) && (beyondNewest === 'clamp' || use.after_reading_id <= newest),
+    )
     .map(clamp);
   // The app closes a use before it opens the next: a patient has one open span. When it is not of his
   // serial number, another tool changed his row, and the span ended then (by now at the latest).

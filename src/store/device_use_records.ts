@@ -30,24 +30,30 @@ async function writeUses(tx: SqlExecutor, uses: readonly DeviceUse[]): Promise<v
 /** Fills a restored file's record from the backup's, checked against the patients copied. */
 export async function rebuildDeviceUses(tx: SqlExecutor, source: readonly SourceUse[]): Promise<void> {
   for (const sql of DEVICE_USE_TABLES_SQL) await tx.execute(sql);
-  const uses = checkedDeviceUses(await patientSerials(tx), source, await newestReading(tx));
+  const uses = checkedDeviceUses(await patientSerials(tx), source, await newestReading(tx), 'drop');
   await writeUses(tx, uses);
 }
 
-const sameUses = (a: readonly DeviceUse[], b: readonly SourceUse[]): boolean =>
-  a.length === b.length &&
-  a.every((use, index) => USE_COLUMNS.every((column) => use[column] === b[index][column]));
+const useKey = (use: SourceUse): string => JSON.stringify(USE_COLUMNS.map((column) => use[column]));
+const sameUses = (a: readonly DeviceUse[], b: readonly SourceUse[]): boolean => {
+  const keys = (uses: readonly SourceUse[]) => uses.map(useKey).sort().join('\n');
+  return a.length === b.length && keys(a) === keys(b);
+};
 
 /**
  * Brings the ward's record in line with its patients table; rewrites it only when it differs.
  * Yields whether it did.
  */
 export async function reconcileDeviceUses(tx: SqlExecutor): Promise<boolean> {
-  for (const sql of DEVICE_USE_TABLES_SQL) await tx.execute(sql);
+  // A file without the record has only patients who own their serial numbers' readings outright.
+  const present = await tx.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    PATIENT_DEVICE_USE,
+  ]);
+  if (present.length === 0) return false;
   const stored = (await tx.rawQuery(
     `SELECT ${USE_COLUMNS.join(', ')} FROM ${PATIENT_DEVICE_USE} ORDER BY id`,
   )) as unknown as SourceUse[];
-  const checked = checkedDeviceUses(await patientSerials(tx), stored, await newestReading(tx));
+  const checked = checkedDeviceUses(await patientSerials(tx), stored, await newestReading(tx), 'clamp');
   if (sameUses(checked, stored)) return false;
   await writeUses(tx, checked);
   return true;
