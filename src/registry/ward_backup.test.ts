@@ -1,7 +1,7 @@
 // "Back up data" and "Restore from backup" driven through the hospital settings screen's model, on real
 // SQLite files, with the file chooser, the share sheet and the question to the nurse scripted.
 import Database from 'better-sqlite3';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { testServices } from '../app/app_test_support';
 import type { FilePicker, PickedFile } from '../platform/file_picker/file_picker';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
@@ -12,6 +12,8 @@ import { samplePatient, twoPhonesForEachTest } from '../store/test_support';
 import { RecordingSharer } from '../history/history_page_model_fakes';
 import { decryptBackup, WRONG_PASSPHRASE_MESSAGE } from './backup_encryption';
 import { HospitalPageModel } from './hospital_page_model';
+import { PENDING_WORK_WAIT_MS, type WardBackupDeps } from './ward_backup';
+import { PendingWork } from '../common/pending_work';
 
 const NOW = new Date(2025, 2, 5, 14, 30, 12);
 const db = () => DatabaseHelper.instance;
@@ -24,7 +26,11 @@ class ScriptedPicker implements FilePicker {
   }
 }
 
-async function openPage(hospitalName: string | null, answer: { is: boolean | undefined } = { is: true }) {
+async function openPage(
+  hospitalName: string | null,
+  answer: { is: boolean | undefined } = { is: true },
+  backup: Partial<WardBackupDeps> = {},
+) {
   const app = testServices({ name: 'PatientSelectionPage' }, { name: 'HospitalPage' });
   app.script.confirmWith(answer.is);
   const preferences = new MemoryPreferences();
@@ -35,7 +41,7 @@ async function openPage(hospitalName: string | null, answer: { is: boolean | und
   const model = new HospitalPageModel(
     app.context,
     { preferences: async () => preferences, now: () => NOW },
-    { sharer, filePicker: picker, tempDirectory: () => directory },
+    { sharer, filePicker: picker, tempDirectory: () => directory, ...backup },
   );
   model.start();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -207,4 +213,39 @@ describe('the hospital settings screen', () => {
     expect(page.bars).toEqual([{ text: 'Backup Error: No space left on device', isError: true }]);
     expect(page.sharer.shares).toEqual([]);
   });
+
+  test.each([
+    ['ends', true],
+    ['does not end in time', false],
+  ])(
+    'a restore waits for a download that %s, saying so, before it replaces anything',
+    async (_case, ends) => {
+      await fillWard();
+      const backup = await db().backUpDatabase();
+      await db().insertPatient(samplePatient({ name: 'Bob Day', serial_number: 'QV-2' }));
+      const pending = new PendingWork();
+      const endDownload = pending.begin();
+      const waited: number[] = [];
+      let wake = () => undefined as void;
+      const sleep = (ms: number) => {
+        waited.push(ms);
+        return new Promise<void>((resolve) => (wake = resolve));
+      };
+      const page = await openPage('St Mary General', { is: true }, { pending, sleep });
+      const progress: (string | null)[] = [];
+      page.model.subscribe(() => progress.push(page.model.state.progress));
+      page.picker.next = { name: 'b.db', bytes: backup };
+      const restoring = page.model.restoreFromBackup();
+      await vi.waitFor(() => expect(page.model.state.progress).toBe('Waiting for a download to finish…'));
+      expect(waited).toEqual([PENDING_WORK_WAIT_MS]);
+      expect(await db().getPatientBySerial('QV-2')).not.toBeNull();
+      if (ends) endDownload();
+      else wake();
+      await restoring;
+      expect(await db().getPatientBySerial('QV-2')).toBeNull();
+      expect(progress).toContain('Restoring the backup…');
+      expect(page.model.state).toMatchObject({ isLoading: false, progress: null });
+      expect(page.model.state.undo).toEqual({ hospitals: 1, patients: 2, readings: 1200 });
+    },
+  );
 });
