@@ -53,9 +53,10 @@ export interface WardBackupDeps {
 
 /** What the screen says while a step runs. */
 export type WardBackupProgress =
-  RestoreStep | 'encrypting' | 'decrypting' | 'waiting' | 'replacing' | 'undoing';
+  RestoreStep | 'copying' | 'encrypting' | 'decrypting' | 'waiting' | 'replacing' | 'undoing';
 
 export const PROGRESS_TEXT: Record<WardBackupProgress, string> = {
+  copying: 'Copying the ward’s data…',
   encrypting: 'Encrypting the backup…',
   decrypting: 'Opening the encrypted backup…',
   checking: 'Checking the backup and reading its records…',
@@ -119,6 +120,7 @@ export async function backUpWard(
   isShown: () => boolean,
   onProgress: (step: WardBackupProgress) => void = () => undefined,
 ): Promise<void> {
+  onProgress('copying');
   const plain = await deps.store.backUpDatabase();
   if (!isShown()) return;
   onProgress('encrypting');
