@@ -24,7 +24,10 @@ import {
   updatePatientWithDevice,
 } from './patient_readings';
 import { checkSqliteHeader, type BackupSummary } from './backup';
+import { INTERRUPTED_RESTORE_MESSAGE, putBackInterruptedRestore } from './interrupted_restore';
 import { buildRestoredDatabase, type LeftOut } from './restore_build';
+
+export { INTERRUPTED_RESTORE_MESSAGE };
 import { countsOfFile, fileCounts, wouldBeLost, type FileCounts, type WouldBeLost } from './restore_diff';
 import { storeReadingBatch } from './reading_batch';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
@@ -87,10 +90,6 @@ export interface PreparedRestore {
 export type RestoreStep = 'checking' | 'comparing';
 
 const undoPath = (path: string): string => `${path}.undo`;
-
-export const INTERRUPTED_RESTORE_MESSAGE =
-  'A restore was stopped before it finished. The data this phone held before it has been put back; ' +
-  'restore the backup again if you still need it.';
 
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
@@ -181,32 +180,11 @@ export class DatabaseHelper {
     return access.openDatabase(await this.databasePath(access), OPEN_OPTIONS);
   }
 
-  /**
-   * A restore stopped halfway leaves the file it replaced beside the database (`.previous`), whole:
-   * it was written before anything else. It is put back, and the nurse is told once.
-   */
   private async recoverInterruptedRestore(): Promise<SqliteDatabase | null> {
     const engine = this.engine();
     if (!hasFileOperations(engine)) return null;
-    const path = await this.databasePath(engine);
-    const previousPath = `${path}.previous`;
-    const previous = await engine.readFile(previousPath);
-    if (previous === null) return null;
-    const whole = await engine
-      .inspectFile(previous, async (db) => {
-        const rows = await db.rawQuery('PRAGMA quick_check');
-        return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
-      })
-      .catch(() => false);
-    if (!whole) {
-      // Stopped while the copy itself was written: the database was not touched yet.
-      debugLog('Removing an incomplete copy left by an interrupted restore');
-      await engine.removeFile(previousPath);
-      return null;
-    }
-    debugLog('Putting back the database an interrupted restore had replaced');
-    const database = await engine.swapIn(path, previousPath, OPEN_OPTIONS, null);
-    DatabaseHelper.startupNotice = INTERRUPTED_RESTORE_MESSAGE;
+    const database = await putBackInterruptedRestore(engine, await this.databasePath(engine), OPEN_OPTIONS);
+    if (database !== null) DatabaseHelper.startupNotice = INTERRUPTED_RESTORE_MESSAGE;
     return database;
   }
 
