@@ -248,4 +248,26 @@ describe('the hospital settings screen', () => {
       expect(page.model.state.undo).toEqual({ hospitals: 1, patients: 2, readings: 1200 });
     },
   );
+
+  test.each([
+    ['the backup’s newest hospital', 'St Mary General', false],
+    ['the phone’s own, when the backup has none', 'Phone Hospital', true],
+  ])('after a restore the name shown and stored is %s', async (_case, expected, dropHospitals) => {
+    await fillWard();
+    let backup = await db().backUpDatabase();
+    if (dropHospitals) {
+      const file = new Database(Buffer.from(backup));
+      file.exec('UPDATE patients SET hospital_id = NULL; DELETE FROM hospitals');
+      backup = new Uint8Array(file.serialize());
+      file.close();
+    }
+    phones.moveToNewPhone();
+    await db().insertHospital({ name: 'Phone Hospital', created_at: '2025-01-01T00:00:00.000' });
+    const page = await openPage('Phone Hospital');
+    page.picker.next = { name: 'b.db', bytes: backup };
+    await page.model.restoreFromBackup();
+    expect(page.model.state.currentHospitalName).toBe(expected);
+    expect(await page.preferences.getString('hospital_name')).toBe(expected);
+    expect((await db().getAllHospitals()).map((row) => row.name)).toEqual([expected]);
+  });
 });
