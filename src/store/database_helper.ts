@@ -339,12 +339,13 @@ export class DatabaseHelper {
   private async replaceFile<T>(
     swap: (path: string, old: SqliteDatabase) => Promise<{ database: SqliteDatabase; result: T }>,
   ): Promise<T> {
+    // From this moment no work begun before may write: the file it was meant for is going.
+    DatabaseHelper.fileGeneration += 1;
     const replacing = (async () => {
       const path = await this.databasePath(this.fileEngine());
       const old = await this.currentHandle();
       DatabaseHelper.handle = null;
       DatabaseHelper.generation += 1;
-      DatabaseHelper.fileGeneration += 1;
       const { database, result } = await swap(path, old);
       DatabaseHelper.handle = database;
       return result;

@@ -213,6 +213,16 @@ async function copyTable(
     .join(', ');
   const from = `(SELECT ${selected} FROM ${SOURCE}."${copy.table}")`;
   const checkArgs = copy.checks.flatMap((check) => check.args ?? []);
+  const values = copy.columns.map((column) => transform(column, column)).join(', ');
+  const passes = copy.checks.map((check) => `coalesce(${check.sql}, 0)`).join(' AND ');
+  const copied = await tx.executeMany(
+    `INSERT OR IGNORE INTO main."${copy.table}" (${copy.columns.join(', ')})
+      SELECT ${values} FROM ${from} WHERE ${passes} ORDER BY id`,
+    [checkArgs],
+  );
+  const total = Number((await tx.rawQuery(`SELECT count(*) AS n FROM ${SOURCE}."${copy.table}"`))[0]?.n ?? 0);
+  // A whole file is read once more only to tell why rows were left out.
+  if (total === copied) return copied;
   // Each failing row is counted once, under the first check it fails.
   const reasons = copy.checks.map((check) => `WHEN NOT coalesce(${check.sql}, 0) THEN ?`).join(' ');
   const reasonArgs = copy.checks.flatMap((check, index) => [...(check.args ?? []), index]);
@@ -228,14 +238,6 @@ async function copyTable(
     if (reason < 0) passing = n;
     else leftOut.push({ count: n, what: copy.what, why: copy.checks[reason].why });
   }
-  if (passing === 0) return 0;
-  const values = copy.columns.map((column) => transform(column, column)).join(', ');
-  const passes = copy.checks.map((check) => `coalesce(${check.sql}, 0)`).join(' AND ');
-  const copied = await tx.executeMany(
-    `INSERT OR IGNORE INTO main."${copy.table}" (${copy.columns.join(', ')})
-      SELECT ${values} FROM ${from} WHERE ${passes} ORDER BY id`,
-    [checkArgs],
-  );
   if (copied < passing) leftOut.push({ count: passing - copied, what: copy.what, why: copy.clash });
   return copied;
 }

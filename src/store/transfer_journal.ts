@@ -122,11 +122,12 @@ export const TransferJournal = {
   /** Stores one part of a transfer and its record together: all of it or none. */
   storePart(part: TransferPart): Promise<StoredPart> {
     const began = part.serialNumber === null ? undefined : transferFile.get(part.serialNumber);
-    if (began !== undefined && began !== DatabaseHelper.instance.fileGeneration) {
-      return Promise.reject(new StoreError(DATABASE_REPLACED_MESSAGE, null));
-    }
+    const replaced = () => began !== undefined && began !== DatabaseHelper.instance.fileGeneration;
+    if (replaced()) return Promise.reject(new StoreError(DATABASE_REPLACED_MESSAGE, null));
     return withJournal((db) =>
       db.transaction(async (tx) => {
+        // Asked again on the handle: a restore may have begun while this part waited for it.
+        if (replaced()) throw new StoreError(DATABASE_REPLACED_MESSAGE, null);
         for (const id of part.deletedReadingIds) await tx.execute(DELETE_READING_SQL, [id]);
         for (const id of part.deletedUnreadableIds) await tx.execute(DELETE_UNREADABLE_SQL, [id]);
         if (part.moved.length > 0) {

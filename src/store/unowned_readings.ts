@@ -16,15 +16,24 @@ const UNOWNED_WHERE = `r.serial_number = ?
     AND NOT EXISTS (SELECT 1 FROM ${PATIENT_DEVICE_USE} AS own WHERE own.patient_id = p.id))`;
 
 export async function countUnownedReadings(db: SqlExecutor, serial: string): Promise<number> {
-  const rows = await db.rawQuery(`SELECT count(*) AS n FROM ${PERSONAL_DATA} AS r WHERE ${UNOWNED_WHERE}`, [serial]);
+  const rows = await db.rawQuery(`SELECT count(*) AS n FROM ${PERSONAL_DATA} AS r WHERE ${UNOWNED_WHERE}`, [
+    serial,
+  ]);
   return Number(rows[0]?.n ?? 0);
 }
 
 /** Gives the patient every reading of serial that is no one's; yields how many. */
-export function attachUnownedReadings(db: TransactionalExecutor, patientId: number, serial: string): Promise<number> {
+export function attachUnownedReadings(
+  db: TransactionalExecutor,
+  patientId: number,
+  serial: string,
+): Promise<number> {
   return db.transaction(async (tx) => {
     const ids = (
-      await tx.rawQuery(`SELECT r.rowid AS id FROM ${PERSONAL_DATA} AS r WHERE ${UNOWNED_WHERE} ORDER BY r.rowid`, [serial])
+      await tx.rawQuery(
+        `SELECT r.rowid AS id FROM ${PERSONAL_DATA} AS r WHERE ${UNOWNED_WHERE} ORDER BY r.rowid`,
+        [serial],
+      )
     ).map((row) => Number(row.id));
     if (ids.length === 0) return 0;
     const spans = (
