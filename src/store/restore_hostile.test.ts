@@ -209,6 +209,27 @@ describe('a restore takes data, never code or structure', () => {
     expect(await workInTheWard()).toEqual(clean);
   });
 
+  test('a transfer record that describes its readings is kept', async () => {
+    await wardBackup();
+    await TransferJournal.read('QV-1');
+    const lines = ['201,3.1', '202,3.2'];
+    await TransferJournal.storePart({
+      serialNumber: 'QV-1',
+      moved: [],
+      deletedReadingIds: [],
+      deletedUnreadableIds: [],
+      readings: [reading('QV-1', 4, 1), reading('QV-1', 4, 2)],
+      unreadable: [],
+      receivedAt: '04-03-2025 10:02:00',
+      journal: { lines, readingIds: [] },
+    });
+    const kept = await TransferJournal.read('QV-1');
+    const backup = await db().backUpDatabase();
+    phones.moveToNewPhone();
+    await db().restoreBackup(backup);
+    expect(await TransferJournal.read('QV-1')).toEqual(kept);
+  });
+
   test('malformed rows are left out, each reason told once', async () => {
     const backup = await wardBackup();
     const hostile = edited(backup, (file) => {
