@@ -9,7 +9,14 @@ import {
   pressBack,
   topScreen,
 } from './support/app';
-import { backUpData, chooseBackup, restoreQuestion } from './support/backup';
+import { Decrypter } from 'age-encryption';
+import {
+  backUpData,
+  chooseBackup,
+  enterBackupPassphrase,
+  restoreQuestion,
+  WARD_PASSPHRASE,
+} from './support/backup';
 import { deviceLog, downloadFrom, placeDevice, storedReadings } from './support/monitoring';
 import { listedPatients, openPatientList, registerPatient } from './support/registry';
 
@@ -18,6 +25,13 @@ const PATIENTS = [
   { name: 'Lee, Ann "Nan"', birthDate: '1979-04-02', gender: 'Female', serial: 'QV-6101' },
   { name: 'Łukasz 李雷', birthDate: '1985-11-30', gender: 'Male', serial: 'QV-6102' },
 ] as const;
+
+/** An independent opening of the file, in Node. */
+async function decryptedWith(bytes: Buffer, passphrase: string): Promise<Uint8Array> {
+  const decrypter = new Decrypter();
+  decrypter.addPassphrase(passphrase);
+  return decrypter.decrypt(new Uint8Array(bytes));
+}
 
 /** The readings as the store holds them, without the row ids a restore keeps anyway. */
 const readingsOf = async (page: Parameters<typeof storedReadings>[0], serial: string) =>
@@ -57,17 +71,24 @@ test('a nurse backs up the ward and restores it on a new phone; bad files are re
 
   await openHospitalSettings(page);
   const backup = await backUpData(page);
-  expect(backup.name).toMatch(/^quelvan_backup_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.db$/);
-  expect(backup.bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+  expect(backup.name).toMatch(/^quelvan_backup_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.age$/);
+  expect(backup.bytes.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+  const plain = Buffer.from(await decryptedWith(backup.bytes, WARD_PASSPHRASE));
+  expect(plain.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
 
   // A new phone: a fresh browser profile.
   const fresh = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL });
   const phone = await fresh.newPage();
   await openFreshApp(phone);
   await chooseBackup(phone, backup);
+  await enterBackupPassphrase(phone, 'not the passphrase');
+  await expect(topScreen(phone).getByText('This passphrase does not open the backup')).toBeVisible();
+  await enterBackupPassphrase(phone);
   expect(await restoreQuestion(phone)).toBe(
-    `${backup.name} holds 1 hospital, 2 patients and 6 readings. Restoring it replaces every hospital, ` +
-      'patient and reading on this phone with those of the backup. Restore it?',
+    `${backup.name} holds 1 hospital, 2 patients and 6 readings. Nothing on this phone would be lost: ` +
+      'the backup holds every patient and reading on it. Restoring it replaces every hospital, patient ' +
+      'and reading on this phone with those of the backup; a copy of this phone’s data is kept, and ' +
+      '"Undo restore" in the hospital settings puts it back. Restore it?',
   );
   await answerConfirm(phone, 'RESTORE');
   await expectMessage(phone, 'Backup restored: 1 hospital, 2 patients and 6 readings', { error: false });
@@ -84,9 +105,9 @@ test('a nurse backs up the ward and restores it on a new phone; bad files are re
   await expectScreen(phone, 'HospitalPage');
 
   // Bad files: each refused in red, the data as it was.
-  const damaged = Buffer.from(backup.bytes);
+  const damaged = Buffer.from(plain);
   damaged.fill(0xa5, 4096 + 8, 3 * 4096);
-  const newer = Buffer.from(backup.bytes);
+  const newer = Buffer.from(plain);
   newer.writeUInt32BE(5, 60); // the header's user version
   for (const [file, message] of [
     [
@@ -110,4 +131,53 @@ test('a nurse backs up the ward and restores it on a new phone; bad files are re
   expect(await readingsOf(phone, PATIENTS[0].serial)).toEqual(before.first);
   expect(await readingsOf(phone, PATIENTS[1].serial)).toEqual(before.second);
   await fresh.close();
+});
+
+test('a restore over newer data names what would be lost, and "Undo restore" brings it all back', async ({
+  page,
+}) => {
+  await completeFirstRun(page, HOSPITAL);
+  const [ann, bob] = [
+    { name: 'Ann Older', birthDate: '1979-04-02', gender: 'Female', serial: 'QV-7001' },
+    { name: 'Bob Newer', birthDate: '1985-11-30', gender: 'Male', serial: 'QV-7002' },
+  ] as const;
+  const readingsLog = deviceLog([
+    [10, 3.9],
+    [200, 3.8],
+    [400, 3.7],
+  ]);
+  await placeDevice(page, { name: ann.serial, log: readingsLog });
+  await registerPatient(page, ann);
+  await downloadFrom(page, 3);
+  await pressBack(page);
+  await openHospitalSettings(page);
+  const backup = await backUpData(page);
+  await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
+
+  await placeDevice(page, { name: bob.serial, log: readingsLog });
+  await registerPatient(page, bob);
+  await downloadFrom(page, 3);
+  await pressBack(page);
+  const bobsReadings = await readingsOf(page, bob.serial);
+  expect(bobsReadings).toHaveLength(3);
+
+  await openHospitalSettings(page);
+  await chooseBackup(page, backup);
+  await enterBackupPassphrase(page);
+  expect(await restoreQuestion(page)).toContain(
+    'This phone holds 1 patient (Bob Newer) and 3 readings that the backup does not; they would be lost.',
+  );
+  await answerConfirm(page, 'RESTORE');
+  await expectMessage(page, 'Backup restored: 1 hospital, 1 patient and 3 readings', { error: false });
+  expect(await readingsOf(page, bob.serial)).toEqual([]);
+  await expect(topScreen(page).getByTestId('undo-note')).toHaveText(
+    'Puts back the data this phone held before the last restore: 1 hospital, 2 patients and 6 readings.',
+  );
+
+  await topScreen(page).getByRole('button', { name: 'Undo restore' }).click();
+  await answerConfirm(page, 'UNDO RESTORE');
+  await expectMessage(page, 'Restore undone: 1 hospital, 2 patients and 6 readings', { error: false });
+  expect(await readingsOf(page, bob.serial)).toEqual(bobsReadings);
+  await expect(topScreen(page).getByTestId('undo-note')).toHaveCount(0);
+  await expect(topScreen(page).getByTestId('current-hospital')).toContainText(HOSPITAL);
 });

@@ -33,8 +33,31 @@ function ensureChromium() {
   process.exit(1);
 }
 
+// The check that opens an encrypted backup with Debian's age command, as hospital IT would; without
+// the command that one check is skipped with a message.
+function ensureAgeCommand() {
+  const hasAge = () => spawnSync('sh', ['-c', 'command -v age'], { stdio: 'ignore' }).status === 0;
+  if (hasAge()) return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (isRoot && hasApt) {
+    console.log("No age command found: installing Debian's age package...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', '-q', 'age'], { env }) !== 0) {
+      run('apt-get', ['update', '-q'], { env });
+      run('apt-get', ['install', '-y', '-q', 'age'], { env });
+    }
+    if (hasAge()) return;
+  }
+  console.warn(
+    'The age command is missing (on Debian: sudo apt-get install age): the check that opens an ' +
+      'encrypted backup with it will be skipped.',
+  );
+}
+
 ensureNpmPackages();
 const chromium = ensureChromium();
+ensureAgeCommand();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const steps = [

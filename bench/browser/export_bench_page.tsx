@@ -7,6 +7,8 @@ import type { Row } from '../../src/platform/sqlite/sqlite_access';
 import { registerSqlite } from '../../src/platform/sqlite/sqlite_registration';
 import { registerTempDirectory } from '../../src/platform/temp_files/shared_temp_directory';
 import { DatabaseHelper } from '../../src/store/database_helper';
+import { decryptBackup, encryptBackup } from '../../src/registry/backup_encryption';
+import { serialOf, yearOfReadings } from './store_bench_data';
 import { openHistoryScreen, ready, recentReadings, startWatching, stopWatching } from './bench_screen';
 
 registerSqlite();
@@ -20,6 +22,7 @@ const PATIENT = { name: 'Lee, Ann "Nan"', birthDate: '1980-05-07T00:00:00.000', 
 
 let prepared: Row[] = [];
 let backupBytes: Uint8Array = new Uint8Array();
+const BENCH_PASSPHRASE = 'ward 7 night shift';
 
 const api = {
   async store(count: number, serial: string): Promise<number> {
@@ -66,6 +69,65 @@ const api = {
     started = performance.now();
     const summary = await DatabaseHelper.instance.restoreBackup(backupBytes);
     return { inspectMs, restoreMs: performance.now() - started, readings: summary.readings };
+  },
+  /** A ward of patients, each with a year of readings, stored patient by patient. */
+  async fillWard(patients: number): Promise<number> {
+    let stored = 0;
+    for (let patient = 0; patient < patients; patient++) {
+      const serial = serialOf(patient);
+      await DatabaseHelper.instance.insertPatient({
+        name: `Patient ${patient}`,
+        age: '44 years',
+        birth_date: PATIENT.birthDate,
+        gender: PATIENT.gender,
+        serial_number: serial,
+        created_at: '2024-01-01T00:00:00.000',
+        hospital_id: null,
+      });
+      stored += await DatabaseHelper.instance.insertDataBatch(yearOfReadings(serial));
+    }
+    return stored;
+  },
+  /** The engine's own copy of the file (VACUUM INTO) and one integrity_check of that copy. */
+  async engineBaseline(): Promise<{ vacuumMs: number; checkMs: number }> {
+    const db = await DatabaseHelper.instance.database;
+    const copy = `${db.path}.bench_copy`;
+    let started = performance.now();
+    await db.execute('VACUUM INTO ?', [copy]);
+    const vacuumMs = performance.now() - started;
+    await db.execute('ATTACH ? AS bench_copy', [copy]);
+    started = performance.now();
+    await db.rawQuery('PRAGMA bench_copy.integrity_check');
+    const checkMs = performance.now() - started;
+    await db.execute('DETACH bench_copy');
+    return { vacuumMs, checkMs };
+  },
+  /** "Back up data" as the screen does it: the consistent copy, then encrypted. */
+  async encryptedBackup(): Promise<{ copyMs: number; encryptMs: number; bytes: number }> {
+    let started = performance.now();
+    const plain = await DatabaseHelper.instance.backUpDatabase();
+    const copyMs = performance.now() - started;
+    started = performance.now();
+    backupBytes = await encryptBackup(plain, BENCH_PASSPHRASE);
+    return { copyMs, encryptMs: performance.now() - started, bytes: backupBytes.length };
+  },
+  /** "Restore from backup" of that file, step by step, as the screen does it. */
+  async encryptedRestore(): Promise<Record<string, number>> {
+    const steps: Record<string, number> = {};
+    let started = performance.now();
+    const lap = (name: string) => {
+      const now = performance.now();
+      steps[name] = now - started;
+      started = now;
+    };
+    const plain = await decryptBackup(backupBytes, BENCH_PASSPHRASE);
+    lap('decrypt');
+    const prepared = await DatabaseHelper.instance.prepareRestore(plain, (step) => lap(`before_${step}`));
+    lap('compare');
+    await DatabaseHelper.instance.commitRestore(prepared);
+    lap('replace');
+    steps.readings = prepared.summary.readings;
+    return steps;
   },
   /** The history screen for one patient, alone on the stack. */
   openScreen(serialNumber: string, patientName: string): void {

@@ -2,9 +2,26 @@
 import { expect, type Page } from '@playwright/test';
 import { receiveDownload, topScreen } from './app';
 
-/** Taps "Back up data"; headless Chromium cannot share files, so the backup arrives as a download. */
-export async function backUpData(page: Page): Promise<{ name: string; bytes: Buffer }> {
-  return receiveDownload(page, () => topScreen(page).getByRole('button', { name: 'Back up data' }).click());
+export const WARD_PASSPHRASE = 'ward 7 night shift';
+
+/**
+ * Taps "Back up data" and types the passphrase twice; headless Chromium cannot share files, so the
+ * encrypted backup arrives as a download.
+ */
+export async function backUpData(
+  page: Page,
+  passphrase = WARD_PASSPHRASE,
+): Promise<{ name: string; bytes: Buffer }> {
+  await topScreen(page).getByRole('button', { name: 'Back up data' }).click();
+  await topScreen(page).getByLabel('Passphrase', { exact: true }).fill(passphrase);
+  await topScreen(page).getByLabel('Passphrase again').fill(passphrase);
+  return receiveDownload(page, () => topScreen(page).getByRole('button', { name: 'BACK UP' }).click());
+}
+
+/** Types the passphrase an encrypted backup asks for and opens it. */
+export async function enterBackupPassphrase(page: Page, passphrase = WARD_PASSPHRASE): Promise<void> {
+  await topScreen(page).getByLabel('Passphrase', { exact: true }).fill(passphrase);
+  await topScreen(page).getByRole('button', { name: 'OPEN BACKUP' }).click();
 }
 
 /** Taps "Restore from backup" and picks the file in the chooser. */

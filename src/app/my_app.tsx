@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appLock } from '../platform/app_lock';
 import { dismissOpenOverlay, listenForSystemBack } from '../platform/back_button';
 import { exposeDevTestHook } from '../platform/dev_test_hooks';
+import { DatabaseHelper } from '../store/database_helper';
 import { AppScreens } from './app_screens';
 import { createAppServices } from './services';
 import { mendSelectPopovers } from './ionic_aria';
@@ -34,6 +35,16 @@ export function MyApp({ home }: { home?: Route }) {
 
   useEffect(() => mendSelectPopovers(), []);
 
+  // Opening the database may have put back the data of a restore that was stopped halfway.
+  useEffect(() => {
+    void DatabaseHelper.instance.database
+      .then(() => {
+        const notice = DatabaseHelper.instance.takeStartupNotice();
+        if (notice !== null) services.messages.show(notice, true);
+      })
+      .catch(() => undefined);
+  }, [services]);
+
   useEffect(() => {
     const systemBack = listenForSystemBack(() => services.back(dismissOpenOverlay));
     // Back stays in the app while there is a screen to pop or a picker or dialog to close.
@@ -53,11 +64,7 @@ export function MyApp({ home }: { home?: Route }) {
   const lock = appLock();
   const lockState = useSyncExternalStore(lock.subscribe, lock.getState);
   if (lockState !== 'held') {
-    return (
-      <IonApp>
-        {lockState === 'waiting' && <AnotherTabNotice />}
-      </IonApp>
-    );
+    return <IonApp>{lockState === 'waiting' && <AnotherTabNotice />}</IonApp>;
   }
 
   return (

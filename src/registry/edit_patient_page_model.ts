@@ -58,6 +58,7 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
         ...this.patientFields(form),
         serial_number: serial,
       });
+      if (serial !== oldSerial) await this.offerUnownedReadings(id, serial, form.name.trim());
       this.showSnackBar('Patient updated successfully!', false);
       this.scheduleLeave(() => this.context.nav.pop());
     } catch (error) {

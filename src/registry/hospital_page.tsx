@@ -1,10 +1,22 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { business, cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
+import {
+  arrowUndoOutline,
+  business,
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  keyOutline,
+} from 'ionicons/icons';
 import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
 import { useScreenModel } from '../app/use_model';
-import { HospitalPageModel, STORAGE_MAY_BE_CLEARED } from './hospital_page_model';
+import {
+  HospitalPageModel,
+  PASSPHRASE_NOTE,
+  STORAGE_MAY_BE_CLEARED,
+  undoText,
+  type PassphrasePrompt,
+} from './hospital_page_model';
 
 export function HospitalPage() {
   const context = useScreenContext();
@@ -17,7 +29,14 @@ export function HospitalPage() {
       {state.isLoading ? (
         <div className="busy-centre">
           <IonSpinner aria-label="Loading" />
+          {state.progress && (
+            <p className="hospital-progress" role="status" data-testid="progress">
+              {state.progress}
+            </p>
+          )}
         </div>
+      ) : state.passphrase ? (
+        <PassphraseForm prompt={state.passphrase} model={model} />
       ) : (
         <div className="hospital-page">
           <h2 className="hospital-heading">Hospital Information</h2>
@@ -66,7 +85,7 @@ export function HospitalPage() {
             </p>
           )}
           <div className="hospital-backup">
-            <IonButton expand="block" fill="outline" onClick={() => void model.backUpData()}>
+            <IonButton expand="block" fill="outline" onClick={() => model.backUpData()}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Back up data
             </IonButton>
@@ -74,6 +93,22 @@ export function HospitalPage() {
               <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
               Restore from backup
             </IonButton>
+            {state.undo && (
+              <>
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  color="warning"
+                  onClick={() => void model.undoRestore()}
+                >
+                  <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
+                  Undo restore
+                </IonButton>
+                <p className="hospital-undo-note" data-testid="undo-note">
+                  {undoText(state.undo)}
+                </p>
+              </>
+            )}
           </div>
           <p className="hospital-note">
             Note: You can update the hospital name anytime by returning to this page.
@@ -81,5 +116,60 @@ export function HospitalPage() {
         </div>
       )}
     </ScreenFrame>
+  );
+}
+
+function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: HospitalPageModel }) {
+  const backup = prompt.purpose === 'backup';
+  const submit = () => void model.submitPassphrase();
+  return (
+    <form
+      className="hospital-passphrase"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+      onKeyDown={(event) => submitOnEnter(event, submit)}
+    >
+      <h2 className="hospital-heading">{backup ? 'Back up data' : 'Restore from backup'}</h2>
+      <p className="hospital-intro">
+        {backup
+          ? 'Choose a passphrase for this backup. ' + PASSPHRASE_NOTE
+          : 'This backup is encrypted. Enter the passphrase it was made with.'}
+      </p>
+      <IonInput
+        label="Passphrase"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        autocomplete="off"
+        value={prompt.first}
+        errorText={prompt.message ?? undefined}
+        className={prompt.message ? 'ion-invalid ion-touched' : undefined}
+        onIonInput={(event) => model.setPassphrase(String(event.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+      </IonInput>
+      {backup && (
+        <IonInput
+          label="Passphrase again"
+          labelPlacement="floating"
+          fill="outline"
+          type="password"
+          autocomplete="off"
+          value={prompt.second}
+          onIonInput={(event) => model.setPassphraseAgain(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+        </IonInput>
+      )}
+      <IonButton expand="block" type="submit">
+        {backup ? 'BACK UP' : 'OPEN BACKUP'}
+      </IonButton>
+      <IonButton expand="block" fill="clear" onClick={() => model.cancelPassphrase()}>
+        CANCEL
+      </IonButton>
+    </form>
   );
 }

@@ -58,6 +58,9 @@ describe('HospitalPageModel', () => {
       hospitalName: '',
       validationMessage: null,
       storageMayBeCleared: false,
+      progress: null,
+      passphrase: null,
+      undo: null,
     });
 
     await save(model, '  City General Hospital  ');

@@ -10,13 +10,24 @@ import { DatabaseHelper } from '../store/database_helper';
 import { getFilePicker } from '../platform/file_picker/shared_file_picker';
 import { getFileSharer } from '../platform/sharing/shared_file_sharer';
 import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
+import type { ConfirmOptions } from '../app/services';
+import { pendingWork } from '../common/pending_work';
+import type { PickedFile } from '../platform/file_picker/file_picker';
+import type { FileCounts } from '../store/restore_diff';
+import { BackupPassphraseError, passphraseProblem } from './backup_encryption';
 import {
   BACKUP_ERROR_PREFIX,
   backUpWard,
+  chooseBackup,
+  openEncryptedBackup,
+  PROGRESS_TEXT,
   RESTORE_ERROR_PREFIX,
   restoredMessage,
   restoreWard,
+  summaryText,
+  type ChosenBackup,
   type WardBackupDeps,
+  type WardBackupProgress,
 } from './ward_backup';
 
 export const SAVED_MESSAGE = 'Hospital name saved successfully!';
@@ -36,6 +47,43 @@ export interface HospitalPageState {
   validationMessage: string | null;
   /** The browser refused to keep the data: the screen says so. */
   storageMayBeCleared: boolean;
+  /** What a long step is doing, shown under the progress indicator. */
+  progress: string | null;
+  /** The passphrase form, while it is asked for. */
+  passphrase: PassphrasePrompt | null;
+  /** What the safety copy of the last restore holds; null when there is nothing to undo. */
+  undo: FileCounts | null;
+}
+
+export interface PassphrasePrompt {
+  /** A backup asks for the passphrase twice; a restore once. */
+  purpose: 'backup' | 'restore';
+  first: string;
+  second: string;
+  /** Why the last try did not go on; null before one. */
+  message: string | null;
+}
+
+export const UNDO_ERROR_PREFIX = 'Undo Error: ';
+export const PASSPHRASE_NOTE =
+  'Without this passphrase the backup cannot be opened, by anyone. Keep it where the ward keeps its passwords.';
+
+export function undoText(undo: FileCounts): string {
+  return `Puts back the data this phone held before the last restore: ${summaryText(undo)}.`;
+}
+
+export function undoQuestion(undo: FileCounts): ConfirmOptions {
+  return {
+    title: 'Undo restore',
+    message: `${undoText(undo)} The restored data is replaced by it. Undo the restore?`,
+    cancelText: 'CANCEL',
+    confirmText: 'UNDO RESTORE',
+    destructive: true,
+  };
+}
+
+export function undoneMessage(undo: FileCounts): string {
+  return `Restore undone: ${summaryText(undo)}`;
 }
 
 export interface HospitalPageDeps {
@@ -51,6 +99,8 @@ export const validateHospitalName = hospitalNameProblem;
 export class HospitalPageModel extends ScreenModel<HospitalPageState> {
   private readonly deps: HospitalPageDeps;
   private readonly backup: WardBackupDeps;
+  // An encrypted backup chosen, waiting for its passphrase.
+  private chosen: PickedFile | null = null;
 
   constructor(
     private readonly context: ScreenContext,
@@ -63,6 +113,9 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
       hospitalName: '',
       validationMessage: null,
       storageMayBeCleared: false,
+      progress: null,
+      passphrase: null,
+      undo: null,
     });
     this.deps = {
       preferences: deps.preferences ?? getPreferences,
@@ -76,11 +129,14 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
       sharer: backup.sharer ?? getFileSharer(),
       filePicker: backup.filePicker ?? getFilePicker(),
       now: backup.now ?? this.deps.now,
+      pending: backup.pending ?? pendingWork,
+      sleep: backup.sleep ?? ((ms) => new Promise((resolve) => this.startTimer(() => resolve(), ms))),
     };
   }
 
   override start(): void {
     void this.loadHospitalName();
+    void this.loadUndo();
   }
 
   /** The field never validates while typing; its message stands until the next save. */
@@ -145,51 +201,167 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
     }
   }
 
-  /** "Back up data": a consistent copy of the whole database, to the share sheet. */
-  async backUpData(): Promise<void> {
+  /** "Back up data": asks for the passphrase the backup is encrypted with. */
+  backUpData(): void {
     if (this.state.isLoading) return;
+    this.setState({ passphrase: { purpose: 'backup', first: '', second: '', message: null } });
+  }
+
+  setPassphrase(first: string): void {
+    if (this.state.passphrase) this.setState({ passphrase: { ...this.state.passphrase, first } });
+  }
+
+  setPassphraseAgain(second: string): void {
+    if (this.state.passphrase) this.setState({ passphrase: { ...this.state.passphrase, second } });
+  }
+
+  cancelPassphrase(): void {
+    this.chosen = null;
+    this.setState({ passphrase: null });
+  }
+
+  /** The passphrase form's button: encrypts and shares, or opens the chosen backup. */
+  async submitPassphrase(): Promise<void> {
+    const prompt = this.state.passphrase;
+    if (prompt === null || this.state.isLoading) return;
+    if (prompt.purpose === 'backup') {
+      const message = passphraseProblem(prompt.first, prompt.second);
+      if (message !== null) {
+        this.setState({ passphrase: { ...prompt, message } });
+        return;
+      }
+      this.setState({ passphrase: null });
+      await this.busy(async () => {
+        try {
+          await backUpWard(this.backup, prompt.first, () => this.mounted, this.progress);
+          if (this.mounted) this.setState({ undo: null });
+        } catch (error) {
+          debugLog('Backup error: ' + errorText(error));
+          if (this.mounted) this.context.messages.show(BACKUP_ERROR_PREFIX + errorText(error), true);
+        }
+      });
+      return;
+    }
+    const file = this.chosen;
+    if (file === null) return;
+    let opened: PickedFile;
+    this.setState({ isLoading: true, progress: PROGRESS_TEXT.decrypting });
+    try {
+      opened = await openEncryptedBackup(file, prompt.first);
+    } catch (error) {
+      debugLog('Restore error: ' + errorText(error));
+      if (!this.mounted) return;
+      const message = error instanceof BackupPassphraseError ? error.message : errorText(error);
+      this.setState({ isLoading: false, progress: null, passphrase: { ...prompt, message } });
+      return;
+    }
+    if (!this.mounted) return;
+    this.chosen = null;
+    this.setState({ passphrase: null });
+    await this.restoreFile(opened);
+  }
+
+  /** "Restore from backup": an encrypted file first asks for its passphrase. */
+  async restoreFromBackup(): Promise<void> {
+    if (this.state.isLoading) return;
+    let chosen: ChosenBackup;
+    try {
+      chosen = await chooseBackup(this.backup);
+    } catch (error) {
+      debugLog('Restore error: ' + errorText(error));
+      if (this.mounted) this.context.messages.show(RESTORE_ERROR_PREFIX + errorText(error), true);
+      return;
+    }
+    if (!this.mounted || chosen.kind === 'none') return;
+    if (chosen.kind === 'encrypted') {
+      this.chosen = chosen.file;
+      this.setState({ passphrase: { purpose: 'restore', first: '', second: '', message: null } });
+      return;
+    }
+    await this.restoreFile(chosen.file);
+  }
+
+  /** Checked, told and asked before anything is replaced. */
+  private async restoreFile(file: PickedFile): Promise<void> {
+    await this.busy(async () => {
+      try {
+        const outcome = await restoreWard(
+          this.backup,
+          file,
+          (question) => this.context.dialogs.confirm(question),
+          () => this.mounted,
+          this.progress,
+        );
+        if (outcome.kind !== 'restored' || !this.mounted) return;
+        await this.adoptRestoredHospital();
+        await this.loadUndo();
+        if (this.mounted) this.context.messages.show(restoredMessage(outcome.summary), false);
+      } catch (error) {
+        if (this.mounted) this.context.messages.show(RESTORE_ERROR_PREFIX + errorText(error), true);
+      }
+    });
+  }
+
+  /** "Undo restore": puts back the phone's data from before the last restore. */
+  async undoRestore(): Promise<void> {
+    const undo = this.state.undo;
+    if (this.state.isLoading || undo === null) return;
+    const answer = await this.context.dialogs.confirm(undoQuestion(undo));
+    if (answer !== true || !this.mounted) return;
+    await this.busy(async () => {
+      this.progress('undoing');
+      try {
+        const counts = await this.backup.store.undoRestore();
+        if (!this.mounted) return;
+        this.setState({ undo: null });
+        await this.adoptRestoredHospital();
+        if (this.mounted) this.context.messages.show(undoneMessage(counts), false);
+      } catch (error) {
+        debugLog('Undo restore error: ' + errorText(error));
+        if (this.mounted) this.context.messages.show(UNDO_ERROR_PREFIX + errorText(error), true);
+      }
+    });
+  }
+
+  private readonly progress = (step: WardBackupProgress): void => {
+    if (this.mounted) this.setState({ progress: PROGRESS_TEXT[step] });
+  };
+
+  private async busy(work: () => Promise<void>): Promise<void> {
     this.setState({ isLoading: true });
     try {
-      await backUpWard(this.backup, () => this.mounted);
-    } catch (error) {
-      debugLog('Backup error: ' + errorText(error));
-      if (this.mounted) this.context.messages.show(BACKUP_ERROR_PREFIX + errorText(error), true);
+      await work();
     } finally {
-      if (this.mounted) this.setState({ isLoading: false });
+      if (this.mounted) this.setState({ isLoading: false, progress: null });
     }
   }
 
-  /** "Restore from backup": checked, told and asked before anything is replaced. */
-  async restoreFromBackup(): Promise<void> {
-    if (this.state.isLoading) return;
+  private async loadUndo(): Promise<void> {
     try {
-      const outcome = await restoreWard(
-        this.backup,
-        (question) => this.context.dialogs.confirm(question),
-        () => this.mounted,
-        () => this.setState({ isLoading: true }),
-      );
-      if (outcome.kind !== 'restored' || !this.mounted) return;
-      await this.adoptRestoredHospital();
-      if (this.mounted) this.context.messages.show(restoredMessage(outcome.summary), false);
+      const undo = await this.backup.store.undoCopy();
+      if (this.mounted) this.setState({ undo });
     } catch (error) {
-      if (this.mounted) this.context.messages.show(RESTORE_ERROR_PREFIX + errorText(error), true);
-    } finally {
-      if (this.mounted) this.setState({ isLoading: false });
+      debugLog('Error reading the safety copy: ' + errorText(error));
     }
   }
 
   /**
-   * A phone with no hospital name yet (a new phone) takes the newest hospital of the backup, so the
-   * nurse can go on to her patients; a name already set stays.
+   * The phone now shows the hospital of the data it holds: the newest of the restored file, or, when
+   * it has none, the phone's own, which the file is then given so that both say the same.
    */
   private async adoptRestoredHospital(): Promise<void> {
-    if (this.state.currentHospitalName) return;
     try {
-      const [newest] = await this.backup.store.getAllHospitals();
-      const name = newest?.name;
-      if (typeof name !== 'string' || name.trim() === '') return;
       const store = await this.deps.preferences();
+      const [newest] = await this.backup.store.getAllHospitals();
+      const restored = typeof newest?.name === 'string' && newest.name.trim() !== '' ? newest.name : null;
+      const name = restored ?? (await store.getString(HOSPITAL_NAME_KEY));
+      if (name === null || name === '') return;
+      if (restored === null) {
+        await this.backup.store.insertHospitalUnlessNamed(
+          { name, created_at: toLocalIsoString(this.deps.now()) },
+          async () => undefined,
+        );
+      }
       await store.setString(HOSPITAL_NAME_KEY, name);
       if (this.mounted) this.setState({ currentHospitalName: name, hospitalName: name });
     } catch (error) {

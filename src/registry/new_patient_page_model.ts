@@ -59,6 +59,7 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
         hospital_id: this.state.defaultHospitalId,
       });
       debugLog(`Patient saved with ID: ${id}`);
+      await this.offerUnownedReadings(id, serial, form.name.trim());
       this.showSnackBar('Patient saved successfully!', false);
       this.scheduleLeave(() => this.context.nav.replace({ name: 'HomePage', patientId: id }));
     } catch (error) {

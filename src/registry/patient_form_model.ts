@@ -1,7 +1,8 @@
 // The state and handlers that the registration and editing screens share: the four fields, the
 // birth-date picker, validation on save, the message bar and the one pending leave after a save.
 import { ScreenModel } from '../app/screen_model';
-import type { ScreenContext } from '../app/services';
+import type { ConfirmOptions, ScreenContext } from '../app/services';
+import { debugLog, errorText } from '../platform/debug_log';
 import { toLocalIsoString } from '../common/date_patterns';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import type { DatabaseHelper } from '../store/database_helper';
@@ -135,6 +136,24 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     if (this.mounted) this.context.messages.show(message, isError);
   }
 
+  /**
+   * Readings of the device that belong to no patient (an older backup, another tool's file) are
+   * offered to the patient just saved onto it; they are his only if the nurse says so. A failure
+   * here leaves the saved patient as he is and is said in red.
+   */
+  protected async offerUnownedReadings(patientId: number, serial: string, name: string): Promise<void> {
+    try {
+      const count = await this.db.countUnownedReadings(serial);
+      if (count === 0 || !this.mounted) return;
+      const answer = await this.context.dialogs.confirm(unownedReadingsQuestion(count, name));
+      if (answer !== true) return;
+      await this.db.attachUnownedReadings(patientId, serial);
+    } catch (error) {
+      debugLog('Error offering earlier readings: ' + errorText(error));
+      this.showSnackBar('The earlier readings of this device could not be added. Try again from Edit patient.');
+    }
+  }
+
   /** Leaves the screen after the pause; a second pop would take the screen underneath with it. */
   protected scheduleLeave(leave: () => void): void {
     if (this.leaveScheduled) return;
@@ -150,6 +169,16 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
   cancel(): void {
     this.context.nav.pop();
   }
+}
+
+export function unownedReadingsQuestion(count: number, name: string): ConfirmOptions {
+  const readings = `${count.toLocaleString('en-US')} earlier reading${count === 1 ? '' : 's'}`;
+  return {
+    title: 'Earlier readings',
+    message: `This device has ${readings} that belong to no patient. Add them to ${name}'s record?`,
+    cancelText: 'NO',
+    confirmText: 'ADD THEM',
+  };
 }
 
 export const emptyPatientForm: PatientFormState = {

@@ -14,13 +14,22 @@ import {
 import { hasFileOperations, type DatabaseFileOperations } from '../platform/sqlite/database_files';
 import { getSqliteAccess } from '../platform/sqlite/sqlite_registration';
 import { isTrainingWard } from '../platform/ward';
+import { ensureTables } from './added_tables';
+import { reconcileDeviceUses } from './device_use_records';
+import { attachUnownedReadings, countUnownedReadings } from './unowned_readings';
 import {
+  DEVICE_USE_TABLES_SQL,
   deletePatientWithReadings,
   insertPatientWithDevice,
   patientReadingsInRange,
   updatePatientWithDevice,
 } from './patient_readings';
-import { checkSqliteHeader, inspectBackup, type BackupSummary } from './backup';
+import { checkSqliteHeader, type BackupSummary } from './backup';
+import { INTERRUPTED_RESTORE_MESSAGE, putBackInterruptedRestore } from './interrupted_restore';
+import { buildRestoredDatabase, type LeftOut } from './restore_build';
+
+export { INTERRUPTED_RESTORE_MESSAGE };
+import { countsOfFile, fileCounts, wouldBeLost, type FileCounts, type WouldBeLost } from './restore_diff';
 import { storeReadingBatch } from './reading_batch';
 import { comparableKeySql, storedFormKeySql } from './reading_key_sql';
 import {
@@ -37,6 +46,7 @@ import {
 import { checkHospitalRow, checkPatientRow, checkReadingRows } from './row_rules';
 import { idSequenceExhausted } from './id_sequence';
 import {
+  DATABASE_REPLACED_MESSAGE,
   ID_SEQUENCE_EXHAUSTED_MESSAGE,
   isDatabaseFull,
   readableStoreError,
@@ -78,6 +88,19 @@ async function dateTimeExists(db: SqlExecutor, datetime: string, serialNumber: S
   return (await db.rawQuery(STAMP_EXISTS_SQL, args)).length > 0;
 }
 
+/** A restore built and compared, waiting for the nurse's answer. */
+export interface PreparedRestore {
+  readonly summary: BackupSummary;
+  readonly leftOut: readonly LeftOut[];
+  readonly lost: WouldBeLost;
+  readonly stagedPath: string;
+}
+
+/** The steps of a restore that can take a while, for the screen to name. */
+export type RestoreStep = 'checking' | 'comparing';
+
+const undoPath = (path: string): string => `${path}.undo`;
+
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
   private static access: SqliteAccess | null = null;
@@ -86,6 +109,10 @@ export class DatabaseHelper {
   private static generation = 0;
   // A restore in progress: opens wait for it, so none reads the file while it is being replaced.
   private static restoring: Promise<unknown> | null = null;
+  private static fileGeneration = 0;
+  private static startupNotice: string | null = null;
+  // What the safety copy holds, once known.
+  private static undoCounts: FileCounts | null = null;
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.shared ??= new DatabaseHelper());
@@ -104,6 +131,10 @@ export class DatabaseHelper {
   get database(): Promise<SqliteDatabase> {
     const restoring = DatabaseHelper.restoring;
     if (restoring) return restoring.then(() => this.database);
+    return this.currentHandle();
+  }
+
+  private currentHandle(): Promise<SqliteDatabase> {
     const handle = DatabaseHelper.handle;
     if (handle?.isOpen) return Promise.resolve(handle);
     return this.openAndKeep().catch((error: unknown) => {
@@ -117,11 +148,15 @@ export class DatabaseHelper {
    * modules that keep their SQL beside their tables go through it too.
    */
   async withDatabase<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const fileGeneration = DatabaseHelper.fileGeneration;
     const db = await this.database;
     try {
       return await work(db);
     } catch (error) {
       if (!(error instanceof DatabaseClosedError)) throw await this.readable(db, error);
+      // Closed because another file took its place: work meant for the old file never reaches it.
+      if (fileGeneration !== DatabaseHelper.fileGeneration)
+        throw new StoreError(DATABASE_REPLACED_MESSAGE, error);
       debugLog(`Database handle closed, opening it again: ${errorText(error)}`);
     }
     const fresh = await this.database;
@@ -143,7 +178,9 @@ export class DatabaseHelper {
 
   private async openAndKeep(): Promise<SqliteDatabase> {
     const generation = DatabaseHelper.generation;
-    const handle = await this.initDB();
+    const recovered = await this.recoverInterruptedRestore();
+    const handle = recovered ?? (await this.initDB());
+    await this.reconcileHoldings(handle);
     if (generation === DatabaseHelper.generation) DatabaseHelper.handle = handle;
     return handle;
   }
@@ -168,6 +205,51 @@ export class DatabaseHelper {
     return access.openDatabase(await this.databasePath(access), OPEN_OPTIONS);
   }
 
+  private async recoverInterruptedRestore(): Promise<SqliteDatabase | null> {
+    const engine = this.engine();
+    if (!hasFileOperations(engine)) return null;
+    const database = await putBackInterruptedRestore(engine, await this.databasePath(engine), OPEN_OPTIONS);
+    if (database !== null) DatabaseHelper.startupNotice = INTERRUPTED_RESTORE_MESSAGE;
+    return database;
+  }
+
+  /**
+   * Another tool may have changed a patient's serial number since the file was last open here: the
+   * record of who held which device is brought in line before anything reads it.
+   */
+  private async reconcileHoldings(handle: SqliteDatabase): Promise<void> {
+    try {
+      if (await handle.transaction((tx) => reconcileDeviceUses(tx))) {
+        debugLog('The record of who held which device was brought in line with the patients');
+      }
+    } catch (error) {
+      debugLog('Error checking the record of who held which device: ' + errorText(error));
+    }
+  }
+
+  /** How many readings of the device belong to no patient of this file. */
+  countUnownedReadings(serial: string): Promise<number> {
+    return this.withDatabase(async (db) => {
+      await ensureTables(db, DEVICE_USE_TABLES_SQL);
+      return countUnownedReadings(db, serial);
+    });
+  }
+
+  /** Gives the patient the readings of his device that belong to no one; yields how many. */
+  attachUnownedReadings(patientId: number, serial: string): Promise<number> {
+    return this.withDatabase(async (db) => {
+      await ensureTables(db, DEVICE_USE_TABLES_SQL);
+      return attachUnownedReadings(db, patientId, serial);
+    });
+  }
+
+  /** A message for the nurse from opening the database (an interrupted restore); told only once. */
+  takeStartupNotice(): string | null {
+    const notice = DatabaseHelper.startupNotice;
+    DatabaseHelper.startupNotice = null;
+    return notice;
+  }
+
   // Backup and restore of the whole file.
 
   private fileEngine(): SqliteAccess & DatabaseFileOperations {
@@ -177,45 +259,135 @@ export class DatabaseHelper {
   }
 
   /** A consistent copy of the whole database, taken inside SQLite while nothing else writes. */
-  backUpDatabase(): Promise<Uint8Array> {
-    return this.withDatabase((db) => this.fileEngine().copyDatabase(db));
+  async backUpDatabase(): Promise<Uint8Array> {
+    const bytes = await this.withDatabase((db) => this.fileEngine().copyDatabase(db));
+    await this.forgetUndoCopy().catch((error: unknown) =>
+      debugLog('Error removing the safety copy: ' + errorText(error)),
+    );
+    return bytes;
   }
 
-  /** Checks a candidate backup apart from the live database and tells what it holds. */
+  /** What a backup holds; nothing of the ward's is touched. */
   async inspectBackup(bytes: Uint8Array): Promise<BackupSummary> {
-    checkSqliteHeader(bytes);
-    return this.fileEngine().inspectFile(bytes, inspectBackup);
+    const prepared = await this.prepareRestore(bytes);
+    await this.discardRestore(prepared);
+    return prepared.summary;
+  }
+
+  /** Prepares and at once puts in place a restore: for tools and tests that have asked already. */
+  async restoreBackup(bytes: Uint8Array): Promise<BackupSummary> {
+    return this.commitRestore(await this.prepareRestore(bytes));
   }
 
   /**
-   * Replaces the whole database with the backup, checked again first. The current file stays until
-   * the restored one has opened (older versions are upgraded on the way); on any failure it is
-   * what the app goes on with.
+   * Builds the database a backup would become, apart from the ward's (see restore_build.ts), and tells
+   * what it holds, what was left out of it and what the ward's database holds that it lacks.
+   * Rejects with BackupRefusedError when the file may not be restored.
    */
-  async restoreBackup(bytes: Uint8Array): Promise<BackupSummary> {
+  async prepareRestore(
+    bytes: Uint8Array,
+    onStep: (step: RestoreStep) => void = () => undefined,
+  ): Promise<PreparedRestore> {
     checkSqliteHeader(bytes);
-    const restore = (async () => {
+    onStep('checking');
+    const { stagedPath, built } = await this.fileEngine()
+      .stageFile(bytes, OPEN_OPTIONS, buildRestoredDatabase)
+      .catch((error: unknown) => {
+        throw readableStoreError(error);
+      });
+    try {
+      onStep('comparing');
+      const lost = await this.withDatabase((db) => wouldBeLost(db, stagedPath));
+      const { leftOut, ...summary } = built;
+      return { summary, leftOut, lost, stagedPath };
+    } catch (error) {
+      await this.fileEngine()
+        .removeFile(stagedPath)
+        .catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Forgets a prepared restore the nurse did not want. */
+  async discardRestore(prepared: PreparedRestore): Promise<void> {
+    await this.fileEngine().removeFile(prepared.stagedPath);
+  }
+
+  /**
+   * Puts the prepared database in the place of the ward's. The ward's file is kept as the safety copy
+   * that undoRestore puts back; on any failure it is what the app goes on with.
+   */
+  commitRestore(prepared: PreparedRestore): Promise<BackupSummary> {
+    return this.replaceFile(async (path, old) => {
+      const current = await fileCounts(old).catch(() => null);
+      const database = await this.fileEngine().swapIn(
+        path,
+        prepared.stagedPath,
+        OPEN_OPTIONS,
+        undoPath(path),
+      );
+      DatabaseHelper.undoCounts = current;
+      return { database, result: prepared.summary };
+    });
+  }
+
+  /** What the safety copy of the last restore holds; null when there is none. */
+  async undoCopy(): Promise<FileCounts | null> {
+    if (DatabaseHelper.undoCounts) return DatabaseHelper.undoCounts;
+    const path = undoPath(await this.databasePath());
+    if ((await this.fileEngine().readFile(path)) === null) return null;
+    const counts = await this.withDatabase((db) => countsOfFile(db, path));
+    DatabaseHelper.undoCounts = counts;
+    return counts;
+  }
+
+  /** Puts the safety copy of the last restore back in the place of the database, and forgets it. */
+  undoRestore(): Promise<FileCounts> {
+    return this.replaceFile(async (path, old) => {
+      const counts = DatabaseHelper.undoCounts ?? (await countsOfFile(old, undoPath(path)));
+      const database = await this.fileEngine().swapIn(path, undoPath(path), OPEN_OPTIONS, null);
+      DatabaseHelper.undoCounts = null;
+      return { database, result: counts };
+    });
+  }
+
+  /** A backup taken means the safety copy of an earlier restore is no longer the newest record. */
+  private async forgetUndoCopy(): Promise<void> {
+    DatabaseHelper.undoCounts = null;
+    await this.fileEngine().removeFile(undoPath(await this.databasePath()));
+  }
+
+  /**
+   * Replaces the file while nothing else touches it: opens wait for it, work on the old handle is
+   * refused from here on (the generation), and no write begun on the old file reaches the new one.
+   */
+  private async replaceFile<T>(
+    swap: (path: string, old: SqliteDatabase) => Promise<{ database: SqliteDatabase; result: T }>,
+  ): Promise<T> {
+    // From this moment no work begun before may write: the file it was meant for is going.
+    DatabaseHelper.fileGeneration += 1;
+    const replacing = (async () => {
       const path = await this.databasePath(this.fileEngine());
+      const old = await this.currentHandle();
       DatabaseHelper.handle = null;
       DatabaseHelper.generation += 1;
-      const { database, inspected } = await this.fileEngine().replaceDatabase(
-        path,
-        bytes,
-        OPEN_OPTIONS,
-        inspectBackup,
-      );
+      const { database, result } = await swap(path, old);
       DatabaseHelper.handle = database;
-      return inspected;
+      return result;
     })();
-    DatabaseHelper.restoring = restore.catch(() => undefined);
+    DatabaseHelper.restoring = replacing.catch(() => undefined);
     try {
-      return await restore;
+      return await replacing;
     } catch (error) {
-      // A refused backup carries no engine code, so it comes back as it is.
       throw readableStoreError(error);
     } finally {
       DatabaseHelper.restoring = null;
     }
+  }
+
+  /** Bumped each time another file takes the database's place; work begun before may not write. */
+  get fileGeneration(): number {
+    return DatabaseHelper.fileGeneration;
   }
 
   // Patients and hospitals.

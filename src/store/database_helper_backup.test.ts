@@ -86,8 +86,11 @@ describe('backup and restore', () => {
       'QV-2',
     );
     expect(found).toHaveLength(250);
-    // Nothing is left beside the database.
-    expect(await readdir(phones.phone.dir)).toEqual(['quelvan_database.db']);
+    // Nothing is left beside the database but the safety copy of what it replaced.
+    expect((await readdir(phones.phone.dir)).sort()).toEqual([
+      'quelvan_database.db',
+      'quelvan_database.db.undo',
+    ]);
   });
 
   test('the copy is consistent while readings are being written', async () => {
@@ -195,7 +198,7 @@ describe('backup and restore', () => {
     await fillWard();
     const backup = await db().backUpDatabase();
     await db().insertHospital({ name: 'Added after the backup', created_at: '2024-02-01T00:00:00.000' });
-    const restoring = db().restoreBackup(backup);
+    const restoring = db().commitRestore(await db().prepareRestore(backup));
     const hospitals = db().getAllHospitals();
     await restoring;
     expect((await hospitals).map((row) => row.name)).toEqual(['St Mary General']);

@@ -22,6 +22,8 @@ export const ID_SEQUENCE_EXHAUSTED_MESSAGE =
   'This database has used up its record numbers, so no more records can be added. Nothing already saved is lost. Back up the data and call support.';
 export const ENGINE_FAILURE_MESSAGE =
   'The database could not finish this. Try again; if it happens again, call support.';
+export const DATABASE_REPLACED_MESSAGE =
+  'The ward’s data was replaced by a restore while this was being saved, so it was not saved. Try again.';
 export const UNAVAILABLE_DATABASE_MESSAGE =
   'The database cannot be opened. Close the app and open it again, or call support.';
 

@@ -5,27 +5,14 @@
 // Both tables are additions to the version-4 file: tools that know version 4 read and write it as before.
 import type { Row, SqlExecutor, SqlValue, SqliteDatabase } from '../platform/sqlite/sqlite_access';
 import { ensureTables } from './added_tables';
+import { JOURNAL_TABLES_SQL, TRANSFER_JOURNAL, UNREADABLE_LINES } from './journal_tables';
 import { DatabaseHelper } from './database_helper';
+import { DATABASE_REPLACED_MESSAGE, StoreError } from './store_errors';
 import { PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
 
-export const TRANSFER_JOURNAL = 'transfer_journal';
-export const UNREADABLE_LINES = 'unreadable_lines';
+export { TRANSFER_JOURNAL, UNREADABLE_LINES };
 
-const CREATE_SQL = [
-  `CREATE TABLE IF NOT EXISTS ${TRANSFER_JOURNAL} (
-    serial_number TEXT PRIMARY KEY,
-    lines TEXT NOT NULL,
-    reading_ids TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS ${UNREADABLE_LINES} (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    serial_number TEXT NOT NULL,
-    line TEXT NOT NULL,
-    received_at TEXT NOT NULL
-  )`,
-  `CREATE INDEX IF NOT EXISTS ${UNREADABLE_LINES}_serial ON ${UNREADABLE_LINES} (serial_number, id)`,
-];
+const CREATE_SQL = JOURNAL_TABLES_SQL;
 
 const READING_COLUMNS = PERSONAL_DATA_COLUMNS.filter((column) => column !== 'id');
 const INSERT_READING_SQL = `INSERT INTO ${PERSONAL_DATA} (${READING_COLUMNS.join(', ')}) VALUES (${READING_COLUMNS.map(() => '?').join(', ')})`;
@@ -114,9 +101,16 @@ function nextVersion(receivedAt: string): string {
   return `${receivedAt}#${Date.now()}-${versionCounter}`;
 }
 
+// The database file each device's transfer began on. A restore puts another file in its place; a
+// transfer begun before it may not write into the restored file (its ids and stamps are the old
+// file's), so its parts are refused and the device keeps its log for the next download.
+const transferFile = new Map<string, number>();
+
 export const TransferJournal = {
   async read(serialNumber: string): Promise<JournalEntry | null> {
+    const generation = DatabaseHelper.instance.fileGeneration;
     const rows = await withJournal((db) => db.rawQuery(READ_JOURNAL_SQL, [serialNumber]));
+    transferFile.set(serialNumber, generation);
     if (rows.length === 0) return null;
     return {
       lines: parseLines(rows[0].lines),
@@ -127,8 +121,13 @@ export const TransferJournal = {
 
   /** Stores one part of a transfer and its record together: all of it or none. */
   storePart(part: TransferPart): Promise<StoredPart> {
+    const began = part.serialNumber === null ? undefined : transferFile.get(part.serialNumber);
+    const replaced = () => began !== undefined && began !== DatabaseHelper.instance.fileGeneration;
+    if (replaced()) return Promise.reject(new StoreError(DATABASE_REPLACED_MESSAGE, null));
     return withJournal((db) =>
       db.transaction(async (tx) => {
+        // Asked again on the handle: a restore may have begun while this part waited for it.
+        if (replaced()) throw new StoreError(DATABASE_REPLACED_MESSAGE, null);
         for (const id of part.deletedReadingIds) await tx.execute(DELETE_READING_SQL, [id]);
         for (const id of part.deletedUnreadableIds) await tx.execute(DELETE_UNREADABLE_SQL, [id]);
         if (part.moved.length > 0) {

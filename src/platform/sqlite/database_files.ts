@@ -1,6 +1,7 @@
 // Whole-file operations on a database, the same on every engine: a consistent copy taken by SQLite
-// itself, a look inside a candidate file kept apart from the live one, and putting such a file in the
-// live one's place so that the current file stays until the new one has opened.
+// itself, a look inside a candidate file kept apart from the live one, a fresh file built from such a
+// candidate, and putting that in the live one's place so that the current file stays until the new
+// one has opened.
 import type { OpenOptions, Row, SqlExecutor, SqlValue, SqliteDatabase } from './sqlite_access';
 
 /** Reading a database that was opened only to be looked at. */
@@ -36,21 +37,35 @@ export interface DatabaseFileOperations {
   /** Writes bytes to a scratch file, opens it on its own, runs inspect on it, then removes it. */
   inspectFile<T>(bytes: Uint8Array, inspect: (db: SqlReader) => Promise<T>): Promise<T>;
   /**
-   * Puts bytes in the place of the database at path once inspect has passed on them. The current file
-   * is kept until the new one has opened with options; when that fails it is put back and the
-   * failure rejects.
+   * Writes bytes to a scratch file and opens a fresh database (made with options) beside it; build
+   * fills the fresh one, reading the scratch file by the path it is given (ATTACH). The scratch file
+   * is removed afterwards; the fresh one stays, closed, at the staged path until swapIn or discard.
    */
-  replaceDatabase<T>(
-    path: string,
+  stageFile<T>(
     bytes: Uint8Array,
     options: OpenOptions,
-    inspect: (db: SqlReader) => Promise<T>,
-  ): Promise<{ database: SqliteDatabase; inspected: T }>;
+    build: (fresh: SqliteDatabase, sourcePath: string) => Promise<T>,
+  ): Promise<{ stagedPath: string; built: T }>;
+  /**
+   * Puts the staged file in the place of the database at path. The current file is kept beside it as
+   * `${path}.previous` until the new one has opened with options, and then moved to keepAt (when
+   * given). When the new file fails to open, the current one is put back and the failure rejects.
+   */
+  swapIn(
+    path: string,
+    stagedPath: string,
+    options: OpenOptions,
+    keepAt: string | null,
+  ): Promise<SqliteDatabase>;
+  /** The file's bytes, or null when there is none (a closed file: a copy, never a live database). */
+  readFile(path: string): Promise<Uint8Array | null>;
+  /** Removes a closed file and the journal SQLite may have left beside it. */
+  removeFile(path: string): Promise<void>;
 }
 
 /** Whether the engine offers whole-file operations (every app engine does; test fakes may not). */
 export function hasFileOperations<T extends object>(engine: T): engine is T & DatabaseFileOperations {
-  return 'copyDatabase' in engine && 'inspectFile' in engine && 'replaceDatabase' in engine;
+  return 'copyDatabase' in engine && 'stageFile' in engine && 'swapIn' in engine;
 }
 
 export function databaseFileOperations(host: WholeFileHost): DatabaseFileOperations {
@@ -99,18 +114,44 @@ export function databaseFileOperations(host: WholeFileHost): DatabaseFileOperati
 
     inspectFile,
 
-    async replaceDatabase(path, bytes, options, inspect) {
-      const inspected = await inspectFile(bytes, inspect);
+    async stageFile(bytes, options, build) {
+      const directory = (await host.scratchDirectory()).replace(/\/+$/, '');
+      const source = `${directory}/quelvan_restore_source.db`;
+      const stagedPath = `${directory}/quelvan_restore_staged.db`;
+      await removeScratch(source);
+      await removeScratch(stagedPath);
+      await host.files.write(source, bytes);
+      try {
+        const fresh = await host.open(stagedPath, options);
+        try {
+          return { stagedPath, built: await build(fresh, source) };
+        } finally {
+          await host.closeHandle(stagedPath);
+        }
+      } catch (error) {
+        await removeScratch(stagedPath);
+        throw error;
+      } finally {
+        await removeScratch(source);
+      }
+    },
+
+    async swapIn(path, stagedPath, options, keepAt) {
+      const staged = await host.files.read(stagedPath);
+      if (staged === null) throw new Error('The prepared database is gone');
       await host.closeHandle(path);
       const current = await host.files.read(path);
       // Also on disk, so that an app stopped halfway still leaves a copy beside the database.
       const kept = `${path}.previous`;
       if (current !== null) await host.files.write(kept, current);
       try {
-        await host.files.write(path, bytes);
+        await host.files.write(path, staged);
+        await host.files.remove(`${path}-journal`);
         const database = await host.open(path, options);
+        if (keepAt !== null && current !== null) await host.files.write(keepAt, current);
         await host.files.remove(kept);
-        return { database, inspected };
+        await removeScratch(stagedPath);
+        return database;
       } catch (error) {
         await host.closeHandle(path).catch(() => undefined);
         if (current !== null) await host.files.write(path, current);
@@ -119,5 +160,8 @@ export function databaseFileOperations(host: WholeFileHost): DatabaseFileOperati
         throw error;
       }
     },
+
+    readFile: (path) => host.files.read(path),
+    removeFile: removeScratch,
   };
 }

@@ -1,6 +1,6 @@
 // The better-sqlite3 engine: tests, benchmarks and Node tools. Never imported by the browser bundle.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { COMPARABLE_DATETIME_SQL_FUNCTION, comparableDatetimeOf } from '../../common/comparable_datetime';
@@ -100,6 +100,8 @@ export async function openNodeConnection(path: string): Promise<SqlConnection> {
 
 const nodeFiles: EngineFiles = {
   async read(path) {
+    // Asked at every open (an interrupted restore's copy): a missing file answers without an I/O turn.
+    if (!existsSync(path)) return null;
     try {
       return new Uint8Array(await readFile(path));
     } catch (error) {
@@ -132,8 +134,14 @@ export class NodeSqliteAccess implements SqliteAccess, DatabaseFileOperations {
     this.fileOperations.copyDatabase(db);
   readonly inspectFile: DatabaseFileOperations['inspectFile'] = (bytes, inspect) =>
     this.fileOperations.inspectFile(bytes, inspect);
-  readonly replaceDatabase: DatabaseFileOperations['replaceDatabase'] = (path, bytes, options, inspect) =>
-    this.fileOperations.replaceDatabase(resolve(path), bytes, options, inspect);
+  readonly stageFile: DatabaseFileOperations['stageFile'] = (bytes, options, build) =>
+    this.fileOperations.stageFile(bytes, options, build);
+  readonly swapIn: DatabaseFileOperations['swapIn'] = (path, stagedPath, options, keepAt) =>
+    this.fileOperations.swapIn(resolve(path), resolve(stagedPath), options, keepAt && resolve(keepAt));
+  readonly readFile: DatabaseFileOperations['readFile'] = (path) =>
+    this.fileOperations.readFile(resolve(path));
+  readonly removeFile: DatabaseFileOperations['removeFile'] = (path) =>
+    this.fileOperations.removeFile(resolve(path));
 
   async getDatabasesPath(): Promise<string> {
     return this.databasesDirectory;

@@ -84,13 +84,20 @@ export class WasmSqliteAccess implements SqliteAccess, DatabaseFileOperations {
     await this.ready();
     return this.fileOperations.inspectFile(bytes, inspect);
   };
-  readonly replaceDatabase: DatabaseFileOperations['replaceDatabase'] = async (
-    path,
-    bytes,
-    options,
-    inspect,
-  ) => {
+  readonly stageFile: DatabaseFileOperations['stageFile'] = async (bytes, options, build) => {
     await this.ready();
-    return this.fileOperations.replaceDatabase(path, bytes, options, inspect);
+    return this.fileOperations.stageFile(bytes, options, build);
+  };
+  readonly swapIn: DatabaseFileOperations['swapIn'] = async (path, stagedPath, options, keepAt) => {
+    await this.ready();
+    return this.fileOperations.swapIn(path, stagedPath, options, keepAt);
+  };
+  readonly readFile: DatabaseFileOperations['readFile'] = async (path) => {
+    await this.ready();
+    return this.fileOperations.readFile(path);
+  };
+  readonly removeFile: DatabaseFileOperations['removeFile'] = async (path) => {
+    await this.ready();
+    return this.fileOperations.removeFile(path);
   };
 }
