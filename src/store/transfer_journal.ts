@@ -42,6 +42,8 @@ const WRITE_JOURNAL_SQL = `INSERT INTO ${TRANSFER_JOURNAL} (serial_number, lines
 const DROP_JOURNAL_SQL = `DELETE FROM ${TRANSFER_JOURNAL} WHERE serial_number = ?`;
 // Dropped only if still the record the caller saw erased: a later download may have written another.
 const DROP_JOURNAL_IF_SQL = `DELETE FROM ${TRANSFER_JOURNAL} WHERE serial_number = ? AND updated_at = ?`;
+const READINGS_BY_ID_SQL = `SELECT id, battery, estimated_volml, status, datetime FROM ${PERSONAL_DATA}
+  WHERE id IN (SELECT value FROM json_each(?))`;
 const UNREADABLE_OF_SQL = `SELECT id, serial_number, line, received_at FROM ${UNREADABLE_LINES}
   WHERE serial_number = ? ORDER BY id`;
 
@@ -83,8 +85,11 @@ export interface StoredPart {
  * Runs work on the store's handle, with this module's tables in place (also in a version-4 file made
  * before they existed). Going through the store gives the same reopen-once and readable failures.
  */
-function withJournal<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-  return DatabaseHelper.instance.withDatabase(async (db) => {
+function withJournal<T>(
+  work: (db: SqliteDatabase) => Promise<T>,
+  store: DatabaseHelper = DatabaseHelper.instance,
+): Promise<T> {
+  return store.withDatabase(async (db) => {
     await ensureTables(db, CREATE_SQL);
     return work(db);
   });
@@ -115,8 +120,8 @@ function nextVersion(receivedAt: string): string {
 }
 
 export const TransferJournal = {
-  async read(serialNumber: string): Promise<JournalEntry | null> {
-    const rows = await withJournal((db) => db.rawQuery(READ_JOURNAL_SQL, [serialNumber]));
+  async read(serialNumber: string, store?: DatabaseHelper): Promise<JournalEntry | null> {
+    const rows = await withJournal((db) => db.rawQuery(READ_JOURNAL_SQL, [serialNumber]), store);
     if (rows.length === 0) return null;
     return {
       lines: parseLines(rows[0].lines),
@@ -126,54 +131,87 @@ export const TransferJournal = {
   },
 
   /** Stores one part of a transfer and its record together: all of it or none. */
-  storePart(part: TransferPart): Promise<StoredPart> {
-    return withJournal((db) =>
-      db.transaction(async (tx) => {
-        for (const id of part.deletedReadingIds) await tx.execute(DELETE_READING_SQL, [id]);
-        for (const id of part.deletedUnreadableIds) await tx.execute(DELETE_UNREADABLE_SQL, [id]);
-        if (part.moved.length > 0) {
-          await tx.executeMany(
-            MOVE_READING_SQL,
-            part.moved.map(({ id, datetime }) => [datetime, id]),
+  storePart(part: TransferPart, store?: DatabaseHelper): Promise<StoredPart> {
+    return withJournal(
+      (db) =>
+        db.transaction(async (tx) => {
+          for (const id of part.deletedReadingIds) await tx.execute(DELETE_READING_SQL, [id]);
+          for (const id of part.deletedUnreadableIds) await tx.execute(DELETE_UNREADABLE_SQL, [id]);
+          if (part.moved.length > 0) {
+            await tx.executeMany(
+              MOVE_READING_SQL,
+              part.moved.map(({ id, datetime }) => [datetime, id]),
+            );
+          }
+          const readingIds = await insertReturningIds(
+            tx,
+            INSERT_READING_SQL,
+            part.readings.map((row) => READING_COLUMNS.map((column) => row[column] ?? null)),
           );
-        }
-        const readingIds = await insertReturningIds(
-          tx,
-          INSERT_READING_SQL,
-          part.readings.map((row) => READING_COLUMNS.map((column) => row[column] ?? null)),
-        );
-        const unreadableIds = await insertReturningIds(
-          tx,
-          INSERT_UNREADABLE_SQL,
-          part.unreadable.map((line) => [part.serialNumber, line, part.receivedAt]),
-        );
-        let journalVersion: string | null = null;
-        // Without a serial number every reading and line has failed above (NOT NULL).
-        if (part.journal !== null && part.serialNumber !== null) {
-          journalVersion = nextVersion(part.receivedAt);
-          await tx.execute(WRITE_JOURNAL_SQL, [
-            part.serialNumber,
-            JSON.stringify(part.journal.lines),
-            JSON.stringify([...part.journal.readingIds, ...readingIds]),
-            journalVersion,
-          ]);
-        }
-        return { readingIds, unreadableIds, journalVersion };
-      }),
+          const unreadableIds = await insertReturningIds(
+            tx,
+            INSERT_UNREADABLE_SQL,
+            part.unreadable.map((line) => [part.serialNumber, line, part.receivedAt]),
+          );
+          let journalVersion: string | null = null;
+          // Without a serial number every reading and line has failed above (NOT NULL).
+          if (part.journal !== null && part.serialNumber !== null) {
+            journalVersion = nextVersion(part.receivedAt);
+            await tx.execute(WRITE_JOURNAL_SQL, [
+              part.serialNumber,
+              JSON.stringify(part.journal.lines),
+              JSON.stringify([...part.journal.readingIds, ...readingIds]),
+              journalVersion,
+            ]);
+          }
+          return { readingIds, unreadableIds, journalVersion };
+        }),
+      store,
     );
   },
 
   /** The device acknowledged "CLEAR_LOG": what it erased no longer needs recognising. */
-  async drop(serialNumber: string, version?: string): Promise<void> {
-    await withJournal((db) =>
-      version === undefined
-        ? db.execute(DROP_JOURNAL_SQL, [serialNumber])
-        : db.execute(DROP_JOURNAL_IF_SQL, [serialNumber, version]),
+  async drop(serialNumber: string, version?: string, store?: DatabaseHelper): Promise<void> {
+    await withJournal(
+      (db) =>
+        version === undefined
+          ? db.execute(DROP_JOURNAL_SQL, [serialNumber])
+          : db.execute(DROP_JOURNAL_IF_SQL, [serialNumber, version]),
+      store,
     );
   },
 
+  /** Stored readings by id, in the order asked; ids no longer stored are left out. */
+  async readingsById(ids: readonly number[], store?: DatabaseHelper): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    const rows = await withJournal((db) => db.rawQuery(READINGS_BY_ID_SQL, [JSON.stringify(ids)]), store);
+    const byId = new Map(rows.map((row) => [Number(row.id), row]));
+    return ids.flatMap((id): Row[] => {
+      const row = byId.get(id);
+      return row === undefined ? [] : [row];
+    });
+  },
+
   /** The lines of a device's logs that could not be read, oldest first. */
-  unreadableLines(serialNumber: string): Promise<Row[]> {
-    return withJournal((db) => db.rawQuery(UNREADABLE_OF_SQL, [serialNumber]));
+  unreadableLines(serialNumber: string, store?: DatabaseHelper): Promise<Row[]> {
+    return withJournal((db) => db.rawQuery(UNREADABLE_OF_SQL, [serialNumber]), store);
   },
 };
+
+/** What a transfer needs of the store; the monitoring screen hands it in with its other dependencies. */
+export interface TransferStore {
+  readJournal(serialNumber: string): Promise<JournalEntry | null>;
+  storePart(part: TransferPart): Promise<StoredPart>;
+  dropJournal(serialNumber: string, version?: string): Promise<void>;
+  readingsById(ids: readonly number[]): Promise<Row[]>;
+}
+
+/** The transfer store on a database; calls go through TransferJournal at the time they are made. */
+export function transferStoreOn(store: DatabaseHelper): TransferStore {
+  return {
+    readJournal: (serialNumber) => TransferJournal.read(serialNumber, store),
+    storePart: (part) => TransferJournal.storePart(part, store),
+    dropJournal: (serialNumber, version) => TransferJournal.drop(serialNumber, version, store),
+    readingsById: (ids) => TransferJournal.readingsById(ids, store),
+  };
+}
