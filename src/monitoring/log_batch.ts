@@ -45,7 +45,7 @@ export async function parseLines(
       debugLog(`Error parsing line: ${parsed.line}, error: ${parsed.message}`);
       outcomes[index] = UNREADABLE;
     } else {
-      outcomes[index] = parsed.kind === 'unreadable' ? UNREADABLE : OTHER;
+      outcomes[index] = OTHER;
     }
   }
   return outcomes;

@@ -91,6 +91,7 @@ export class Transfer {
   private journalVersion: string | null = null;
   /** Bytes received when the last store began; -1 before the first. */
   private storedBytes = -1;
+  private storedLines = -1;
   private queue: Promise<void>;
   private resolveEnded!: (outcome: TransferOutcome) => void;
   readonly ended = new Promise<TransferOutcome>((resolve) => (this.resolveEnded = resolve));
@@ -192,11 +193,12 @@ export class Transfer {
   private async storeTurn(finished: boolean): Promise<void> {
     if (this.isEnded) return;
     const bytes = this.buffer.byteLength;
-    if (bytes !== this.storedBytes || finished) {
-      // A last line without a line feed may still be growing: it waits until the device has finished.
-      const lines = finished ? this.buffer.lines() : completeLines(this.buffer.text());
+    // A last line without a line feed may still be growing: it waits until the device has finished.
+    const lines = finished ? this.buffer.lines() : completeLines(this.buffer.text());
+    if (bytes !== this.storedBytes || lines.length !== this.storedLines) {
       if (!(await this.store(lines))) return;
       this.storedBytes = bytes;
+      this.storedLines = lines.length;
     }
     if (!finished) {
       if (this.serial === null) return;
@@ -242,9 +244,9 @@ export class Transfer {
       if (serial === null) {
         // Without a patient the readings are shown and not stored; the device keeps its log.
         if (result.newestFirst.length > 0) this.context.tell({ kind: 'notStored' });
-        this.committed = committedAfter(plan, outcomes, null);
+        this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, null);
         if (this.closed) this.end('notStored');
-        return false;
+        return true;
       }
       if (result.part === null) {
         // A log that does not begin with the recorded lines: the erase they waited for did happen.
@@ -252,14 +254,14 @@ export class Transfer {
           await this.context.store.dropJournal(serial, journal.updatedAt);
           this.journal = null;
         }
-        this.committed = committedAfter(plan, outcomes, null);
+        this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, null);
         return true;
       }
       this.context.tell({ kind: 'storing', readings: result.part.readings.length });
       const stored = await this.context.store.storePart(result.part);
       this.head = head;
       this.journalVersion = stored.journalVersion;
-      this.committed = committedAfter(plan, outcomes, stored);
+      this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, stored);
       debugLog('Inserted record with serial: ' + serial);
       return true;
     } catch (error) {
@@ -297,7 +299,7 @@ export class Transfer {
   private async erase(): Promise<void> {
     const serial = this.serial;
     if (serial === null || !this.accounted()) {
-      this.end('empty');
+      this.end(serial === null ? 'notStored' : 'empty');
       return;
     }
     if (!this.context.isLinkUp()) {

@@ -9,7 +9,14 @@ import { toStoredRow, type LogRecord } from './log_record';
 
 /** What became of a line this transfer stored. */
 export type Committed =
-  | { readonly line: string; readonly kind: 'reading'; readonly id: number; readonly reading: Reading }
+  | {
+      readonly line: string;
+      readonly kind: 'reading';
+      /** NOT_STORED when the reading was only shown. */
+      readonly id: number;
+      readonly reading: Reading;
+      readonly stamp: string;
+    }
   | { readonly line: string; readonly kind: 'unreadable'; readonly id: number }
   | { readonly line: string; readonly kind: 'other' };
 
@@ -22,6 +29,9 @@ export interface Head {
   /** A reading stored from a line the device has since sent whole: it is replaced. */
   readonly cutReadingId: number | null;
 }
+
+/** The id of a reading shown but not stored (no patient selected). */
+export const NOT_STORED = -1;
 
 export const NO_HEAD: Head = { count: 0, readingIds: [], cutReadingId: null };
 
@@ -90,17 +100,19 @@ export interface Ledger {
   readonly unreadableCount: number;
   /** The stamp of its oldest reading; where the next transfer's chain goes on. */
   readonly oldestMs: number;
+  /** The stamps of the transfer's readings, oldest first. */
+  readonly stampsOldestFirst: readonly string[];
   /** What to store, or null when nothing changes. */
   readonly part: TransferPart | null;
 }
 
 export function ledger(input: LedgerInput): Ledger {
   const { plan, outcomes, head, serialNumber } = input;
-  const readings: { reading: Reading; id: number | null }[] = [];
+  const readings: { reading: Reading; id: number | null; stamp: string | null }[] = [];
   for (const entry of plan.kept)
-    if (entry.kind === 'reading') readings.push({ reading: entry.reading, id: entry.id });
+    if (entry.kind === 'reading') readings.push({ reading: entry.reading, id: entry.id, stamp: entry.stamp });
   for (const outcome of outcomes)
-    if (outcome.kind === 'reading') readings.push({ reading: outcome, id: null });
+    if (outcome.kind === 'reading') readings.push({ reading: outcome, id: null, stamp: null });
 
   const stamps = chainStamps(input.newestMs, readings.length);
   const stampOf = (oldestFirstIndex: number) => stamps[readings.length - 1 - oldestFirstIndex];
@@ -111,9 +123,10 @@ export function ledger(input: LedgerInput): Ledger {
 
   const moved: { id: number; datetime: string }[] = [];
   const newRows: Row[] = [];
-  readings.forEach(({ id }, index) => {
-    if (id !== null) moved.push({ id, datetime: stampOf(index) });
-    else newRows.push(toStoredRow(newestFirst[readings.length - 1 - index], serialNumber));
+  readings.forEach(({ id, stamp }, index) => {
+    if (id !== null) {
+      if (id !== NOT_STORED && stamp !== stampOf(index)) moved.push({ id, datetime: stampOf(index) });
+    } else newRows.push(toStoredRow(newestFirst[readings.length - 1 - index], serialNumber));
   });
   const headMoves =
     readings.length > 0 && input.headNewestMs !== null && oldestMs <= input.headNewestMs
@@ -145,11 +158,13 @@ export function ledger(input: LedgerInput): Ledger {
     plan.reworked.length > 0 ||
     moved.length > 0 ||
     head.cutReadingId !== null;
-  if (!changes) return { newestFirst, unreadableCount, oldestMs, part: null };
+  const stampsOldestFirst = [...stamps].reverse();
+  if (!changes) return { newestFirst, unreadableCount, oldestMs, stampsOldestFirst, part: null };
   return {
     newestFirst,
     unreadableCount,
     oldestMs,
+    stampsOldestFirst,
     part: {
       serialNumber,
       moved,
@@ -173,16 +188,25 @@ export function ledger(input: LedgerInput): Ledger {
 export function committedAfter(
   plan: LinePlan,
   outcomes: readonly LineOutcome[],
+  stampsOldestFirst: readonly string[],
+  /** The ids the store gave; null when nothing was stored. */
   ids: { readonly readingIds: readonly number[]; readonly unreadableIds: readonly number[] } | null,
 ): Committed[] {
   let nextReading = 0;
   let nextUnreadable = 0;
+  let nextStamp = 0;
+  const kept = plan.kept.map((entry): Committed =>
+    entry.kind === 'reading' ? { ...entry, stamp: stampsOldestFirst[nextStamp++] } : entry,
+  );
   return [
-    ...plan.kept,
+    ...kept,
     ...plan.fresh.map((line, index): Committed => {
       const outcome = outcomes[index];
-      if (ids !== null && outcome.kind === 'reading')
-        return { line, kind: 'reading', id: ids.readingIds[nextReading++], reading: outcome };
+      if (outcome.kind === 'reading') {
+        const stamp = stampsOldestFirst[nextStamp++];
+        const id = ids === null ? NOT_STORED : ids.readingIds[nextReading++];
+        return { line, kind: 'reading', id, reading: outcome, stamp };
+      }
       if (ids !== null && outcome.kind === 'unreadable')
         return { line, kind: 'unreadable', id: ids.unreadableIds[nextUnreadable++] };
       return { line, kind: 'other' };
