@@ -186,8 +186,9 @@ describe('an interruption between the end of the transfer and CLEAR_LOG', () => 
     expect((await ward.storedRows(SERIAL)).map((row) => row.battery).sort()).toEqual(FIRST_VOLTS);
     device().failCommands = false;
     await secondDownload(screen);
-    // Only the new reading is taken from the log; the four already stored keep their rows and stamps.
-    expect(screen.model.state.records.map((record) => record.bat)).toEqual([NEXT_VOLTS]);
+    // Only the new reading is taken from the log; the four already stored are shown as stored earlier.
+    expect(screen.model.state.records.map((record) => record.bat)).toEqual([...ALL_VOLTS].reverse());
+    expect(screen.model.state.storedEarlier).toBe(4);
     await expectExactlyOnce();
   });
 });

@@ -19,7 +19,8 @@ export type LinkState =
   /** Stored, and the link ended before the device was told to erase. */
   | { readonly kind: 'heldOnDevice' }
   | { readonly kind: 'notStored' }
-  | { readonly kind: 'linkLost' }
+  /** The link is down; detail keeps what was said of the readings before. */
+  | { readonly kind: 'linkLost'; readonly detail: string | null }
   /** Stays until the next action of the nurse. */
   | { readonly kind: 'failed'; readonly message: string };
 
@@ -64,8 +65,8 @@ export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
       return { kind: 'failed', message: WAIT_GAVE_UP };
     case 'linkDown':
       if (state.kind === 'stored' || state.kind === 'heldOnDevice') return { kind: 'heldOnDevice' };
-      if (state.kind === 'erased' || state.kind === 'notStored' || state.kind === 'complete') return state;
-      return { kind: 'linkLost' };
+      if (state.kind === 'linkLost') return state;
+      return { kind: 'linkLost', detail: linkView(state, { count: 0, nowMs: 0 }).detail ?? notStoredDetail(state) };
     case 'stored':
       // A store that finishes after the link went down leaves the readings on the device.
       if (state.kind === 'linkLost' || state.kind === 'heldOnDevice') return { kind: 'heldOnDevice' };
@@ -156,10 +157,14 @@ export function linkView(state: LinkState, shown: ShownReadings): LinkView {
     case 'notStored':
       return { ...none, status: NOT_STORED };
     case 'linkLost':
-      return { ...none, status: 'Disconnected' };
+      return { ...none, status: 'Disconnected', detail: state.detail };
     case 'failed':
       return { ...none, status: state.message };
   }
+}
+
+function notStoredDetail(state: LinkState): string | null {
+  return state.kind === 'notStored' ? NOT_STORED : null;
 }
 
 /** States whose words change with the clock, and so are shown again every second. */
