@@ -66,7 +66,10 @@ export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
     case 'linkDown':
       if (state.kind === 'stored' || state.kind === 'heldOnDevice') return { kind: 'heldOnDevice' };
       if (state.kind === 'linkLost') return state;
-      return { kind: 'linkLost', detail: linkView(state, { count: 0, nowMs: 0 }).detail ?? notStoredDetail(state) };
+      return {
+        kind: 'linkLost',
+        detail: linkView(state, { count: 0, nowMs: 0 }).detail ?? notStoredDetail(state),
+      };
     case 'stored':
       // A store that finishes after the link went down leaves the readings on the device.
       if (state.kind === 'linkLost' || state.kind === 'heldOnDevice') return { kind: 'heldOnDevice' };
