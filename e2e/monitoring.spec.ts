@@ -36,7 +36,7 @@ test('a new patient’s device connects without a tap and its readings are shown
   await expect(screen.getByTestId('patient-card')).toContainText('Mary Seacole');
   await expect(screen.getByTestId('patient-card')).toContainText('Device Serial: QV-2001');
   await expect(screen.getByText('No devices found yet')).toBeVisible();
-  await expect(screen.getByTestId('empty-state')).toContainText('Device "QV-2001" Not Found');
+  await expect(screen.getByTestId('empty-state')).toContainText('Not scanned yet for device "QV-2001"');
 
   await downloadFrom(page, 4);
   await expect(screen.getByTestId('connected-device')).toContainText('QV-2001');
