@@ -192,3 +192,28 @@ describe('an interruption between the end of the transfer and CLEAR_LOG', () => 
     await expectExactlyOnce();
   });
 });
+
+describe('Rescan in the erase window', () => {
+  test('the next download of the same log shows the readings as stored earlier, stores nothing twice and erases', async () => {
+    const screen = await ward.openScreen(patientId);
+    void screen.model.scanForDevices();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(screen.model.state.statusDetail).toMatch(
+      /^The device will be erased in \d+ s\. Stay connected\.$/,
+    );
+    void screen.model.reloadApp();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device().log).toBe(SAMPLE);
+    await download(screen.model, 40_000);
+    expect(screen.model.state.records.map((record) => record.bat)).toEqual([...FIRST_VOLTS].reverse());
+    expect(screen.model.state).toMatchObject({
+      storedEarlier: 4,
+      statusMessage: 'Data processing Complete. 4 records received.',
+      statusDetail: 'Device log erased.',
+    });
+    const rows = await ward.storedRows(SERIAL);
+    expect(inLogOrder(rows).map((row) => row.battery)).toEqual(FIRST_VOLTS);
+    expect(device().log).toBe('');
+    expect(await TransferJournal.read(SERIAL)).toBeNull();
+  });
+});

@@ -93,7 +93,7 @@ export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
     case 'notStored':
       return { kind: 'notStored' };
     case 'erased':
-      return state.kind === 'stored' ? { kind: 'erased' } : state;
+      return { kind: 'erased' };
   }
 }
 

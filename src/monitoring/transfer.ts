@@ -81,6 +81,8 @@ export class Transfer {
   private journal: JournalEntry | null | undefined = undefined;
   /** Fixed once this transfer has stored a line beyond the record. */
   private head: Head | null = null;
+  /** The head as the last store found it; it may still grow while head is null. */
+  private matchedHead: Head = NO_HEAD;
   private headShown: LogRecord[] | null = null;
   private serial: string | null = null;
   private chain: ChainStart | null = null;
@@ -248,6 +250,7 @@ export class Transfer {
         if (this.closed) this.end('notStored');
         return true;
       }
+      this.matchedHead = head;
       if (result.part === null) {
         // A log that does not begin with the recorded lines: the erase they waited for did happen.
         if (journal !== null && lines.length > 0 && head.count === 0 && this.committed.length === 0) {
@@ -293,7 +296,7 @@ export class Transfer {
   }
 
   private accounted(): boolean {
-    return (this.head?.count ?? 0) > 0 || this.committed.some((entry) => entry.kind !== 'other');
+    return (this.head ?? this.matchedHead).count > 0 || this.committed.some((entry) => entry.kind !== 'other');
   }
 
   private async erase(): Promise<void> {
