@@ -124,14 +124,16 @@ test('the connected screen by keyboard: every action a button reached by Tab, th
     expect(box!.height).toBeGreaterThanOrEqual(48);
   }
   const reached = new Set<string>();
-  for (let i = 0; i < 30 && reached.size < names.length; i++) {
+  const path: string[] = [];
+  for (let i = 0; i < 40 && reached.size < names.length; i++) {
     await page.keyboard.press('Tab');
     const text = await page.evaluate(() => {
-      let element = document.activeElement;
-      while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-      return (element?.closest('ion-button')?.textContent ?? element?.textContent ?? '').trim();
+      const element = document.activeElement;
+      const button = element?.closest('ion-button');
+      return button ? (button.textContent ?? '').trim() : `${element?.tagName}`;
     });
+    path.push(text);
     if (names.includes(text)) reached.add(text);
   }
-  expect([...reached].sort()).toEqual([...names].sort());
+  expect([...reached].sort(), path.join(' > ')).toEqual([...names].sort());
 });
