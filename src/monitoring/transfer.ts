@@ -3,6 +3,7 @@
 // are plain ones, not the screen's: once storing has begun it must finish after the screen is gone.
 import { CLEAR_LOG_COMMAND } from '../platform/ble/device_profile';
 import { debugLog, errorText } from '../platform/debug_log';
+import { yieldToPage } from '../platform/yield_to_page';
 import type { JournalEntry, TransferStore } from '../store/transfer_journal';
 import { parseLines, READING_INTERVAL_MS } from './log_batch';
 import type { LinkEvent } from './link_state';
@@ -223,6 +224,8 @@ export class Transfer {
       const plan = planLines(head, this.committed, lines);
       if (head.count > 0 && this.headShown === null) this.headShown = await this.shownHead(head);
       const outcomes = await parseLines(plan.fresh, this.context.estimator);
+      // A year of lines is a long piece of work: the page draws between its steps.
+      await yieldToPage();
       const chain = this.chain!;
       const result = ledger({
         serialNumber: serial,
@@ -235,6 +238,7 @@ export class Transfer {
         receivedAt: storedStamp(Date.now()),
         headRecords: this.headShown ?? [],
       });
+      await yieldToPage();
       this.context.tell({
         kind: 'records',
         transfer: this,
@@ -261,7 +265,9 @@ export class Transfer {
         return true;
       }
       this.context.tell({ kind: 'storing', readings: result.part.readings.length });
+      await yieldToPage();
       const stored = await this.context.store.storePart(result.part);
+      await yieldToPage();
       this.head = head;
       this.journalVersion = stored.journalVersion;
       this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, stored);
