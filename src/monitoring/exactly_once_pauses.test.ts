@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { CLEAR_LOG_COMMAND } from '../platform/ble/device_profile';
 import { SimulatedBleClient } from '../platform/ble/simulated_ble_client';
 import type { SimulatedDevice } from '../platform/ble/simulated_device';
+import { DatabaseHelper } from '../store/database_helper';
 import { TransferJournal } from '../store/transfer_journal';
 import { download, inLogOrder, type OpenScreen, wardForEachTest } from './home_page_test_support';
 
@@ -133,6 +134,39 @@ describe('a pause in the middle of the log', () => {
       }
       await secondDownload(screen);
       await expectExactlyOnce();
+    },
+  );
+});
+
+describe('a device passed on during the pause', () => {
+  const NEXT_PATIENT = 'Bob Roe';
+  test.each(PAUSES.flatMap((ms) => PLACES.map(([place, afterBytes]) => ({ ms, place, afterBytes }))))(
+    'of $ms ms $place: the rest is kept for no one, and the next patient gets only his own',
+    async ({ ms, afterBytes }) => {
+      pauseDevice(afterBytes, ms);
+      const first = await asked();
+      await vi.advanceTimersByTimeAsync(5_500);
+      expect(first.model.state.records).toHaveLength(4);
+      // The patient leaves; the device goes to the next one while the rest of its log is on the way.
+      await DatabaseHelper.instance.deletePatient(patientId);
+      const nextId = await ward.registerPatient(SERIAL, NEXT_PATIENT);
+      await vi.advanceTimersByTimeAsync(50_000);
+      expect(device().log).toBe('');
+      const kept = await TransferJournal.unreadableLines(SERIAL);
+      expect(kept.map((row) => row.line)).toEqual(LINES.slice(4).map((line) => line.trimEnd()));
+      first.model.dispose();
+
+      ward.sim.appendReading(deviceId, 200, NEXT_VOLTS);
+      const next = await ward.openScreen(nextId);
+      await download(next.model, 45_000);
+      const his = await DatabaseHelper.instance.searchPatientReadings(
+        '01-01-2000 00:00:00',
+        '31-12-2099 23:59:59',
+        nextId,
+      );
+      expect(his.map((row) => row.battery)).toEqual([NEXT_VOLTS]);
+      expect(device().log).toBe('');
+      for (const clear of clears) expect(clear.log.includes('104,3.1\n')).toBe(false);
     },
   );
 });

@@ -168,6 +168,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
           data: this.dataCharacteristic,
           command: this.commandCharacteristic,
           serialNumber: this.state.serialNumber,
+          patientId: this.patientId,
           estimator: this.estimator,
           store: this.store,
           reused,

@@ -30,6 +30,8 @@ export interface LinkSessionOptions {
   readonly command: BleCharacteristic | null;
   /** The serial number transfers are stored under; the screen may learn it later. */
   readonly serialNumber: string | null;
+  /** The patient the screen downloads for. */
+  readonly patientId: number | null;
   readonly estimator: VolumeEstimator;
   readonly store: TransferStore;
   /** The client held the link before this screen: an earlier transfer may still be coming. */
@@ -141,6 +143,7 @@ export class LinkSession {
       store: this.options.store,
       estimator: this.options.estimator,
       serialNumber: () => this.serialNumber,
+      patientId: () => this.options.patientId,
       chainStart: () => (this.muted ? newChain() : this.chain),
       chainAfter: (oldestMs) => {
         if (!this.muted) this.chain = { isFirstBatch: false, lastRecordTimeMs: oldestMs };

@@ -62,6 +62,8 @@ export interface TransferContext {
   readonly estimator: VolumeEstimator;
   /** The serial number to store under, read when storing begins. */
   serialNumber(): string | null;
+  /** The patient the transfer is downloaded for. */
+  patientId(): number | null;
   chainStart(): ChainStart;
   /** This transfer has shown readings: the next chains below its oldest. */
   chainAfter(oldestMs: number): void;
@@ -86,6 +88,9 @@ export class Transfer {
   private matchedHead: Head = NO_HEAD;
   private headShown: LogRecord[] | null = null;
   private serial: string | null = null;
+  private startedFor: number | null = null;
+  /** The device went to another patient while this transfer was on its way. */
+  private passedOn = false;
   private chain: ChainStart | null = null;
   private storing = false;
   /** No more data is taken; the outcome is being settled. */
@@ -179,6 +184,7 @@ export class Transfer {
     if (!this.storing) {
       this.storing = true;
       this.serial = this.context.serialNumber();
+      this.startedFor = this.context.patientId();
       this.chain = this.context.chainStart();
     }
     if (finished) this.closed = true;
@@ -226,6 +232,7 @@ export class Transfer {
       const outcomes = await parseLines(plan.fresh, this.context.estimator);
       // A year of lines is a long piece of work: the page draws between its steps.
       await yieldToPage();
+      await this.checkHolder(serial);
       const chain = this.chain!;
       const result = ledger({
         serialNumber: serial,
@@ -237,6 +244,7 @@ export class Transfer {
         headNewestMs: head.readingIds.length > 0 ? recordedAtMs(journal) : null,
         receivedAt: storedStamp(Date.now()),
         headRecords: this.headShown ?? [],
+        passedOn: this.passedOn,
       });
       await yieldToPage();
       this.context.tell({
@@ -270,7 +278,7 @@ export class Transfer {
       await yieldToPage();
       this.head = head;
       this.journalVersion = stored.journalVersion;
-      this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, stored);
+      this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, stored, this.passedOn);
       debugLog('Inserted record with serial: ' + serial);
       return true;
     } catch (error) {
@@ -280,6 +288,14 @@ export class Transfer {
       this.end('failed');
       return false;
     }
+  }
+
+  /** Readings on their way belong to the patient they were downloaded for, never to the next holder. */
+  private async checkHolder(serial: string | null): Promise<void> {
+    if (this.passedOn || serial === null || this.startedFor === null) return;
+    if ((await this.context.store.holderOf(serial)) === this.startedFor) return;
+    this.passedOn = true;
+    debugLog('Device passed on during a transfer; its new readings are kept as lines');
   }
 
   /** The readings an earlier download stored from the head of this log, to show them again. */
@@ -302,7 +318,9 @@ export class Transfer {
   }
 
   private accounted(): boolean {
-    return (this.head ?? this.matchedHead).count > 0 || this.committed.some((entry) => entry.kind !== 'other');
+    return (
+      (this.head ?? this.matchedHead).count > 0 || this.committed.some((entry) => entry.kind !== 'other')
+    );
   }
 
   private async erase(): Promise<void> {

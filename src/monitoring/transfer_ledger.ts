@@ -18,6 +18,8 @@ export type Committed =
       readonly stamp: string;
     }
   | { readonly line: string; readonly kind: 'unreadable'; readonly id: number }
+  /** A reading for a device passed on meanwhile: kept as a line, shown to no one. */
+  | { readonly line: string; readonly kind: 'kept'; readonly id: number }
   | { readonly line: string; readonly kind: 'other' };
 
 /** Where the recorded lines stand at the head of this log. */
@@ -92,6 +94,11 @@ export interface LedgerInput {
   readonly receivedAt: string;
   /** The head's stored readings, oldest first, to show with this transfer's; empty when not known. */
   readonly headRecords: readonly LogRecord[];
+  /**
+   * The device has passed to another patient since the transfer began: its new readings belong to
+   * no one, and are kept as lines only, so the next holder never gets them.
+   */
+  readonly passedOn: boolean;
 }
 
 export interface Ledger {
@@ -126,7 +133,8 @@ export function ledger(input: LedgerInput): Ledger {
   readings.forEach(({ id, stamp }, index) => {
     if (id !== null) {
       if (id !== NOT_STORED && stamp !== stampOf(index)) moved.push({ id, datetime: stampOf(index) });
-    } else newRows.push(toStoredRow(newestFirst[readings.length - 1 - index], serialNumber));
+    } else if (!input.passedOn)
+      newRows.push(toStoredRow(newestFirst[readings.length - 1 - index], serialNumber));
   });
   const headMoves =
     readings.length > 0 && input.headNewestMs !== null && oldestMs <= input.headNewestMs
@@ -148,8 +156,13 @@ export function ledger(input: LedgerInput): Ledger {
         },
   );
   for (let i = headShown.length - 1; i >= 0; i--) newestFirst.push(headShown[i]);
-  const unreadable = plan.fresh.filter((_, index) => outcomes[index].kind === 'unreadable');
-  const unreadableCount = plan.kept.filter((entry) => entry.kind === 'unreadable').length + unreadable.length;
+  const unreadable = plan.fresh.filter(
+    (_, index) =>
+      outcomes[index].kind === 'unreadable' || (input.passedOn && outcomes[index].kind === 'reading'),
+  );
+  const unreadableCount =
+    plan.kept.filter((entry) => entry.kind === 'unreadable').length +
+    plan.fresh.filter((_, index) => outcomes[index].kind === 'unreadable').length;
   const deletedReadingIds = plan.reworked.flatMap((entry) => (entry.kind === 'reading' ? [entry.id] : []));
   if (head.cutReadingId !== null) deletedReadingIds.push(head.cutReadingId);
   const changes =
@@ -169,7 +182,9 @@ export function ledger(input: LedgerInput): Ledger {
       serialNumber,
       moved,
       deletedReadingIds,
-      deletedUnreadableIds: plan.reworked.flatMap((entry) => (entry.kind === 'unreadable' ? [entry.id] : [])),
+      deletedUnreadableIds: plan.reworked.flatMap((entry) =>
+        entry.kind === 'unreadable' || entry.kind === 'kept' ? [entry.id] : [],
+      ),
       readings: newRows,
       unreadable,
       receivedAt: input.receivedAt,
@@ -191,6 +206,7 @@ export function committedAfter(
   stampsOldestFirst: readonly string[],
   /** The ids the store gave; null when nothing was stored. */
   ids: { readonly readingIds: readonly number[]; readonly unreadableIds: readonly number[] } | null,
+  passedOn = false,
 ): Committed[] {
   let nextReading = 0;
   let nextUnreadable = 0;
@@ -202,6 +218,8 @@ export function committedAfter(
     ...kept,
     ...plan.fresh.map((line, index): Committed => {
       const outcome = outcomes[index];
+      if (outcome.kind === 'reading' && passedOn && ids !== null)
+        return { line, kind: 'kept', id: ids.unreadableIds[nextUnreadable++] };
       if (outcome.kind === 'reading') {
         const stamp = stampsOldestFirst[nextStamp++];
         const id = ids === null ? NOT_STORED : ids.readingIds[nextReading++];

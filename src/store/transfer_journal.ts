@@ -204,6 +204,8 @@ export interface TransferStore {
   storePart(part: TransferPart): Promise<StoredPart>;
   dropJournal(serialNumber: string, version?: string): Promise<void>;
   readingsById(ids: readonly number[]): Promise<Row[]>;
+  /** The patient who holds the device now, or null. */
+  holderOf(serialNumber: string): Promise<number | null>;
 }
 
 /** The transfer store on a database; calls go through TransferJournal at the time they are made. */
@@ -213,5 +215,9 @@ export function transferStoreOn(store: DatabaseHelper): TransferStore {
     storePart: (part) => TransferJournal.storePart(part, store),
     dropJournal: (serialNumber, version) => TransferJournal.drop(serialNumber, version, store),
     readingsById: (ids) => TransferJournal.readingsById(ids, store),
+    holderOf: async (serialNumber) => {
+      const patient = await store.getPatientBySerial(serialNumber);
+      return patient === null ? null : Number(patient.id);
+    },
   };
 }
