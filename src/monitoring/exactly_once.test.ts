@@ -217,3 +217,30 @@ describe('Rescan in the erase window', () => {
     expect(await TransferJournal.read(SERIAL)).toBeNull();
   });
 });
+
+describe('a log equal to the recorded one', () => {
+  test.each([
+    ['minutes later: the same lines sent again, not stored twice', 10 * 60_000, false],
+    ['hours later: maybe a restarted log, kept as lines and said so', 2 * 3_600_000, true],
+  ])('%s', async (_, laterMs, unsure) => {
+    device().failCommands = [CLEAR_LOG_COMMAND];
+    const screen = await ward.openScreen(patientId);
+    await download(screen.model);
+    expect(device().log).toBe(SAMPLE);
+    device().failCommands = false;
+    void screen.model.reloadApp();
+    await vi.advanceTimersByTimeAsync(laterMs);
+    await download(screen.model, 40_000);
+    expect(screen.model.state.records.map((record) => record.bat)).toEqual([...FIRST_VOLTS].reverse());
+    expect(screen.model.state.statusDetail).toBe(
+      unsure
+        ? 'These readings are the same as those of an earlier download, and may be new ones. They are kept as lines, not stored again as readings.'
+        : 'Device log erased.',
+    );
+    // Never lost: stored once as readings, and when unsure kept as lines as well.
+    expect((await ward.storedRows(SERIAL)).map((row) => row.battery).sort()).toEqual(FIRST_VOLTS);
+    const kept = (await TransferJournal.unreadableLines(SERIAL)).map((row) => row.line);
+    expect(kept).toEqual(unsure ? SAMPLE.trimEnd().split('\n').slice(1) : []);
+    expect(device().log).toBe('');
+  });
+});

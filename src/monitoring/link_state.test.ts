@@ -3,6 +3,7 @@ import {
   DEVICE_ERASED,
   HELD_ON_DEVICE,
   IDLE,
+  KEPT_UNSURE,
   linkView,
   nextLinkState,
   NOT_STORED,
@@ -135,6 +136,18 @@ describe('a link and its transfer', () => {
       ['Disconnected', HELD_ON_DEVICE, false],
     ],
     ['held on the device, the next action', { kind: 'heldOnDevice' }, { kind: 'reset' }, [null, null, false]],
+    [
+      'a log that may be a restarted one',
+      SETTLING,
+      { kind: 'keptUnsure' },
+      ['Data processing Complete. 12 records received.', KEPT_UNSURE, false],
+    ],
+    [
+      'kept unsure, then stored and erased',
+      { kind: 'keptUnsure' },
+      { kind: 'erased' },
+      ['Data processing Complete. 12 records received.', KEPT_UNSURE, false],
+    ],
     ['quiet without a transfer', IDLE, { kind: 'quiet', lines: 0 }, [null, null, false]],
     ['an erase acknowledged late', LOST, { kind: 'erased' }, ['Disconnected', null, false]],
   ])('%s', (_, state, event, screen) => {

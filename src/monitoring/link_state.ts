@@ -19,6 +19,8 @@ export type LinkState =
   /** Stored, and the link ended before the device was told to erase. */
   | { readonly kind: 'heldOnDevice' }
   | { readonly kind: 'notStored' }
+  /** The log equals an earlier one and may be new: kept as lines, not as readings. */
+  | { readonly kind: 'keptUnsure' }
   /** The link is down; detail keeps what was said of the readings before. */
   | { readonly kind: 'linkLost'; readonly detail: string | null }
   /** Stays until the next action of the nurse. */
@@ -33,6 +35,7 @@ export type LinkEvent =
   | { readonly kind: 'stored'; readonly eraseAtMs: number }
   | { readonly kind: 'nothingToStore' }
   | { readonly kind: 'notStored' }
+  | { readonly kind: 'keptUnsure' }
   | { readonly kind: 'erased' }
   | { readonly kind: 'linkDown' }
   | { readonly kind: 'storeFailed'; readonly text: string }
@@ -51,6 +54,8 @@ export const NOT_STORED = 'These readings are not stored: no patient is selected
 export const HELD_ON_DEVICE =
   'The device still holds these readings. They are stored and will not be stored again.';
 export const DEVICE_ERASED = 'Device log erased.';
+export const KEPT_UNSURE =
+  'These readings are the same as those of an earlier download, and may be new ones. They are kept as lines, not stored again as readings.';
 
 export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
   if (event.kind === 'reset') return IDLE;
@@ -87,13 +92,16 @@ export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
     case 'quiet':
       return state.kind === 'receiving' ? { kind: 'settling', lines: event.lines } : state;
     case 'storing':
-      return { kind: 'storing', readings: event.readings };
+      return state.kind === 'keptUnsure' ? state : { kind: 'storing', readings: event.readings };
     case 'nothingToStore':
       return { kind: 'complete' };
     case 'notStored':
       return { kind: 'notStored' };
+    case 'keptUnsure':
+      return { kind: 'keptUnsure' };
     case 'erased':
-      return { kind: 'erased' };
+      // What was said of readings kept unsure stays.
+      return state.kind === 'keptUnsure' ? state : { kind: 'erased' };
   }
 }
 
@@ -159,6 +167,8 @@ export function linkView(state: LinkState, shown: ShownReadings): LinkView {
       return { ...none, status: 'Disconnected', detail: HELD_ON_DEVICE };
     case 'notStored':
       return { ...none, status: NOT_STORED };
+    case 'keptUnsure':
+      return { ...none, status: completeText(shown.count), detail: KEPT_UNSURE };
     case 'linkLost':
       return { ...none, status: 'Disconnected', detail: state.detail };
     case 'failed':

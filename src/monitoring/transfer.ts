@@ -14,6 +14,7 @@ import {
   committedAfter,
   ledger,
   matchHead,
+  mayHaveRestarted,
   NO_HEAD,
   planLines,
   recordedAtMs,
@@ -91,6 +92,8 @@ export class Transfer {
   private startedFor: number | null = null;
   /** The device went to another patient while this transfer was on its way. */
   private passedOn = false;
+  /** The log equals the record, late enough that it may be a restarted one. */
+  private unsureRestart = false;
   private chain: ChainStart | null = null;
   private storing = false;
   /** No more data is taken; the outcome is being settled. */
@@ -204,8 +207,10 @@ export class Transfer {
     const bytes = this.buffer.byteLength;
     // A last line without a line feed may still be growing: it waits until the device has finished.
     const lines = finished ? this.buffer.lines() : completeLines(this.buffer.text());
-    if (bytes !== this.storedBytes || lines.length !== this.storedLines) {
-      if (!(await this.store(lines))) return;
+    // A log that is only the recorded lines is looked at once more when the device has finished.
+    const onlyRecorded = finished && this.head === null && this.matchedHead.count > 0;
+    if (bytes !== this.storedBytes || lines.length !== this.storedLines || onlyRecorded) {
+      if (!(await this.store(lines, finished))) return;
       this.storedBytes = bytes;
       this.storedLines = lines.length;
     }
@@ -220,13 +225,21 @@ export class Transfer {
   }
 
   /** False when the store failed: the transfer has ended and the device keeps its log. */
-  private async store(lines: string[]): Promise<boolean> {
+  private async store(lines: string[], finished: boolean): Promise<boolean> {
     const serial = this.serial;
     try {
       if (serial !== null && this.journal === undefined)
         this.journal = await this.context.store.readJournal(serial);
       const journal = this.journal ?? null;
-      const head = this.head ?? matchHead(journal, lines);
+      let head = this.head ?? matchHead(journal, lines);
+      if (finished && this.head === null && mayHaveRestarted(journal, lines, head, Date.now())) {
+        // Nothing can tell these from the recorded ones: kept as lines, and the nurse is told.
+        this.unsureRestart = true;
+        head = NO_HEAD;
+        this.headShown = [];
+        debugLog('A log equal to the recorded one, late enough to be a restarted log; kept as lines');
+        this.context.tell({ kind: 'keptUnsure' });
+      }
       const plan = planLines(head, this.committed, lines);
       if (head.count > 0 && this.headShown === null) this.headShown = await this.shownHead(head);
       const outcomes = await parseLines(plan.fresh, this.context.estimator);
@@ -244,7 +257,7 @@ export class Transfer {
         headNewestMs: head.readingIds.length > 0 ? recordedAtMs(journal) : null,
         receivedAt: storedStamp(Date.now()),
         headRecords: this.headShown ?? [],
-        passedOn: this.passedOn,
+        keepAsLines: this.passedOn || this.unsureRestart,
       });
       await yieldToPage();
       this.context.tell({
@@ -278,7 +291,13 @@ export class Transfer {
       await yieldToPage();
       this.head = head;
       this.journalVersion = stored.journalVersion;
-      this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, stored, this.passedOn);
+      this.committed = committedAfter(
+        plan,
+        outcomes,
+        result.stampsOldestFirst,
+        stored,
+        this.passedOn || this.unsureRestart,
+      );
       debugLog('Inserted record with serial: ' + serial);
       return true;
     } catch (error) {

@@ -95,10 +95,10 @@ export interface LedgerInput {
   /** The head's stored readings, oldest first, to show with this transfer's; empty when not known. */
   readonly headRecords: readonly LogRecord[];
   /**
-   * The device has passed to another patient since the transfer began: its new readings belong to
-   * no one, and are kept as lines only, so the next holder never gets them.
+   * New readings are kept as lines only, stored for no one: the device passed to another patient
+   * since the transfer began (the next holder must never get them), or the log may be a restarted one.
    */
-  readonly passedOn: boolean;
+  readonly keepAsLines: boolean;
 }
 
 export interface Ledger {
@@ -133,7 +133,7 @@ export function ledger(input: LedgerInput): Ledger {
   readings.forEach(({ id, stamp }, index) => {
     if (id !== null) {
       if (id !== NOT_STORED && stamp !== stampOf(index)) moved.push({ id, datetime: stampOf(index) });
-    } else if (!input.passedOn)
+    } else if (!input.keepAsLines)
       newRows.push(toStoredRow(newestFirst[readings.length - 1 - index], serialNumber));
   });
   const headMoves =
@@ -158,7 +158,7 @@ export function ledger(input: LedgerInput): Ledger {
   for (let i = headShown.length - 1; i >= 0; i--) newestFirst.push(headShown[i]);
   const unreadable = plan.fresh.filter(
     (_, index) =>
-      outcomes[index].kind === 'unreadable' || (input.passedOn && outcomes[index].kind === 'reading'),
+      outcomes[index].kind === 'unreadable' || (input.keepAsLines && outcomes[index].kind === 'reading'),
   );
   const unreadableCount =
     plan.kept.filter((entry) => entry.kind === 'unreadable').length +
@@ -206,7 +206,7 @@ export function committedAfter(
   stampsOldestFirst: readonly string[],
   /** The ids the store gave; null when nothing was stored. */
   ids: { readonly readingIds: readonly number[]; readonly unreadableIds: readonly number[] } | null,
-  passedOn = false,
+  keepAsLines = false,
 ): Committed[] {
   let nextReading = 0;
   let nextUnreadable = 0;
@@ -218,7 +218,7 @@ export function committedAfter(
     ...kept,
     ...plan.fresh.map((line, index): Committed => {
       const outcome = outcomes[index];
-      if (outcome.kind === 'reading' && passedOn && ids !== null)
+      if (outcome.kind === 'reading' && keepAsLines && ids !== null)
         return { line, kind: 'kept', id: ids.unreadableIds[nextUnreadable++] };
       if (outcome.kind === 'reading') {
         const stamp = stampsOldestFirst[nextStamp++];
@@ -236,4 +236,22 @@ export function committedAfter(
 export function recordedAtMs(journal: JournalEntry | null): number | null {
   const match = journal === null ? null : /#(\d+)-/.exec(journal.updatedAt);
   return match ? Number(match[1]) : null;
+}
+
+/**
+ * Whether a log that is exactly the recorded lines may be a new one. The device logs every 30
+ * minutes: one that was never erased would have added a line once that long has passed, and one
+ * erased and restarted needs (n - 1) intervals to log n lines again. Sooner than both, the lines are
+ * the recorded ones sent again; later, nothing tells the two apart.
+ */
+export function mayHaveRestarted(
+  journal: JournalEntry | null,
+  lines: readonly string[],
+  head: Head,
+  nowMs: number,
+): boolean {
+  const recordedAt = recordedAtMs(journal);
+  if (journal === null || recordedAt === null || journal.readingIds.length === 0) return false;
+  if (lines.length !== journal.lines.length || head.count !== lines.length) return false;
+  return nowMs - recordedAt >= Math.max(1, journal.readingIds.length - 1) * READING_INTERVAL_MS;
 }
