@@ -244,3 +244,25 @@ describe('a log equal to the recorded one', () => {
     expect(device().log).toBe('');
   });
 });
+
+test('readings stored but not erased are shown again only to the patient they were stored for', async () => {
+  device().failCommands = [CLEAR_LOG_COMMAND];
+  const first = await ward.openScreen(patientId);
+  await download(first.model);
+  const before = (await ward.storedRows(SERIAL)).map((row) => [row.id, row.datetime]);
+  first.model.dispose();
+  // The device goes to the next patient; the first keeps his readings under his new device.
+  await DatabaseHelper.instance.updatePatient(patientId, { serial_number: 'QV-9999' });
+  const nextId = await ward.registerPatient(SERIAL, 'Bob Roe');
+  device().failCommands = false;
+  ward.sim.appendReading(deviceId, 200, NEXT_VOLTS);
+  const next = await ward.openScreen(nextId);
+  await download(next.model, 45_000);
+  expect(next.model.state.records.map((record) => record.bat)).toEqual([NEXT_VOLTS]);
+  expect(next.model.state.storedEarlier).toBe(0);
+  const rows = await ward.storedRows(SERIAL);
+  expect(rows.filter((row) => row.battery !== NEXT_VOLTS).map((row) => [row.id, row.datetime])).toEqual(
+    before,
+  );
+  expect(device().log).toBe('');
+});

@@ -18,6 +18,7 @@ import {
   NO_HEAD,
   planLines,
   recordedAtMs,
+  recordedForPatient,
   type Committed,
   type Head,
 } from './transfer_ledger';
@@ -241,7 +242,10 @@ export class Transfer {
         this.context.tell({ kind: 'keptUnsure' });
       }
       const plan = planLines(head, this.committed, lines);
-      if (head.count > 0 && this.headShown === null) this.headShown = await this.shownHead(head);
+      // Readings stored earlier are shown again, and moved in the chain, only for the patient they were stored for.
+      const sameHolder = recordedForPatient(journal) === this.startedFor && this.startedFor !== null;
+      if (head.count > 0 && this.headShown === null)
+        this.headShown = sameHolder ? await this.shownHead(head) : [];
       const outcomes = await parseLines(plan.fresh, this.context.estimator);
       // A year of lines is a long piece of work: the page draws between its steps.
       await yieldToPage();
@@ -254,7 +258,8 @@ export class Transfer {
         plan,
         outcomes,
         newestMs: chain.isFirstBatch ? Date.now() : chain.lastRecordTimeMs - READING_INTERVAL_MS,
-        headNewestMs: head.readingIds.length > 0 ? recordedAtMs(journal) : null,
+        headNewestMs: head.readingIds.length > 0 && sameHolder ? recordedAtMs(journal) : null,
+        patientId: this.startedFor,
         receivedAt: storedStamp(Date.now()),
         headRecords: this.headShown ?? [],
         keepAsLines: this.passedOn || this.unsureRestart,

@@ -79,6 +79,7 @@ describe('the ledger of a transfer', () => {
     receivedAt: '05-03-2025 12:00:00',
     headRecords: [],
     keepAsLines: false,
+    patientId: 1,
   };
 
   test('the rest of a split transfer chains above its head, and the head moves below when they would overlap', () => {

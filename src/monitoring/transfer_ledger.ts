@@ -92,6 +92,7 @@ export interface LedgerInput {
    */
   readonly headNewestMs: number | null;
   readonly receivedAt: string;
+  readonly patientId: number | null;
   /** The head's stored readings, oldest first, to show with this transfer's; empty when not known. */
   readonly headRecords: readonly LogRecord[];
   /**
@@ -188,6 +189,7 @@ export function ledger(input: LedgerInput): Ledger {
       readings: newRows,
       unreadable,
       receivedAt: input.receivedAt,
+      patientId: input.patientId,
       journal: {
         lines: [...input.headLines, ...plan.own],
         readingIds: [
@@ -254,4 +256,10 @@ export function mayHaveRestarted(
   if (journal === null || recordedAt === null || journal.readingIds.length === 0) return false;
   if (lines.length !== journal.lines.length || head.count !== lines.length) return false;
   return nowMs - recordedAt >= Math.max(1, journal.readingIds.length - 1) * READING_INTERVAL_MS;
+}
+
+/** The patient the record was written for; null when it does not say. */
+export function recordedForPatient(journal: JournalEntry | null): number | null {
+  const match = journal === null ? null : /@(\d+)$/.exec(journal.updatedAt);
+  return match ? Number(match[1]) : null;
 }

@@ -70,6 +70,8 @@ export interface TransferPart {
   /** New unreadable lines, oldest first. */
   unreadable: readonly string[];
   receivedAt: string;
+  /** The patient the transfer was downloaded for; named in the record's version. */
+  patientId?: number | null;
   /** The record to keep once this part is stored; null leaves the current record as it is. */
   journal: { lines: readonly string[]; readingIds: readonly number[] } | null;
 }
@@ -114,9 +116,10 @@ function parseLines(text: SqlValue): string[] {
 }
 
 let versionCounter = 0;
-function nextVersion(receivedAt: string): string {
+function nextVersion(receivedAt: string, patientId: number | null | undefined): string {
   versionCounter = (versionCounter + 1) % 1_000_000;
-  return `${receivedAt}#${Date.now()}-${versionCounter}`;
+  const patient = patientId === null || patientId === undefined ? '' : `@${patientId}`;
+  return `${receivedAt}#${Date.now()}-${versionCounter}${patient}`;
 }
 
 export const TransferJournal = {
@@ -156,7 +159,7 @@ export const TransferJournal = {
           let journalVersion: string | null = null;
           // Without a serial number every reading and line has failed above (NOT NULL).
           if (part.journal !== null && part.serialNumber !== null) {
-            journalVersion = nextVersion(part.receivedAt);
+            journalVersion = nextVersion(part.receivedAt, part.patientId);
             await tx.execute(WRITE_JOURNAL_SQL, [
               part.serialNumber,
               JSON.stringify(part.journal.lines),
