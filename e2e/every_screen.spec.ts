@@ -50,19 +50,27 @@ test('every screen and overlay, at every size', async ({ page }, testInfo) => {
 
   await placeDevice(page, {
     name: PATIENT.serial,
-    log: deviceLog([
-      [10, 3.9],
-      [50, 3.9],
-      [200, 3.8],
-      [400, 2.7],
-    ]),
+    // A long banner a byte at a time: the log takes seconds to arrive, so its progress can be seen.
+    log:
+      'BANNER ' +
+      '='.repeat(2_000) +
+      '\n' +
+      deviceLog([
+        [10, 3.9],
+        [50, 3.9],
+        [200, 3.8],
+        [400, 2.7],
+      ]),
+    mtu: 1,
   });
   await registerPatient(page, PATIENT);
   await checkScreen(page, testInfo, 'monitoring-before-scan');
   // The device connects by itself once found and its log arrives; five quiet seconds end the transfer.
   await startScan(page);
   await expect(topScreen(page).getByTestId('log-arriving')).toBeVisible({ timeout: 20_000 });
-  await expect(topScreen(page).getByTestId('log-arriving-counts')).toHaveText(/^5 lines, \d+ bytes so far$/);
+  await expect(topScreen(page).getByTestId('log-arriving-counts')).toHaveText(
+    /^[\d,]+ lines?, [\d,]+ bytes so far$/,
+  );
   await checkScreen(page, testInfo, 'monitoring-receiving', { sizes: false });
   await expect(statusLine(page)).toHaveText('Data processing Complete. 4 records received.', {
     timeout: 30_000,

@@ -10,6 +10,7 @@ import {
   startScan,
   statusLine,
   storedReadings,
+  untilErased,
 } from './support/monitoring';
 import { openRegistration, registerPatient } from './support/registry';
 
@@ -36,7 +37,7 @@ test('a new patient’s device connects without a tap and its readings are shown
   await expect(screen.getByTestId('patient-card')).toContainText('Mary Seacole');
   await expect(screen.getByTestId('patient-card')).toContainText('Device Serial: QV-2001');
   await expect(screen.getByText('No devices found yet')).toBeVisible();
-  await expect(screen.getByTestId('empty-state')).toContainText('Device "QV-2001" Not Found');
+  await expect(screen.getByTestId('empty-state')).toContainText('Not scanned yet for device "QV-2001"');
 
   await downloadFrom(page, 4);
   await expect(screen.getByTestId('connected-device')).toContainText('QV-2001');
@@ -48,6 +49,7 @@ test('a new patient’s device connects without a tap and its readings are shown
   await expect(latestUpdate(page)).toContainText('Please Charge your Battery');
   await expect(latestUpdate(page)).toContainText('Total Blockage');
 
+  await untilErased(page);
   await expect
     .poll(async () => (await simulatedDevice(page, 'QV-2001')).commands)
     .toEqual(['READ_LOG', 'CLEAR_LOG']);
@@ -111,10 +113,16 @@ test('without a patient the readings are shown but not stored, and the device ke
   await topScreen(page).getByRole('button', { name: 'Home' }).click();
   await expectScreen(page, 'HomePage');
   await expect(topScreen(page).getByRole('button', { name: 'START SCANNING' })).toBeVisible();
-  await expect(topScreen(page).getByTestId('empty-state')).toContainText('No Bluetooth Devices Found');
+  await expect(topScreen(page).getByTestId('empty-state')).toContainText('Not scanned yet');
   await startScan(page);
-  await expect(statusLine(page)).toHaveText(/^DB Error: .*NOT NULL/, { timeout: 30_000 });
+  await expect(statusLine(page)).toHaveText('These readings are not stored: no patient is selected.', {
+    timeout: 30_000,
+  });
   await expect(readingCards(page)).toHaveCount(12);
+  // Said in words, with nothing running as if it were still being stored.
+  await expect(topScreen(page).getByTestId('log-arriving')).toHaveCount(0);
+  await expect(topScreen(page).getByText(/DB Error/)).toHaveCount(0);
+  await page.waitForTimeout(31_000);
   const device = await simulatedDevice(page, 'QUELVAN_DEVICE');
   expect(device.commands).toEqual(['READ_LOG']);
   expect(device.log.trimEnd().split('\n')).toHaveLength(13);

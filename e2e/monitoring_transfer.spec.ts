@@ -47,7 +47,7 @@ test('leaving during a transfer and coming back stores every reading once, in it
 
   await openMonitoring(page, 'QV-3001');
   await downloadFrom(page, 300);
-  await expect.poll(async () => (await simulatedDevice(page, 'QV-3001')).log, { timeout: 20_000 }).toBe('');
+  await expect.poll(async () => (await simulatedDevice(page, 'QV-3001')).log, { timeout: 45_000 }).toBe('');
   const rows = await storedReadings(page, 'QV-3001');
   expect(voltsInStampOrder(rows)).toEqual(log.map(([, volts]) => volts));
   expect(new Set(rows.map((row) => row.datetime)).size).toBe(300);
@@ -62,7 +62,7 @@ test('CLEAR_LOG rejected: the failure stays on screen in red; the next download 
   await registerPatient(page, patient('QV-3002'));
   await startScan(page);
   const failure = 'Command failed: GATT write rejected by the device';
-  await expect(statusLine(page)).toHaveText(failure, { timeout: 30_000 });
+  await expect(statusLine(page)).toHaveText(failure, { timeout: 50_000 });
   await expectMessage(page, failure, { error: true });
   expect((await simulatedDevice(page, 'QV-3002')).log).toBe(deviceLog(first));
   expect(await storedReadings(page, 'QV-3002')).toHaveLength(4);
@@ -71,18 +71,22 @@ test('CLEAR_LOG rejected: the failure stays on screen in red; the next download 
   await appendReading(page, id, 25, 3.9);
   await topScreen(page).getByText('Rescan', { exact: true }).click();
   await expect(statusLine(page)).toHaveText('Disconnected');
-  await downloadFrom(page, 1);
-  await expect.poll(async () => (await simulatedDevice(page, 'QV-3002')).log, { timeout: 20_000 }).toBe('');
+  // The four stored earlier are shown again, said to be stored already, and not stored twice.
+  await downloadFrom(page, 5);
+  await expect(topScreen(page).getByTestId('stored-earlier')).toHaveText(
+    '4 of these readings were stored by an earlier download; they are not stored again.',
+  );
+  await expect.poll(async () => (await simulatedDevice(page, 'QV-3002')).log, { timeout: 45_000 }).toBe('');
   const rows = await storedReadings(page, 'QV-3002');
   expect(voltsInStampOrder(rows)).toEqual([...first.map(([, volts]) => volts), 3.9]);
 });
 
-test('the last line without a line feed is stored, lines that cannot be read are counted, and the outcome is still shown after 20 s', async ({
+test('the last line without a line feed is stored, lines that cannot be read are counted, battery-0 lines ignored, and the outcome is still shown after 20 s', async ({
   page,
 }) => {
   await completeFirstRun(page);
   // No line feed after the newest reading.
-  await placeDevice(page, { name: 'QV-3003', log: 'LOG START\n400,3.9\n45,0\n150,3.8\n12,2.7' });
+  await placeDevice(page, { name: 'QV-3003', log: 'LOG START\n400,3.9\n45,0\nx,y\n150,3.8\n12,2.7' });
   await registerPatient(page, patient('QV-3003'));
   const started = Date.now();
   await downloadFrom(page, 3);
@@ -90,9 +94,9 @@ test('the last line without a line feed is stored, lines that cannot be read are
   await expect(topScreen(page).getByTestId('unreadable-lines')).toHaveText(
     '1 line of the device log could not be read; it is kept in the database.',
   );
-  await expect.poll(async () => (await simulatedDevice(page, 'QV-3003')).log, { timeout: 20_000 }).toBe('');
+  await expect.poll(async () => (await simulatedDevice(page, 'QV-3003')).log, { timeout: 45_000 }).toBe('');
   expect(voltsInStampOrder(await storedReadings(page, 'QV-3003'))).toEqual([3.9, 3.8, 2.7]);
-  expect((await unreadableLines(page, 'QV-3003')).map((row) => row.line)).toEqual(['45,0']);
+  expect((await unreadableLines(page, 'QV-3003')).map((row) => row.line)).toEqual(['x,y']);
 
   await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - started)));
   await expect(statusLine(page)).toHaveText('Data processing Complete. 3 records received.');
@@ -106,7 +110,7 @@ test('the record of what is stored but not erased survives a reload of the app',
   await registerPatient(page, patient('QV-3004'));
   await startScan(page);
   await expect(statusLine(page)).toHaveText('Command failed: GATT write rejected by the device', {
-    timeout: 30_000,
+    timeout: 50_000,
   });
   expect(await storedReadings(page, 'QV-3004')).toHaveLength(4);
 
@@ -114,8 +118,8 @@ test('the record of what is stored but not erased survives a reload of the app',
   await restartApp(page);
   await placeDevice(page, { name: 'QV-3004', log: deviceLog([...first, [25, 3.9]]) });
   await openMonitoring(page, 'QV-3004');
-  await downloadFrom(page, 1);
-  await expect.poll(async () => (await simulatedDevice(page, 'QV-3004')).log, { timeout: 20_000 }).toBe('');
+  await downloadFrom(page, 5);
+  await expect.poll(async () => (await simulatedDevice(page, 'QV-3004')).log, { timeout: 45_000 }).toBe('');
   expect(voltsInStampOrder(await storedReadings(page, 'QV-3004'))).toEqual([
     ...first.map(([, volts]) => volts),
     3.9,

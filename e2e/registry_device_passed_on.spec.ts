@@ -113,8 +113,9 @@ test('a device whose log was never erased passes on none of the deleted patientâ
   const device = await placeDevice(page, { name: DEVICE, log: THREE_READINGS, failCommands: ['CLEAR_LOG'] });
   await registerPatient(page, ANN);
   await startScan(page);
+  // The erase is asked for once the device cannot still be sending.
   await expect(statusLine(page)).toHaveText('Command failed: GATT write rejected by the device', {
-    timeout: 30_000,
+    timeout: 50_000,
   });
   expect(await storedReadings(page, DEVICE)).toHaveLength(3);
   await pressBack(page);

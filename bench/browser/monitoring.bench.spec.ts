@@ -36,10 +36,14 @@ test('the monitoring screen downloads a year from the simulated device', async (
   const seen = await inPage(page, (p) => p.evaluate(() => window.monitoringBench.screen()));
   expect(seen.stored).toBe(17_520);
   expect(seen.cardsRendered).toBeLessThanOrEqual(40);
-  console.log('\nMonitoring screen, one download of 17,520 readings (includes the 5 s end-of-transfer wait)');
+  console.log(
+    '\nMonitoring screen, one download of 17,520 readings (includes the waits until the device has finished)',
+  );
   console.table([
     {
-      download_ms: Math.round(seen.downloadMs),
+      tap_to_read_log_ms: Math.round(seen.readLogMs ?? -1),
+      tap_to_readings_shown_ms: Math.round(seen.shownMs ?? -1),
+      tap_to_erase_ms: Math.round(seen.downloadMs),
       longest_main_thread_task_ms: Math.round(seen.longestTaskMs),
       tasks_over_50_ms: seen.tasksOver50,
       target: 'no task over 50 ms',

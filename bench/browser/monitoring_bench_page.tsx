@@ -98,6 +98,8 @@ const api = {
     stored: number;
     phases: { at: number; status: string }[];
     longTasks: { at: number; ms: number }[];
+    readLogMs: number | null;
+    shownMs: number | null;
   }> {
     const db = await store.database;
     const serial = `QV-BENCH-${Date.now()}`;
@@ -131,9 +133,19 @@ const api = {
         phases.push({ at: Math.round(performance.now() - started), status });
     });
     watcher.observe(statusLine, { childList: true, characterData: true, subtree: true });
+    // The moments a nurse waits for: the device asked, the first readings on screen.
+    const moments: { readLogMs: number | null; shownMs: number | null } = { readLogMs: null, shownMs: null };
+    const probe = setInterval(() => {
+      const now = performance.now() - started;
+      if (moments.readLogMs === null && simulator.devices()[0].commands.includes('READ_LOG'))
+        moments.readLogMs = now;
+      if (moments.shownMs === null && document.querySelector('[data-testid="reading-card"]'))
+        moments.shownMs = now;
+    }, 10);
     scanButton.click();
     await until(() => simulator.devices()[0].commands.includes('CLEAR_LOG') || undefined, 120_000);
     const downloadMs = performance.now() - started;
+    clearInterval(probe);
     await new Promise((resolve) => setTimeout(resolve, 200));
     watcher.disconnect();
     const during = longTasks.filter((task) => task.startTime >= started);
@@ -145,6 +157,7 @@ const api = {
       cardsRendered: document.querySelectorAll('[data-testid="reading-card"]').length,
       stored: await countReadings(db, serial),
       phases,
+      ...moments,
       longTasks: during.map((task) => ({
         at: Math.round(task.startTime - started),
         ms: Math.round(task.duration),

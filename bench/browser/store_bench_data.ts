@@ -52,10 +52,13 @@ export const WEEK_READINGS = 7 * 48;
  * The batch cases against a table of PATIENTS stored years: what a transfer may bring, from a log
  * already stored in full (a lost CLEAR_LOG) to a patient never seen. expected is how many are new.
  */
-export function batchCases(round: number): { name: string; rows: Row[]; expected: number }[] {
+export function batchCases(
+  round: number,
+): { name: string; rows: Row[]; expected: number; baseline?: Row[] }[] {
   const stored = serialOf(round % PATIENTS);
   const midYear = Date.UTC(YEAR, 6, 2);
   const overlapping = readingsFrom(stored, midYear, READINGS_PER_YEAR);
+  const newHalf = overlapping.filter((row) => String(row.datetime).slice(6, 10) === String(YEAR + 1));
   return [
     {
       name: 'a stored week sent again (all 336 known)',
@@ -63,9 +66,11 @@ export function batchCases(round: number): { name: string; rows: Row[]; expected
       expected: 0,
     },
     {
-      name: 'a year, its first half stored',
+      name: 'a year, its first half stored (against a plain insert of the new half)',
       rows: overlapping,
-      expected: overlapping.filter((row) => String(row.datetime).slice(6, 10) === String(YEAR + 1)).length,
+      expected: newHalf.length,
+      // The honest baseline: what a plain insert needs to add, not the whole year.
+      baseline: newHalf,
     },
     {
       name: 'the next year of a patient with a stored year',
@@ -98,7 +103,7 @@ export interface Figure {
   target: string;
 }
 
-export function figure(operation: string, store: number[], raw: number[]): Figure {
+export function figure(operation: string, store: number[], raw: number[], target = '<= 1.5'): Figure {
   const s = summary(store).median;
   const r = summary(raw).median;
   return {
@@ -106,6 +111,6 @@ export function figure(operation: string, store: number[], raw: number[]): Figur
     store_ms: Number(s.toFixed(2)),
     raw_ms: Number(r.toFixed(2)),
     ratio: Number((s / r).toFixed(2)),
-    target: '<= 1.5',
+    target,
   };
 }

@@ -36,6 +36,8 @@ export async function batchAgainstPlain(
   rows: Row[],
   restore: () => Promise<unknown>,
   timeStore: StoreTimer = timed,
+  /** The rows the plain insert adds; all of them unless given. */
+  baseline: Row[] = rows,
 ): Promise<[number, number, number]> {
   let stored = -1;
   const [s, r] = await inTurn(
@@ -46,7 +48,7 @@ export async function batchAgainstPlain(
       return took;
     },
     async () => {
-      const took = await timed(() => plainInsert(db, rows));
+      const took = await timed(() => plainInsert(db, baseline));
       await restore();
       return took;
     },
@@ -62,19 +64,22 @@ export async function batchCaseRounds(
   timeStore: StoreTimer = timed,
 ): Promise<Figure[]> {
   const restore = () => db.execute('DELETE FROM personal_data WHERE id > ?', [keep]);
-  const times = new Map<string, { batch: number[]; raw: number[] }>();
+  const times = new Map<string, { batch: number[]; raw: number[]; target?: string }>();
   for (let round = 0; round <= rounds; round++) {
-    for (const { name, rows, expected } of rotated(batchCases(round), round)) {
-      const [s, r, stored] = await batchAgainstPlain(db, round, rows, restore, timeStore);
+    for (const { name, rows, expected, baseline } of rotated(batchCases(round), round)) {
+      const [s, r, stored] = await batchAgainstPlain(db, round, rows, restore, timeStore, baseline);
       check(stored === expected, `${name}: stored ${stored}, expected ${expected}`);
       if (round === 0) continue;
-      const seen = times.get(name) ?? { batch: [], raw: [] };
+      // Against the rows it adds, an overlapping batch should cost little more than their insert.
+      const seen = times.get(name) ?? { batch: [], raw: [], target: baseline ? '<= 1.2' : undefined };
       seen.batch.push(s);
       seen.raw.push(r);
       times.set(name, seen);
     }
   }
-  return [...times].map(([name, { batch, raw }]) => figure(`${name}, 175,200 rows`, batch, raw));
+  return [...times].map(([name, { batch, raw, target }]) =>
+    figure(`${name}, 175,200 rows`, batch, raw, target),
+  );
 }
 
 /** A search of the store over a range of stored texts; the patient's readings are those of serialOf(5). */

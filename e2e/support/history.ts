@@ -12,7 +12,7 @@ export async function expectHistoryScreen(page: Page): Promise<void> {
 }
 
 /**
- * From the monitoring screen: "VIEW HISTORY" while looking for the device, the "History" chip once
+ * From the monitoring screen: "VIEW HISTORY" while looking for the device, the "History" button once
  * connected to it.
  */
 export async function openHistory(page: Page): Promise<void> {
@@ -20,7 +20,7 @@ export async function openHistory(page: Page): Promise<void> {
   const home = page.locator('[data-top-screen="true"][data-screen="HomePage"]');
   const viewHistory = home.getByRole('button', { name: 'VIEW HISTORY' });
   if (await viewHistory.isVisible()) await viewHistory.click();
-  else await home.locator('ion-chip', { hasText: 'History' }).click();
+  else await home.getByRole('button', { name: 'History', exact: true }).click();
   await expectHistoryScreen(page);
 }
 

@@ -51,13 +51,26 @@ export async function startScan(page: Page): Promise<void> {
     .click();
 }
 
-/** Scans and waits until the device's log has arrived and been processed (5 s after its end). */
+/**
+ * Scans and waits until the device's log has arrived and been processed (5 s after its end, or, for a
+ * last line without a line feed, once the device has certainly finished).
+ */
 export async function downloadFrom(page: Page, expectedReadings: number): Promise<void> {
   await startScan(page);
   await expect(statusLine(page)).toHaveText(
     `Data processing Complete. ${expectedReadings} records received.`,
-    { timeout: 30_000 },
+    { timeout: 50_000 },
   );
+}
+
+/** The line under the status: what becomes of the device's log. */
+export function statusDetail(page: Page): Locator {
+  return topScreen(page).getByTestId('monitoring-status-detail');
+}
+
+/** Waits until the device has been told to erase its log (once it cannot still be sending). */
+export async function untilErased(page: Page): Promise<void> {
+  await expect(statusDetail(page)).toHaveText('Device log erased.', { timeout: 45_000 });
 }
 
 /** The rows of personal_data for a serial number, read through the app's own store. */

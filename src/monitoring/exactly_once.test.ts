@@ -186,8 +186,83 @@ describe('an interruption between the end of the transfer and CLEAR_LOG', () => 
     expect((await ward.storedRows(SERIAL)).map((row) => row.battery).sort()).toEqual(FIRST_VOLTS);
     device().failCommands = false;
     await secondDownload(screen);
-    // Only the new reading is taken from the log; the four already stored keep their rows and stamps.
-    expect(screen.model.state.records.map((record) => record.bat)).toEqual([NEXT_VOLTS]);
+    // Only the new reading is taken from the log; the four already stored are shown as stored earlier.
+    expect(screen.model.state.records.map((record) => record.bat)).toEqual([...ALL_VOLTS].reverse());
+    expect(screen.model.state.storedEarlier).toBe(4);
     await expectExactlyOnce();
   });
+});
+
+describe('Rescan in the erase window', () => {
+  test('the next download of the same log shows the readings as stored earlier, stores nothing twice and erases', async () => {
+    const screen = await ward.openScreen(patientId);
+    void screen.model.scanForDevices();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(screen.model.state.statusDetail).toMatch(
+      /^The device will be erased in \d+ s\. Stay connected\.$/,
+    );
+    void screen.model.reloadApp();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(device().log).toBe(SAMPLE);
+    await download(screen.model, 40_000);
+    expect(screen.model.state.records.map((record) => record.bat)).toEqual([...FIRST_VOLTS].reverse());
+    expect(screen.model.state).toMatchObject({
+      storedEarlier: 4,
+      statusMessage: 'Data processing Complete. 4 records received.',
+      statusDetail: 'Device log erased.',
+    });
+    const rows = await ward.storedRows(SERIAL);
+    expect(inLogOrder(rows).map((row) => row.battery)).toEqual(FIRST_VOLTS);
+    expect(device().log).toBe('');
+    expect(await TransferJournal.read(SERIAL)).toBeNull();
+  });
+});
+
+describe('a log equal to the recorded one', () => {
+  test.each([
+    ['minutes later: the same lines sent again, not stored twice', 10 * 60_000, false],
+    ['hours later: maybe a restarted log, kept as lines and said so', 2 * 3_600_000, true],
+  ])('%s', async (_, laterMs, unsure) => {
+    device().failCommands = [CLEAR_LOG_COMMAND];
+    const screen = await ward.openScreen(patientId);
+    await download(screen.model);
+    expect(device().log).toBe(SAMPLE);
+    device().failCommands = false;
+    void screen.model.reloadApp();
+    await vi.advanceTimersByTimeAsync(laterMs);
+    await download(screen.model, 40_000);
+    expect(screen.model.state.records.map((record) => record.bat)).toEqual([...FIRST_VOLTS].reverse());
+    expect(screen.model.state.statusDetail).toBe(
+      unsure
+        ? 'These readings are the same as those of an earlier download, and may be new ones. They are kept as lines, not stored again as readings.'
+        : 'Device log erased.',
+    );
+    // Never lost: stored once as readings, and when unsure kept as lines as well.
+    expect((await ward.storedRows(SERIAL)).map((row) => row.battery).sort()).toEqual(FIRST_VOLTS);
+    const kept = (await TransferJournal.unreadableLines(SERIAL)).map((row) => row.line);
+    expect(kept).toEqual(unsure ? SAMPLE.trimEnd().split('\n').slice(1) : []);
+    expect(device().log).toBe('');
+  });
+});
+
+test('readings stored but not erased are shown again only to the patient they were stored for', async () => {
+  device().failCommands = [CLEAR_LOG_COMMAND];
+  const first = await ward.openScreen(patientId);
+  await download(first.model);
+  const before = (await ward.storedRows(SERIAL)).map((row) => [row.id, row.datetime]);
+  first.model.dispose();
+  // The device goes to the next patient; the first keeps his readings under his new device.
+  await DatabaseHelper.instance.updatePatient(patientId, { serial_number: 'QV-9999' });
+  const nextId = await ward.registerPatient(SERIAL, 'Bob Roe');
+  device().failCommands = false;
+  ward.sim.appendReading(deviceId, 200, NEXT_VOLTS);
+  const next = await ward.openScreen(nextId);
+  await download(next.model, 45_000);
+  expect(next.model.state.records.map((record) => record.bat)).toEqual([NEXT_VOLTS]);
+  expect(next.model.state.storedEarlier).toBe(0);
+  const rows = await ward.storedRows(SERIAL);
+  expect(rows.filter((row) => row.battery !== NEXT_VOLTS).map((row) => [row.id, row.datetime])).toEqual(
+    before,
+  );
+  expect(device().log).toBe('');
 });

@@ -2,11 +2,9 @@ import {
   IonButton,
   IonCard,
   IonCardContent,
-  IonChip,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonLabel,
   IonProgressBar,
   IonSpinner,
 } from '@ionic/react';
@@ -29,6 +27,7 @@ import {
   scanButtonLabel,
   rssiText,
   statusTone,
+  storedEarlierText,
   unreadableText,
   voltageText,
   volumeText,
@@ -69,6 +68,11 @@ export function HomePage({ patientId }: RouteProps<'HomePage'>) {
       >
         {state.statusMessage}
       </div>
+      {state.statusDetail !== null && (
+        <div className="home-status-detail" data-testid="monitoring-status-detail" role="status">
+          {state.statusDetail}
+        </div>
+      )}
       {state.unreadableCount > 0 && (
         <div className="home-unreadable" data-testid="unreadable-lines" role="note">
           {unreadableText(state.unreadableCount)}
@@ -106,7 +110,7 @@ function DiscoveryView({ state, model }: ViewProps) {
           <span className="home-radio-off" aria-hidden="true">
             <IonIcon icon={bluetooth} />
           </span>
-          <div className="home-empty-title">{emptyStateTitle(state.serialNumber)}</div>
+          <div className="home-empty-title">{emptyStateTitle(state.serialNumber, state.hasScanned)}</div>
           <div className="home-empty-hint">{emptyStateHint(state.serialNumber)}</div>
         </div>
       ) : (
@@ -114,6 +118,7 @@ function DiscoveryView({ state, model }: ViewProps) {
           <DeviceCard
             key={found.id}
             found={found}
+            canConnect={!state.isConnecting}
             onConnect={() => void model.connectToDevice(found.device)}
           />
         ))
@@ -122,7 +127,8 @@ function DiscoveryView({ state, model }: ViewProps) {
   );
 }
 
-function DeviceCard({ found, onConnect }: { found: FoundDevice; onConnect: () => void }) {
+function DeviceCard(props: { found: FoundDevice; canConnect: boolean; onConnect: () => void }) {
+  const { found, canConnect, onConnect } = props;
   return (
     <IonCard button className="home-device-card" data-testid="device-card" onClick={onConnect}>
       <IonCardContent className="home-device-row">
@@ -132,15 +138,18 @@ function DeviceCard({ found, onConnect }: { found: FoundDevice; onConnect: () =>
           <div>ID: {found.id}</div>
           <div>{rssiText(found.rssi)}</div>
         </div>
-        <IonButton
-          color="success"
-          onClick={(event) => {
-            event.stopPropagation();
-            onConnect();
-          }}
-        >
-          CONNECT
-        </IonButton>
+        {/* Only while a tap would connect: not during a connection already running. */}
+        {canConnect && (
+          <IonButton
+            color="success"
+            onClick={(event) => {
+              event.stopPropagation();
+              onConnect();
+            }}
+          >
+            CONNECT
+          </IonButton>
+        )}
       </IonCardContent>
     </IonCard>
   );
@@ -153,26 +162,36 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
       <div className="home-device-row home-linked-device" data-testid="connected-device">
         <span className="home-linked-icon" aria-hidden="true">
           <IonIcon icon={bluetooth} />
-          <IonIcon icon={link} className="home-linked-badge" />
+          {state.linkUp && <IonIcon icon={link} className="home-linked-badge" />}
         </span>
         <div className="home-device-text">
           <div className="home-device-name">{device.name}</div>
           <div>{device.id}</div>
         </div>
-        <IonButton color="danger" onClick={() => void model.disconnectDevice()}>
+        <IonButton color="danger" disabled={!state.linkUp} onClick={() => void model.disconnectDevice()}>
           DISCONNECT
         </IonButton>
       </div>
       <div className="home-chips">
-        <IonChip onClick={() => void model.reloadApp()}>
-          <IonIcon icon={refresh} aria-hidden="true" />
-          <IonLabel>Rescan</IonLabel>
-        </IonChip>
-        <IonChip onClick={() => model.navigateToHistoryPage()}>
-          <IonIcon icon={time} aria-hidden="true" />
-          <IonLabel>History</IonLabel>
-        </IonChip>
+        <IonButton className="home-chip" fill="outline" shape="round" onClick={() => void model.reloadApp()}>
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          Rescan
+        </IonButton>
+        <IonButton
+          className="home-chip"
+          fill="outline"
+          shape="round"
+          onClick={() => model.navigateToHistoryPage()}
+        >
+          <IonIcon slot="start" icon={time} aria-hidden="true" />
+          History
+        </IonButton>
       </div>
+      {state.storedEarlier > 0 && (
+        <div className="home-stored-earlier" data-testid="stored-earlier" role="note">
+          {storedEarlierText(state.storedEarlier)}
+        </div>
+      )}
       {state.latestRecord !== null && (
         <>
           <h3 className="home-heading">Indicative Latest Update</h3>
@@ -191,11 +210,11 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
         )
       ) : (
         <>
-          <div className="home-readings">
+          <ul className="home-readings" aria-label="Readings received">
             {shown.map((record, index) => (
               <ReadingCard key={`${record.logTime}-${index}`} record={record} />
             ))}
-          </div>
+          </ul>
           <IonInfiniteScroll
             disabled={state.visibleRecordCount >= state.listedRecords.length}
             onIonInfinite={(event) => {
@@ -249,9 +268,9 @@ function LatestUpdateCard({ record }: { record: LatestRecord }) {
 /** Plain markup rather than card components: the list may hold thousands and must stay cheap to grow. */
 function ReadingCard({ record }: { record: LogRecord }) {
   return (
-    <div className="home-record-card home-reading-card" data-testid="reading-card">
+    <li className="home-record-card home-reading-card" data-testid="reading-card">
       <ReadingRows timeLabel="Time:" time={record.logTime} record={record} />
-    </div>
+    </li>
   );
 }
 

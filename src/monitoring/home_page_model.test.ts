@@ -21,9 +21,12 @@ describe('discovery and connection', () => {
       'Connecting to QV-1001...',
       'Connected to QV-1001',
       'Ready to Retrieve Data',
+      'Log received: 4 lines. Checking that the device has finished...',
+      'Storing 3 readings...',
       // The scan stopped looking at the match: its window ends without touching the outcome.
       'Data processing Complete. 3 records received.',
     ]);
+    expect(model.state.statusDetail).toBe('Device log erased.');
     expect(model.state.isScanning).toBe(false);
     expect(statuses).toContain(`Receiving data... (${DEMO.length} bytes buffered)`);
     expect(model.state.foundDevices.map((found) => found.name)).toEqual(['QV-1001']);
@@ -205,7 +208,8 @@ describe('leaving the screen', () => {
 
     ward.sim.appendReading(id, 250, 3.7);
     const second = await ward.openScreen(patientId);
-    await download(second.model);
+    // A reused link: READ_LOG waits for a quiet link.
+    await download(second.model, 40_000);
     expect(second.model.state.connectedDevice?.id).toBe(id);
     // Only the new reading: the tail of the first transfer, replayed by the reused link, is not taken again.
     expect(second.model.state.records.map((record) => record.bat)).toEqual([3.7]);

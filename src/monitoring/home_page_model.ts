@@ -10,7 +10,7 @@ import type {
   ScanResult,
   Subscription,
 } from '../platform/ble/ble_client';
-import { getBleClient } from '../platform/ble/ble_registration';
+import { getBleClient, radioMissingReason } from '../platform/ble/ble_registration';
 import {
   AUX_CHARACTERISTIC_UUID,
   COMMAND_CHARACTERISTIC_UUID,
@@ -22,6 +22,7 @@ import {
 import { sameUuid } from '../platform/ble/uuid';
 import { debugLog, devOnly, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
+import { transferStoreOn, type TransferStore } from '../store/transfer_journal';
 import { loadPatientInfo } from '../store/patient_info';
 import { listedRecords } from './home_page_texts';
 import {
@@ -34,19 +35,25 @@ import {
   SCAN_TIMEOUT_MS,
   type HomePageState,
 } from './home_page_state';
-import { LinkSession, type LinkEvent } from './link_session';
+import { LinkSession } from './link_session';
+import { IDLE, linkView, nextLinkState, ticks, type LinkEvent, type LinkState } from './link_state';
+import type { TransferNews } from './transfer';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
 
 export interface HomePageDependencies {
   ble?: BleClient;
   db?: DatabaseHelper;
+  /** Where transfers are stored; the transfer journal on db unless given. */
+  store?: TransferStore;
   random?: RandomSource;
 }
 
 export class HomePageModel extends ScreenModel<HomePageState> {
   private readonly ble: BleClient;
   private readonly db: DatabaseHelper;
+  private readonly store: TransferStore;
+  private linkTick: ReturnType<typeof setTimeout> | null = null;
   /** The run state of the estimate: kept across transfers and scans, reset by "Rescan". */
   readonly estimator: VolumeEstimator;
   private started = false;
@@ -77,6 +84,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     super(INITIAL_HOME_PAGE_STATE);
     this.ble = dependencies.ble ?? getBleClient();
     this.db = dependencies.db ?? DatabaseHelper.instance;
+    this.store = dependencies.store ?? transferStoreOn(this.db);
     this.estimator = new VolumeEstimator(dependencies.random);
   }
 
@@ -84,8 +92,14 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     if (this.started || !this.mounted) return;
     this.started = true;
     if (this.patientId !== null) void this.loadPatientInfo(this.patientId);
+    // A browser without Web Bluetooth says which browsers can reach the device.
+    const missing = radioMissingReason(this.ble);
     this.adapterStateSubscription = this.ble.adapterState().listen((state) => {
-      this.setState({ statusMessage: state === 'on' ? 'Ready to scan' : 'Bluetooth is ' + state });
+      // A failure stays on the status line until the nurse does something.
+      if (this.state.link.kind !== 'failed')
+        this.setState({
+          statusMessage: state === 'on' ? 'Ready to scan' : (missing ?? 'Bluetooth is ' + state),
+        });
       // A scan cannot go on without the radio.
       if (state !== 'on' && this.lookingScan !== null) this.endScan(SCAN_FAILED, true);
     });
@@ -103,6 +117,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       isConnecting: false,
       statusMessage: serial === null ? 'Scanning for Quelvan devices...' : 'Scanning for device: ' + serial,
       foundDevices: [],
+      hasScanned: true,
       ...this.resetTransfer(),
     });
     try {
@@ -127,7 +142,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       else statusMessage = `Device '${serialNow}' not found`;
       this.endScan(statusMessage);
     } catch {
-      if (this.lookingScan === scan) this.endScan(SCAN_FAILED, true);
+      if (this.lookingScan === scan) this.endScan(radioMissingReason(this.ble) ?? SCAN_FAILED, true);
     }
   }
 
@@ -140,9 +155,10 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       ...this.resetTransfer(),
     });
     try {
+      const reused = this.isHeld(device);
       await this.ble.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
       if (!this.mounted) return;
-      this.setState({ connectedDevice: device, statusMessage: 'Connected to ' + device.name });
+      this.setState({ connectedDevice: device, statusMessage: 'Connected to ' + device.name, linkUp: true });
       this.connectionSubscription?.cancel();
       this.connectionSubscription = this.ble.connectionState(device).listen((state) => {
         if (state === 'disconnected') this.onLinkLost();
@@ -150,14 +166,17 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       await this.discoverServices(device);
       if (!this.mounted) return;
       if (this.dataCharacteristic !== null) {
-        const session = new LinkSession(
-          this.ble,
+        const session = new LinkSession({
+          ble: this.ble,
           device,
-          this.dataCharacteristic,
-          this.commandCharacteristic,
-          this.state.serialNumber,
-          this.estimator,
-        );
+          data: this.dataCharacteristic,
+          command: this.commandCharacteristic,
+          serialNumber: this.state.serialNumber,
+          patientId: this.patientId,
+          estimator: this.estimator,
+          store: this.store,
+          reused,
+        });
         session.events.listen((event) => this.onLinkEvent(event));
         this.session?.detach();
         this.session = session;
@@ -178,7 +197,11 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     if (device === null) return;
     if (!(await this.closeLink(device))) return;
     this.forgetCharacteristics();
-    this.setState({ foundDevices: [], statusMessage: 'Disconnected' });
+    // A failure on screen was seen: the nurse acted. A transfer stored but not erased says so.
+    const before = this.state.link.kind === 'failed' ? IDLE : this.state.link;
+    const link = nextLinkState(before, { kind: 'linkDown' });
+    this.setState({ foundDevices: [], statusMessage: 'Disconnected', linkUp: false });
+    this.showLink(link);
   }
 
   /** "Rescan": disconnects and returns to the discovery view with everything cleared; starts no scan. */
@@ -192,6 +215,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       connectedDevice: null,
       statusMessage: 'Disconnected',
       foundDevices: [],
+      linkUp: false,
       ...this.resetTransfer(),
     });
   }
@@ -272,7 +296,18 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     // The link's session drops an unfinished transfer (the device keeps its log) and lets one being
     // stored finish without erasing anything.
     this.forgetCharacteristics();
-    this.setState({ statusMessage: 'Disconnected', foundDevices: [] });
+    this.setState({ statusMessage: 'Disconnected', foundDevices: [], linkUp: false });
+    this.applyLink({ kind: 'linkDown' });
+  }
+
+  /** Whether the client already holds a link to the device (an earlier screen made it). */
+  private isHeld(device: BleDevice): boolean {
+    let held = false;
+    this.ble
+      .connectionState(device)
+      .listen((state) => (held = state === 'connected'))
+      .cancel();
+    return held;
   }
 
   private async discoverServices(device: BleDevice): Promise<void> {
@@ -336,37 +371,51 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   // ---- readings
 
-  private onLinkEvent(event: LinkEvent): void {
+  private onLinkEvent(news: TransferNews): void {
     if (!this.mounted) return;
-    switch (event.kind) {
-      case 'receiving':
-        // From its first byte until it ends, a transfer is work that a reload waits for.
-        this.endArrivingWork ??= pendingWork.begin();
-        this.setState({
-          statusMessage: `Receiving data... (${event.bufferedCharacters} bytes buffered)`,
-          arriving: event.received.bytes > 0 ? event.received : null,
-        });
-        return;
-      case 'records':
-        this.showTransfer(event.transfer, event.newestFirst, event.unreadableCount);
-        return;
-      case 'transferEnd':
-        this.endArriving();
-        this.setState({
-          statusMessage: `Data processing Complete. ${this.state.records.length} records received.`,
-          arriving: null,
-        });
-        return;
-      case 'storeFailed':
-        this.showError('DB Error: ' + event.text);
-        return;
-      case 'commandFailed':
-        this.showError('Command failed: ' + event.text);
+    if (news.kind === 'records') {
+      this.showTransfer(news.transfer, news.newestFirst, news.unreadableCount, news.storedEarlier);
+      this.showLink(this.state.link);
+      return;
     }
+    // From its first byte until it ends, a transfer is work that a reload waits for.
+    if (news.kind === 'receiving') this.endArrivingWork ??= pendingWork.begin();
+    else if (news.kind !== 'quiet' && news.kind !== 'storing') this.endArriving();
+    this.applyLink(news);
+  }
+
+  private applyLink(event: LinkEvent): void {
+    this.showLink(nextLinkState(this.state.link, event));
+  }
+
+  /** Shows a link state: the status line, its detail and the progress all come from it. */
+  private showLink(link: LinkState): void {
+    const wasFailed = this.state.link.kind === 'failed';
+    const view = linkView(link, { count: this.state.listedRecords.length, nowMs: Date.now() });
+    this.setState({
+      link,
+      statusDetail: view.detail,
+      arriving: view.progress,
+      ...(view.status === null ? {} : { statusMessage: view.status }),
+    });
+    if (link.kind === 'failed' && !wasFailed) this.context.messages?.show(link.message, true);
+    this.cancelTimer(this.linkTick);
+    this.linkTick = null;
+    // Countdowns and waits are told again every second.
+    if (ticks(link))
+      this.linkTick = this.startTimer(() => {
+        this.linkTick = null;
+        if (this.state.link === link) this.showLink(link);
+      }, 1_000);
   }
 
   /** A transfer's readings so far, newest first, in front of the earlier transfers' ones. */
-  private showTransfer(transfer: object, newestFirst: LogRecord[], unreadable: number): void {
+  private showTransfer(
+    transfer: object,
+    newestFirst: LogRecord[],
+    unreadable: number,
+    storedEarlier: number,
+  ): void {
     if (transfer !== this.currentTransfer) {
       this.currentTransfer = transfer;
       this.earlierRecords = this.state.records;
@@ -378,6 +427,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       listedRecords: listedRecords(records),
       latestRecord: newestFirst.length > 0 ? latestOf(newestFirst[0]) : this.state.latestRecord,
       unreadableCount: this.earlierUnreadable + unreadable,
+      storedEarlier,
     });
   }
 

@@ -27,6 +27,8 @@ test('while a log arrives the screen counts its bytes and lines, and a reload wa
   expect(model.state.arriving).toBeNull();
   expect(model.state.records).toHaveLength(3);
   expect(model.state.statusMessage).toBe('Data processing Complete. 3 records received.');
+  // The device is erased once it cannot still be sending.
+  await vi.advanceTimersByTimeAsync(25_000);
   await pendingWork.whenIdle();
   expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG', 'CLEAR_LOG']);
 });

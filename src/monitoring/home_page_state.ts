@@ -1,5 +1,6 @@
 // What the monitoring screen shows, and the fixed values of its radio work.
 import type { BleDevice } from '../platform/ble/ble_client';
+import { IDLE, type LinkState } from './link_state';
 import type { LatestRecord, LogRecord } from './log_record';
 
 export const SCAN_TIMEOUT_MS = 15_000;
@@ -41,6 +42,16 @@ export interface HomePageState {
   readonly unreadableCount: number;
   /** How much of a log has come in so far; null when no transfer is on its way. */
   readonly arriving: ArrivingLog | null;
+  /** The link's transfer; the status line, its detail and the progress are derived from it. */
+  readonly link: LinkState;
+  /** Under the status line: what becomes of the device's log. */
+  readonly statusDetail: string | null;
+  /** How many of the listed readings an earlier download stored. */
+  readonly storedEarlier: number;
+  /** The held device's link is up (false once it dropped or was closed). */
+  readonly linkUp: boolean;
+  /** A scan has run on this screen, so "not found" means something. */
+  readonly hasScanned: boolean;
 }
 
 export interface ArrivingLog {
@@ -53,7 +64,15 @@ export interface ArrivingLog {
 export const NO_TRANSFER: Readonly<
   Pick<
     HomePageState,
-    'records' | 'listedRecords' | 'visibleRecordCount' | 'latestRecord' | 'unreadableCount' | 'arriving'
+    | 'records'
+    | 'listedRecords'
+    | 'visibleRecordCount'
+    | 'latestRecord'
+    | 'unreadableCount'
+    | 'arriving'
+    | 'link'
+    | 'statusDetail'
+    | 'storedEarlier'
   >
 > = {
   records: [],
@@ -62,6 +81,9 @@ export const NO_TRANSFER: Readonly<
   latestRecord: null,
   unreadableCount: 0,
   arriving: null,
+  link: IDLE,
+  statusDetail: null,
+  storedEarlier: 0,
 };
 
 export const INITIAL_HOME_PAGE_STATE: HomePageState = {
@@ -74,5 +96,7 @@ export const INITIAL_HOME_PAGE_STATE: HomePageState = {
   isConnecting: false,
   connectedDevice: null,
   foundDevices: [],
+  linkUp: false,
+  hasScanned: false,
   ...NO_TRANSFER,
 };

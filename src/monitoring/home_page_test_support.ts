@@ -17,8 +17,8 @@ import { forgetPendingStores } from './pending_stores';
 
 /** Local time the tests start at. */
 export const TEST_START = new Date(2025, 2, 5, 10, 0, 0);
-/** Enough for a scan window and a small transfer with its 5-second end to run out. */
-export const WHOLE_DOWNLOAD_MS = 16_000;
+/** Enough for a scan window and a small transfer to run out, until the device is erased. */
+export const WHOLE_DOWNLOAD_MS = 32_000;
 
 export interface OpenScreen {
   model: HomePageModel;

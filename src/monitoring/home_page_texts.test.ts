@@ -37,6 +37,11 @@ test('texts of a screen with and without a serial number', () => {
   expect(emptyStateTitle('SN1')).toBe('Device "SN1" Not Found');
   expect(emptyStateHint('SN1')).toBe('Ensure the device with serial number "SN1" is powered on and in range');
   expect(emptyStateTitle(null)).toBe('No Bluetooth Devices Found');
+  // Before any scan nothing was looked for: "Not Found" would contradict "Looking for device: SN1".
+  expect([emptyStateTitle('SN1', false), emptyStateTitle(null, false)]).toEqual([
+    'Not scanned yet for device "SN1"',
+    'Not scanned yet',
+  ]);
   expect(emptyStateHint(null)).toBe('Ensure your device is powered on and in range');
   expect([deviceTitle(''), deviceTitle('QV-1')]).toEqual(['Unknown Device', 'QV-1']);
 });

@@ -24,7 +24,10 @@ export function foundDevicesHeading(count: number): string {
   return count > 0 ? `Found ${count} device(s):` : 'No devices found yet';
 }
 
-export function emptyStateTitle(serialNumber: string | null): string {
+/** Before any scan nothing has been looked for, so nothing is said to be missing. */
+export function emptyStateTitle(serialNumber: string | null, hasScanned = true): string {
+  if (!hasScanned)
+    return serialNumber === null ? 'Not scanned yet' : `Not scanned yet for device "${serialNumber}"`;
   return serialNumber === null ? 'No Bluetooth Devices Found' : `Device "${serialNumber}" Not Found`;
 }
 
@@ -70,4 +73,11 @@ export function unreadableText(count: number): string {
 export function arrivingCountsText(arriving: ArrivingLog): string {
   const lines = `${arriving.lines.toLocaleString('en-US')} ${arriving.lines === 1 ? 'line' : 'lines'}`;
   return `${lines}, ${arriving.bytes.toLocaleString('en-US')} bytes so far`;
+}
+
+/** Readings shown again because an earlier download stored them and the device still held them. */
+export function storedEarlierText(count: number): string {
+  return count === 1
+    ? '1 of these readings was stored by an earlier download; it is not stored again.'
+    : `${count} of these readings were stored by an earlier download; they are not stored again.`;
 }

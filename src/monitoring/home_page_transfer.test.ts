@@ -33,14 +33,14 @@ describe('one transfer', () => {
       return stored;
     });
     const { model } = await downloadFrom(LOG);
-    const parsedAt = '05-03-2025 10:00:07';
+    const parsedAt = '05-03-2025 10:00:05';
     expect(
       model.state.records.map(({ ground, bat, logTime, status }) => [ground, bat, logTime, status]),
     ).toEqual([
       [6, 2.7, parsedAt, 'Total Blockage'],
-      [15, 3.75, '05-03-2025 09:30:07', ''],
-      [27, 3.8, '05-03-2025 09:00:07', ''],
-      [37, 3.9, '05-03-2025 08:30:07', ''],
+      [15, 3.75, '05-03-2025 09:30:05', ''],
+      [27, 3.8, '05-03-2025 09:00:05', ''],
+      [37, 3.9, '05-03-2025 08:30:05', ''],
     ]);
     expect(model.state.latestRecord).toEqual({
       ground: 6,
@@ -116,23 +116,23 @@ describe('one transfer', () => {
     expect(await ward.allStoredRows()).toEqual([]);
   });
 
-  test('unreadable lines are kept with the serial number and counted, and then the device may erase them', async () => {
-    const { model } = await downloadFrom(logOf('BANNER', '45,0', 'x,y', '7,3.9'), { mtu: 512 });
+  test('unreadable lines are kept with the serial number and counted, battery-0 lines ignored, and then the device may erase them', async () => {
+    const { model } = await downloadFrom(logOf('BANNER', '45,0', 'x,y', '7,3.9', '8,0.00'), { mtu: 512 });
     expect(model.state.records.map((record) => record.bat)).toEqual([3.9]);
-    expect(model.state.unreadableCount).toBe(2);
+    expect(model.state.unreadableCount).toBe(1);
     const kept = await TransferJournal.unreadableLines('QV-1001');
     expect(kept.map((row) => [row.serial_number, row.line, row.received_at])).toEqual([
-      ['QV-1001', '45,0', '05-03-2025 10:00:07'],
-      ['QV-1001', 'x,y', '05-03-2025 10:00:07'],
+      ['QV-1001', 'x,y', '05-03-2025 10:00:05'],
     ]);
     expect(ward.sim.devices()[0]).toMatchObject({ commands: ['READ_LOG', 'CLEAR_LOG'], log: '' });
   });
 
-  test('the last line without a line feed is parsed at the end of the transfer and takes the newest stamp', async () => {
+  test('the last line without a line feed waits until the device has finished, then takes the newest stamp', async () => {
     const { model } = await downloadFrom('1,3.9\n2,3.8', { mtu: 512 });
+    // Stored at once: the complete line. The last one may still be growing until the device has finished.
     expect(model.state.records.map(({ bat, logTime }) => [bat, logTime])).toEqual([
-      [3.8, '05-03-2025 10:00:07'],
-      [3.9, '05-03-2025 09:30:07'],
+      [3.8, '05-03-2025 10:00:30'],
+      [3.9, '05-03-2025 09:30:30'],
     ]);
     expect(await ward.storedRows('QV-1001')).toHaveLength(2);
     expect(ward.sim.devices()[0].log).toBe('');
@@ -140,17 +140,16 @@ describe('one transfer', () => {
 });
 
 describe('failures', () => {
-  test('without a patient the readings are shown, storing fails, and the device keeps its log', async () => {
+  test('without a patient the readings are shown, said not to be stored, and the device keeps its log', async () => {
     ward.sim.addDevice({ name: 'QUELVAN_DEVICE', log: LOG });
     const { model, statuses, messages } = await ward.openScreen(null);
     void model.scanForDevices();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(40_000);
     expect(model.state.records).toHaveLength(4);
-    const error = 'NOT NULL constraint failed: personal_data.serial_number';
-    expect(statuses.at(-1)).toBe('DB Error: ' + error);
-    // In the red bar too: it must not pass for a good download.
-    expect(messages.getSnapshot()).toMatchObject({ text: 'DB Error: ' + error, isError: true });
-    expect(debugLines()).toContain('Error inserting data: ' + error);
+    expect(statuses.at(-1)).toBe('These readings are not stored: no patient is selected.');
+    expect(model.state).toMatchObject({ arriving: null, statusDetail: null });
+    expect(statuses.some((status) => status.startsWith('DB Error'))).toBe(false);
+    expect(messages.getSnapshot()).toBeNull();
     expect(ward.sim.devices()[0]).toMatchObject({ log: LOG, commands: ['READ_LOG'] });
     expect(await ward.allStoredRows()).toEqual([]);
   });
@@ -184,15 +183,15 @@ describe('several transfers on one link', () => {
     ward.sim.setLog(id, logOf('50,3.8', '400,3.8'));
     await vi.advanceTimersByTimeAsync(60_000);
     void readLogAgain(id);
-    await vi.advanceTimersByTimeAsync(11_000);
+    await vi.advanceTimersByTimeAsync(32_000);
     expect(model.state.records.map(({ ground, bat, logTime }) => [ground, bat, logTime])).toEqual([
-      [28, 3.8, '05-03-2025 08:30:07'],
-      [15, 3.8, '05-03-2025 08:00:07'],
-      [27, 3.9, '05-03-2025 10:00:07'],
-      [37, 3.9, '05-03-2025 09:30:07'],
-      [37, 3.9, '05-03-2025 09:00:07'],
+      [28, 3.8, '05-03-2025 08:30:05'],
+      [15, 3.8, '05-03-2025 08:00:05'],
+      [27, 3.9, '05-03-2025 10:00:05'],
+      [37, 3.9, '05-03-2025 09:30:05'],
+      [37, 3.9, '05-03-2025 09:00:05'],
     ]);
-    expect(model.state.latestRecord?.formattedTime).toBe('05-03-2025 08:30:07');
+    expect(model.state.latestRecord?.formattedTime).toBe('05-03-2025 08:30:05');
     expect(model.state.statusMessage).toBe('Data processing Complete. 5 records received.');
     expect(await ward.storedRows('QV-1001')).toHaveLength(5);
     expect(ward.sim.devices()[0].commands).toEqual(['READ_LOG', 'CLEAR_LOG', 'READ_LOG', 'CLEAR_LOG']);

@@ -18,7 +18,7 @@ describe('parseLines', () => {
       { kind: 'other' },
       { kind: 'reading', ground: 37, bat: 3.8, status: '' },
       { kind: 'unreadable' },
-      { kind: 'unreadable' },
+      { kind: 'other' },
       { kind: 'other' },
       { kind: 'reading', ground: 6, bat: 2.7, status: 'Total Blockage' },
     ]);

@@ -45,7 +45,7 @@ export async function parseLines(
       debugLog(`Error parsing line: ${devOnly(parsed.line)}, error: ${devOnly(parsed.message)}`);
       outcomes[index] = UNREADABLE;
     } else {
-      outcomes[index] = parsed.kind === 'unreadable' ? UNREADABLE : OTHER;
+      outcomes[index] = OTHER;
     }
   }
   return outcomes;

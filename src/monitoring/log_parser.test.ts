@@ -35,8 +35,8 @@ describe('parseLogLine', () => {
     ['a zero battery', '45,0'],
     ['a zero battery with decimals', '45,0.00'],
     ['a negative zero battery', '45,-0'],
-  ])('%s is an unreadable line, without a message', (_, line) => {
-    expect(parseLogLine(line)).toEqual({ kind: 'unreadable' });
+  ])('%s is a reading without a measurement, skipped without a message', (_, line) => {
+    expect(parseLogLine(line)).toEqual({ kind: 'skipped' });
   });
 
   test.each([

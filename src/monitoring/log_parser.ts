@@ -4,10 +4,8 @@ import { REAL_TEXT, WHOLE_TEXT } from '../common/numbers';
 
 export type ParsedLine =
   | { kind: 'reading'; count: number; volts: number }
-  /** Not a data line (banners, headers, blank): skipped without a message. */
+  /** Not a data line (banners, headers, blank), or a reading without a measurement (battery 0): skipped without a message. */
   | { kind: 'skipped' }
-  /** A reading without a valid measurement (battery 0): kept as an unreadable line, without a message. */
-  | { kind: 'unreadable' }
   /** Looked like a data line but a field is not a number. */
   | { kind: 'error'; line: string; message: string };
 
@@ -36,7 +34,6 @@ const NINE = 57;
 /** Powers of ten that are exact doubles, so digits / 10^k is the correctly rounded decimal. */
 const EXACT_POWERS = Array.from({ length: 16 }, (_, k) => 10 ** k);
 const SKIPPED: ParsedLine = { kind: 'skipped' };
-const UNREADABLE: ParsedLine = { kind: 'unreadable' };
 
 /**
  * The common line "count,volts" (digits, an optional sign and point, blanks or tabs around), read
@@ -81,7 +78,7 @@ function plainReading(line: string): ParsedLine | null {
   while (i < end && (line.charCodeAt(i) === SPACE || line.charCodeAt(i) === TAB)) i++;
   if (i !== end) return null;
   const volts = mantissa / EXACT_POWERS[decimals];
-  if (volts === 0) return UNREADABLE;
+  if (volts === 0) return SKIPPED;
   LAST_READING.count = negative ? -count || 0 : count;
   LAST_READING.volts = volts;
   return LAST_READING;
@@ -117,6 +114,6 @@ export function readLogLine(raw: string): ParsedLine {
   } catch (error) {
     return { kind: 'error', line, message: (error as Error).message };
   }
-  if (volts === 0) return { kind: 'unreadable' };
+  if (volts === 0) return SKIPPED;
   return { kind: 'reading', count, volts };
 }

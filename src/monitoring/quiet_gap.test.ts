@@ -21,7 +21,7 @@ describe('a pause of 8 s inside the transfer', () => {
   ])('%s: one chain, newest last, the earlier part moved, erased once', async (_, afterBytes) => {
     const id = ward.sim.addDevice({ name: 'QV-1001', log: LOG, mtu: 4, pause: { afterBytes, ms: 8_000 } });
     const { model, statuses } = await ward.openScreen(await ward.registerPatient('QV-1001'));
-    await download(model, 30_000);
+    await download(model, 45_000);
     const rows = await rowsInLogOrder();
     expect(rows.map((row) => row.battery)).toEqual([3.01, 3.02, 3.05, 3.04]);
     const newest = model.state.records[0].formattedTime;

@@ -47,11 +47,33 @@ describe('a restore during a paused transfer', () => {
 
     // The next download takes the whole log into the restored file, the patient's, and erases it.
     const next = await ward.openScreen(patient);
-    await download(next.model, 40_000);
+    // The device is erased only once it has been quiet long enough to have finished sending.
+    await download(next.model, 60_000);
     const rows = inLogOrder(
       await db().searchPatientReadings('01-01-2000 00:00:00', '31-12-2099 23:59:59', patient),
     );
     expect(rows.map((row) => row.battery).sort()).toEqual([3.01, 3.02, 3.11, 3.12, 3.13, 3.14]);
     expect(ward.sim.devices().find((d) => d.id === again)).toMatchObject({ log: '' });
+  });
+
+  test('in the wait before the erase leaves the log on the device for the restored file', async () => {
+    const id = ward.sim.addDevice({ name: 'QV-1001', log: FIRST });
+    const patient = await ward.registerPatient('QV-1001');
+    const backup = await db().backUpDatabase();
+    const screen = await ward.openScreen(patient);
+    void screen.model.scanForDevices();
+    // Stored, and waiting until the device cannot still be sending before it is erased.
+    while (screen.model.state.link.kind !== 'stored') await vi.advanceTimersByTimeAsync(250);
+    expect(await ward.storedRows('QV-1001')).toHaveLength(2);
+
+    await db().commitRestore(await db().prepareRestore(backup));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ward.sim.devices().find((d) => d.id === id)).toMatchObject({ log: FIRST, commands: ['READ_LOG'] });
+    screen.model.dispose();
+
+    const next = await ward.openScreen(patient);
+    await download(next.model, 60_000);
+    expect(await ward.storedRows('QV-1001')).toHaveLength(2);
+    expect(ward.sim.devices().find((d) => d.id === id)).toMatchObject({ log: '' });
   });
 });
