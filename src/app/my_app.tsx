@@ -53,11 +53,7 @@ export function MyApp({ home }: { home?: Route }) {
   const lock = appLock();
   const lockState = useSyncExternalStore(lock.subscribe, lock.getState);
   if (lockState !== 'held') {
-    return (
-      <IonApp>
-        {lockState === 'waiting' && <AnotherTabNotice />}
-      </IonApp>
-    );
+    return <IonApp>{lockState === 'waiting' && <AnotherTabNotice />}</IonApp>;
   }
 
   return (
