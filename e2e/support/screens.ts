@@ -148,3 +148,54 @@ export async function checkScreen(
   if (original) await page.setViewportSize(original);
   await page.waitForTimeout(150);
 }
+
+/**
+ * Sets the browser's text size, as a person would in its settings (the default font size the
+ * page's rem units follow; 16 is the browser's own).
+ */
+export async function setBrowserTextSize(page: Page, pixels: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: pixels, fixed: Math.round(pixels * 0.8125) },
+  });
+}
+
+/**
+ * With large text at the size on display: nothing wider than the screen, and the top screen's
+ * content scrolls down until its last element is wholly in view. Takes a screenshot named name.
+ */
+export async function checkLargeText(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  const viewport = page.viewportSize()!;
+  await page.screenshot({
+    path: testInfo.outputPath(`${name}-text-200-${viewport.width}x${viewport.height}.png`),
+  });
+  expect.soft(await overflowingElements(page), `${name} with doubled text`).toEqual([]);
+  const unreached = await page.evaluate(async () => {
+    const content = document.querySelector<HTMLIonContentElement>('[data-top-screen="true"] ion-content');
+    if (!content) return 'no content';
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const bottom = Math.min(scroller.getBoundingClientRect().bottom, innerHeight);
+    const shown = [...content.querySelectorAll<HTMLElement>('*')].filter((element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && !element.closest('ion-toast')
+      );
+    });
+    const lowest = shown.reduce<HTMLElement | null>(
+      (low, element) =>
+        !low || element.getBoundingClientRect().bottom > low.getBoundingClientRect().bottom ? element : low,
+      null,
+    );
+    const box = lowest?.getBoundingClientRect();
+    const result =
+      box && box.bottom > bottom + 1
+        ? `${lowest!.tagName.toLowerCase()}.${[...lowest!.classList].join('.')} ends at ${Math.round(box.bottom)}, below ${Math.round(bottom)}`
+        : null;
+    scroller.scrollTop = 0;
+    return result;
+  });
+  expect.soft(unreached, `${name}: the end of the content is reachable with doubled text`).toBeNull();
+}
