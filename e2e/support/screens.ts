@@ -174,28 +174,47 @@ export async function checkLargeText(page: Page, testInfo: TestInfo, name: strin
   const unreached = await page.evaluate(async () => {
     const content = document.querySelector<HTMLIonContentElement>('[data-top-screen="true"] ion-content');
     if (!content) return 'no content';
-    const scroller = await content.getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
+    const scrollers = [
+      await content.getScrollElement(),
+      ...[...content.querySelectorAll<HTMLElement>('*')].filter((element) =>
+        ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+      ),
+    ].filter((element) => element.scrollHeight > element.clientHeight + 1);
+    // Outermost first: scrolling it to its end brings the inner ones into view.
+    for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const bottom = Math.min(scroller.getBoundingClientRect().bottom, innerHeight);
-    const shown = [...content.querySelectorAll<HTMLElement>('*')].filter((element) => {
+    const bottom = Math.min(content.getBoundingClientRect().bottom, innerHeight);
+    // An element inside an inner scroller counts as far as that scroller shows it.
+    const shownBottom = (element: HTMLElement) => {
+      let low = element.getBoundingClientRect().bottom;
+      for (const scroller of scrollers)
+        if (scroller !== element && scroller.contains(element))
+          low = Math.min(low, scroller.getBoundingClientRect().bottom);
+      return low;
+    };
+    let lowest: HTMLElement | null = null;
+    let lowestBottom = -Infinity;
+    for (const element of content.querySelectorAll<HTMLElement>('*')) {
       const box = element.getBoundingClientRect();
-      return (
-        box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && !element.closest('ion-toast')
-      );
-    });
-    const lowest = shown.reduce<HTMLElement | null>(
-      (low, element) =>
-        !low || element.getBoundingClientRect().bottom > low.getBoundingClientRect().bottom ? element : low,
-      null,
-    );
-    const box = lowest?.getBoundingClientRect();
+      if (box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      const low = shownBottom(element);
+      if (low > lowestBottom) [lowest, lowestBottom] = [element, low];
+    }
     const result =
-      box && box.bottom > bottom + 1
-        ? `${lowest!.tagName.toLowerCase()}.${[...lowest!.classList].join('.')} ends at ${Math.round(box.bottom)}, below ${Math.round(bottom)}`
+      lowest && lowestBottom > bottom + 1
+        ? `${lowest.tagName.toLowerCase()}.${[...lowest.classList].join('.')} ends at ${Math.round(lowestBottom)}, below ${Math.round(bottom)}`
         : null;
-    scroller.scrollTop = 0;
+    for (const scroller of scrollers) scroller.scrollTop = 0;
     return result;
   });
   expect.soft(unreached, `${name}: the end of the content is reachable with doubled text`).toBeNull();
+  const titleCut = await page.evaluate(() => {
+    const inner = document
+      .querySelector('[data-top-screen="true"] ion-title')
+      ?.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+    return inner
+      ? inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1
+      : false;
+  });
+  expect.soft(titleCut, `${name}: the title is shown whole`).toBe(false);
 }
