@@ -85,8 +85,8 @@ export function MyApp({ home }: { home?: Route }) {
 
   return (
     <IonApp>
-      <AppScreens services={services} />
       <UpdatePrompt model={updateNotice} />
+      <AppScreens services={services} />
     </IonApp>
   );
 }
