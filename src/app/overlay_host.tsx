@@ -51,10 +51,11 @@ function useFocusReturn(request: OverlayRequest | null): void {
       return;
     }
     const target = opener.current;
-    opener.current = null;
     if (!target) return;
-    // Ionic gives focus back on its own schedule after the overlay leaves; come after it.
+    // Ionic gives focus back on its own schedule after the overlay leaves; come after it. The opener
+    // is kept until then: a picker that opens the next one (the time after the date) goes on from it.
     const timer = window.setTimeout(() => {
+      opener.current = null;
       if (target.isConnected && !target.closest('[inert]')) target.focus({ preventScroll: true });
     }, 0);
     return () => window.clearTimeout(timer);
