@@ -8,8 +8,9 @@ export function topScreen(page: Page): Locator {
   return page.locator('[data-top-screen="true"]');
 }
 
+/** The screen is on top and drawn (a screen whose code is still loading shows an empty slot). */
 export async function expectScreen(page: Page, name: RouteName): Promise<void> {
-  await expect(page.locator(`[data-top-screen="true"][data-screen="${name}"]`)).toBeVisible();
+  await expect(page.locator(`[data-top-screen="true"][data-screen="${name}"]:not(:empty)`)).toBeVisible();
 }
 
 /** Opens the app in this (fresh) context and waits out the splash. */
