@@ -1,38 +1,40 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { deepActiveElement } from './screen_focus';
 
 /**
  * Keeps a keyboard user's place through a busy spell: a button disabled while its action runs, or
  * a form swapped for a spinner, drops focus to the page. When busy ends with focus on the page, it
  * goes back to the control that had it, or, when that control is gone, to fallback's element.
- * Returns the ref for the element around the screen's controls.
+ * Returns a ref for the element around the screen's controls (it may be the spinner while busy).
  */
 export function useFocusKeeper<T extends HTMLElement>(
   busy: boolean,
   fallback?: (root: T) => HTMLElement | null,
 ) {
-  const root = useRef<T>(null);
+  const root = useRef<T | null>(null);
   const last = useRef<HTMLElement | null>(null);
   const wasBusy = useRef(busy);
+  const ref = useCallback((element: T | null) => {
+    root.current = element;
+  }, []);
 
   useEffect(() => {
-    const element = root.current;
-    if (!element) return;
     const remember = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) last.current = event.target;
+      if (event.target instanceof HTMLElement && root.current?.contains(event.target))
+        last.current = event.target;
     };
-    element.addEventListener('focusin', remember);
-    return () => element.removeEventListener('focusin', remember);
+    document.addEventListener('focusin', remember);
+    return () => document.removeEventListener('focusin', remember);
   }, []);
 
   useEffect(() => {
     const ended = wasBusy.current && !busy;
     wasBusy.current = busy;
-    if (!ended || !root.current) return;
-    const within = root.current;
+    if (!ended) return;
     // After the re-enabled controls have been drawn.
     const frame = requestAnimationFrame(() => {
-      if (deepActiveElement() !== null) return;
+      const within = root.current;
+      if (!within || deepActiveElement() !== null) return;
       const previous = last.current;
       const target =
         previous?.isConnected && within.contains(previous) ? previous : (fallback?.(within) ?? null);
@@ -50,5 +52,5 @@ export function useFocusKeeper<T extends HTMLElement>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [busy]);
 
-  return root;
+  return ref;
 }

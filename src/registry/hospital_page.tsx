@@ -16,8 +16,7 @@ export function HospitalPage() {
   const nameField = useRef<HTMLIonInputElement>(null);
   // The first run opens here with nothing to do but type the name: the field takes focus. Opened
   // from the hub, the screen's title takes it, as on every other screen.
-  const firstScreen = !useCanPop();
-  const wantsField = firstScreen && !state.isLoading && !hasCurrent;
+  const wantsField = !useCanPop() && !state.isLoading && !hasCurrent;
   useEffect(() => {
     if (wantsField) void nameField.current?.setFocus();
   }, [wantsField]);
@@ -26,75 +25,73 @@ export function HospitalPage() {
 
   return (
     <ScreenFrame title="Hospital Configuration" contentClassName="ion-padding">
-      <div ref={keeper} className="focus-keeper">
-        {state.isLoading ? (
-          <div className="busy-centre">
-            <IonSpinner aria-label="Loading" />
-          </div>
-        ) : (
-          <div className="hospital-page">
-            <h2 className="hospital-heading">Hospital Information</h2>
-            <p className="hospital-intro">
-              Please enter your hospital name. This will be used for all patient records.
-            </p>
-            {hasCurrent && (
-              <div className="hospital-current" data-testid="current-hospital">
-                <div className="hospital-current-label">Current Hospital:</div>
-                <div className="hospital-current-name">{current}</div>
-                <hr className="hospital-divider" />
-              </div>
-            )}
-            <form
-              noValidate
-              onSubmit={(event) => {
-                event.preventDefault();
-                void model.saveHospitalName();
-              }}
-              onKeyDown={(event) => submitOnEnter(event, () => void model.saveHospitalName())}
-            >
-              <IonInput
-                ref={nameField}
-                label="Hospital Name"
-                labelPlacement="floating"
-                fill="outline"
-                placeholder="e.g., City General Hospital"
-                value={state.hospitalName}
-                errorText={state.validationMessage ?? undefined}
-                className={state.validationMessage ? 'ion-invalid ion-touched' : undefined}
-                onIonInput={(event) => model.setHospitalName(String(event.detail.value ?? ''))}
-              >
-                <IonIcon slot="start" icon={business} aria-hidden="true" />
-              </IonInput>
-              <IonButton expand="block" type="submit" className="hospital-save">
-                SAVE HOSPITAL NAME
-              </IonButton>
-              {hasCurrent && (
-                <IonButton expand="block" color="success" onClick={() => model.continueToPatientSelection()}>
-                  CONTINUE TO PATIENT SELECTION
-                </IonButton>
-              )}
-            </form>
-            {state.storageMayBeCleared && (
-              <p className="hospital-storage-warning" role="note" data-testid="storage-warning">
-                {STORAGE_MAY_BE_CLEARED}
-              </p>
-            )}
-            <div className="hospital-backup">
-              <IonButton expand="block" fill="outline" onClick={() => void model.backUpData()}>
-                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-                Back up data
-              </IonButton>
-              <IonButton expand="block" fill="outline" onClick={() => void model.restoreFromBackup()}>
-                <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
-                Restore from backup
-              </IonButton>
+      {state.isLoading ? (
+        <div className="busy-centre" ref={keeper}>
+          <IonSpinner aria-label="Loading" />
+        </div>
+      ) : (
+        <div className="hospital-page" ref={keeper}>
+          <h2 className="hospital-heading">Hospital Information</h2>
+          <p className="hospital-intro">
+            Please enter your hospital name. This will be used for all patient records.
+          </p>
+          {hasCurrent && (
+            <div className="hospital-current" data-testid="current-hospital">
+              <div className="hospital-current-label">Current Hospital:</div>
+              <div className="hospital-current-name">{current}</div>
+              <hr className="hospital-divider" />
             </div>
-            <p className="hospital-note">
-              Note: You can update the hospital name anytime by returning to this page.
+          )}
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void model.saveHospitalName();
+            }}
+            onKeyDown={(event) => submitOnEnter(event, () => void model.saveHospitalName())}
+          >
+            <IonInput
+              ref={nameField}
+              label="Hospital Name"
+              labelPlacement="floating"
+              fill="outline"
+              placeholder="e.g., City General Hospital"
+              value={state.hospitalName}
+              errorText={state.validationMessage ?? undefined}
+              className={state.validationMessage ? 'ion-invalid ion-touched' : undefined}
+              onIonInput={(event) => model.setHospitalName(String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={business} aria-hidden="true" />
+            </IonInput>
+            <IonButton expand="block" type="submit" className="hospital-save">
+              SAVE HOSPITAL NAME
+            </IonButton>
+            {hasCurrent && (
+              <IonButton expand="block" color="success" onClick={() => model.continueToPatientSelection()}>
+                CONTINUE TO PATIENT SELECTION
+              </IonButton>
+            )}
+          </form>
+          {state.storageMayBeCleared && (
+            <p className="hospital-storage-warning" role="note" data-testid="storage-warning">
+              {STORAGE_MAY_BE_CLEARED}
             </p>
+          )}
+          <div className="hospital-backup">
+            <IonButton expand="block" fill="outline" onClick={() => void model.backUpData()}>
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              Back up data
+            </IonButton>
+            <IonButton expand="block" fill="outline" onClick={() => void model.restoreFromBackup()}>
+              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+              Restore from backup
+            </IonButton>
           </div>
-        )}
-      </div>
+          <p className="hospital-note">
+            Note: You can update the hospital name anytime by returning to this page.
+          </p>
+        </div>
+      )}
     </ScreenFrame>
   );
 }
