@@ -4,7 +4,13 @@ import { expect, test } from '@playwright/test';
 import { configureHospital, expectScreen, messageBar, openFreshApp, topScreen } from './support/app';
 import { chooseRangeEnd, openHistory, searchRecords } from './support/history';
 import { deviceLog, placeDevice, startScan, statusLine } from './support/monitoring';
-import { openPatientList, openRegistration, registerPatient, tapRowAction } from './support/registry';
+import {
+  formField,
+  openPatientList,
+  openRegistration,
+  registerPatient,
+  tapRowAction,
+} from './support/registry';
 import { checkScreen } from './support/screens';
 
 const PATIENT = { name: 'Łukasz 李雷', birthDate: '1979-04-02', gender: 'Male', serial: 'QV-5001' } as const;
@@ -97,6 +103,10 @@ test('every screen and overlay, at every size', async ({ page }, testInfo) => {
   await expectScreen(page, 'PatientSelectionPage');
   await openPatientList(page);
   await checkScreen(page, testInfo, 'patient-list');
+  // With text in the search field its clear button shows, and is measured too.
+  await formField(page, 'Search Patients').fill('QV');
+  await checkScreen(page, testInfo, 'patient-list-search', { sizes: false });
+  await formField(page, 'Search Patients').fill('');
   await tapRowAction(page, PATIENT.serial, 'Delete Patient');
   await expect(page.locator('ion-alert')).toBeVisible();
   await checkScreen(page, testInfo, 'delete-dialog', { sizes: false });

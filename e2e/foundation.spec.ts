@@ -156,9 +156,9 @@ test.describe('pickers and dialogs', () => {
     await openFreshApp(page);
     let answer = openDatePicker(page, '2025-03-05T15:00', '2025-01-01T00:00', '2025-03-20T00:00');
     const picker = page.getByTestId('date-picker');
-    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-05');
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('05-03-2025');
     await expect(picker.getByTestId('calendar-month')).toHaveText('March 2025');
-    await picker.getByTestId('date-picker-input').fill('2025-03-21');
+    await picker.getByTestId('date-picker-input').fill('21-03-2025');
     await expect(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
     await pickDate(page, '2025-02-14');
     expect(await answer).toEqual([2025, 2, 14, 0, 0]);
@@ -166,7 +166,7 @@ test.describe('pickers and dialogs', () => {
     // A tap on the calendar sets the day too.
     answer = openDatePicker(page, '2025-03-05T00:00', '2025-01-01T00:00', '2025-03-20T00:00');
     await picker.getByRole('button', { name: 'Wednesday 12 March 2025' }).click();
-    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-12');
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('12-03-2025');
     await picker.getByRole('button', { name: 'OK' }).click();
     expect(await answer).toEqual([2025, 3, 12, 0, 0]);
 
@@ -176,7 +176,7 @@ test.describe('pickers and dialogs', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-20');
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('20-03-2025');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('PageUp');
     await expect(picker.getByTestId('calendar-month')).toHaveText('February 2025');
@@ -188,7 +188,7 @@ test.describe('pickers and dialogs', () => {
 
     // An initial day outside the range opens on the nearest allowed day.
     answer = openDatePicker(page, '2026-01-01T00:00', '2025-01-01T00:00', '2025-03-20T00:00');
-    await expect(picker.getByTestId('date-picker-input')).toHaveValue('2025-03-20');
+    await expect(picker.getByTestId('date-picker-input')).toHaveValue('20-03-2025');
     await pickDate(page, null);
     expect(await answer).toBeNull();
   });

@@ -105,6 +105,9 @@ test('a nurse searches a patient’s readings, reads the chart and the list, and
   expect(await printCalls(page)).toBe(1);
   await expect(page.getByText(/^(Print )?Error: /)).toHaveCount(0);
   await expect(shareButton(page)).toBeEnabled();
+  // The frame kept a while for the print service takes no Tab stop.
+  await expect(page.locator('iframe')).toHaveCount(1);
+  await expect(page.locator('iframe:not([inert])')).toHaveCount(0);
 
   await pressBack(page);
   await expectScreen(page, 'HomePage');

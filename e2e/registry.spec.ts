@@ -190,6 +190,10 @@ test.describe('patient list', () => {
     await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
     await expectMessage(page, 'Serial number already exists', { error: true });
     await expectScreen(page, 'EditPatientPage');
+    // The field itself says who holds that serial.
+    await expect(
+      topScreen(page).getByText(`Serial number already exists: it is ${ZOE.name}'s`),
+    ).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'CANCEL' }).click();
     await expectScreen(page, 'ExistingPatientPage');
     await expect(patientRow(page, 'QV-1001')).toHaveCount(1);

@@ -18,6 +18,13 @@ if (import.meta.env.DEV) {
     import('./store/database_helper'),
   ]);
   exposeDevTestHook('hospitals', () => DatabaseHelper.instance.getAllHospitals());
+  let applied = 0;
+  exposeDevTestHook('offerUpdate', () => {
+    updateNotice.updateReady(async () => {
+      applied++;
+    });
+    return applied;
+  });
 }
 
 registerServiceWorker({ onUpdateReady: (apply) => updateNotice.updateReady(apply) });

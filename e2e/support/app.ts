@@ -8,8 +8,9 @@ export function topScreen(page: Page): Locator {
   return page.locator('[data-top-screen="true"]');
 }
 
+/** The screen is on top and drawn (a screen whose code is still loading shows an empty slot). */
 export async function expectScreen(page: Page, name: RouteName): Promise<void> {
-  await expect(page.locator(`[data-top-screen="true"][data-screen="${name}"]`)).toBeVisible();
+  await expect(page.locator(`[data-top-screen="true"][data-screen="${name}"]:not(:empty)`)).toBeVisible();
 }
 
 /** Opens the app in this (fresh) context and waits out the splash. */
@@ -81,14 +82,14 @@ export async function readMessage(page: Page): Promise<string | null> {
 
 // --- pickers and dialogs ---------------------------------------------------------------------
 
-/** Answers the open date picker with day (a Date, or yyyy-MM-dd text), or cancels it with null. */
+/** Answers the open date picker with day (a Date, or yyyy-MM-dd text), or cancels it with null; it is typed day first, as the field reads. */
 export async function pickDate(page: Page, day: Date | string | null): Promise<void> {
   const picker = page.getByTestId('date-picker');
   await expect(picker.getByTestId('date-picker-input')).toBeVisible();
   if (day === null) {
     await picker.getByRole('button', { name: 'CANCEL' }).click();
   } else {
-    await picker.getByTestId('date-picker-input').fill(typeof day === 'string' ? day : dayText(day));
+    await picker.getByTestId('date-picker-input').fill(typedDayText(day));
     await picker.getByRole('button', { name: 'OK' }).click();
   }
   await expect(picker).toBeHidden();
@@ -175,5 +176,8 @@ export async function completeFirstRun(page: Page, hospitalName = 'City General 
 }
 
 const pad = (value: number): string => String(value).padStart(2, '0');
-const dayText = (day: Date): string =>
-  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+/** The date picker's field text (dd-MM-yyyy) of a Date or of yyyy-MM-dd text. */
+export const typedDayText = (day: Date | string): string =>
+  typeof day === 'string'
+    ? day.split('-').reverse().join('-')
+    : `${pad(day.getDate())}-${pad(day.getMonth() + 1)}-${day.getFullYear()}`;

@@ -148,3 +148,73 @@ export async function checkScreen(
   if (original) await page.setViewportSize(original);
   await page.waitForTimeout(150);
 }
+
+/**
+ * Sets the browser's text size, as a person would in its settings (the default font size the
+ * page's rem units follow; 16 is the browser's own).
+ */
+export async function setBrowserTextSize(page: Page, pixels: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: pixels, fixed: Math.round(pixels * 0.8125) },
+  });
+}
+
+/**
+ * With large text at the size on display: nothing wider than the screen, and the top screen's
+ * content scrolls down until its last element is wholly in view. Takes a screenshot named name.
+ */
+export async function checkLargeText(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  const viewport = page.viewportSize()!;
+  await page.screenshot({
+    path: testInfo.outputPath(`${name}-text-200-${viewport.width}x${viewport.height}.png`),
+  });
+  expect.soft(await overflowingElements(page), `${name} with doubled text`).toEqual([]);
+  const unreached = await page.evaluate(async () => {
+    const content = document.querySelector<HTMLIonContentElement>('[data-top-screen="true"] ion-content');
+    if (!content) return 'no content';
+    const scrollers = [
+      await content.getScrollElement(),
+      ...[...content.querySelectorAll<HTMLElement>('*')].filter((element) =>
+        ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+      ),
+    ].filter((element) => element.scrollHeight > element.clientHeight + 1);
+    // Outermost first: scrolling it to its end brings the inner ones into view.
+    for (const scroller of scrollers) scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const bottom = Math.min(content.getBoundingClientRect().bottom, innerHeight);
+    // An element inside an inner scroller counts as far as that scroller shows it.
+    const shownBottom = (element: HTMLElement) => {
+      let low = element.getBoundingClientRect().bottom;
+      for (const scroller of scrollers)
+        if (scroller !== element && scroller.contains(element))
+          low = Math.min(low, scroller.getBoundingClientRect().bottom);
+      return low;
+    };
+    let lowest: HTMLElement | null = null;
+    let lowestBottom = -Infinity;
+    for (const element of content.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      const low = shownBottom(element);
+      if (low > lowestBottom) [lowest, lowestBottom] = [element, low];
+    }
+    const result =
+      lowest && lowestBottom > bottom + 1
+        ? `${lowest.tagName.toLowerCase()}.${[...lowest.classList].join('.')} ends at ${Math.round(lowestBottom)}, below ${Math.round(bottom)}`
+        : null;
+    for (const scroller of scrollers) scroller.scrollTop = 0;
+    return result;
+  });
+  expect.soft(unreached, `${name}: the end of the content is reachable with doubled text`).toBeNull();
+  const titleCut = await page.evaluate(() => {
+    const inner = document
+      .querySelector('[data-top-screen="true"] ion-title')
+      ?.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+    return inner
+      ? inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1
+      : false;
+  });
+  expect.soft(titleCut, `${name}: the title is shown whole`).toBe(false);
+}

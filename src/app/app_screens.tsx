@@ -8,7 +8,10 @@ export function AppScreens({ services }: { services: AppServices }) {
   return (
     <>
       <ScreenContextValue.Provider value={services.context}>
-        <ScreenStackView stack={services.stack} />
+        {/* The screens fill what the update band above them leaves. */}
+        <div className="screen-stack">
+          <ScreenStackView stack={services.stack} />
+        </div>
       </ScreenContextValue.Provider>
       <MessageBarHost model={services.messages} />
       <OverlayHost requests={services.overlays} />

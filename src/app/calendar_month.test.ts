@@ -38,6 +38,12 @@ describe('keys and ranges', () => {
     expect(dayAfterKey(new Date(2025, 3, 1), key)).toEqual(expected);
   });
 
+  it('moves by year with Shift and Page Up or Down, 29 February to the 28th', () => {
+    expect(dayAfterKey(new Date(2024, 1, 29), 'PageUp', true)).toEqual(new Date(2023, 1, 28));
+    expect(dayAfterKey(new Date(2024, 1, 29), 'PageDown', true)).toEqual(new Date(2025, 1, 28));
+    expect(dayAfterKey(new Date(2024, 1, 29), 'ArrowUp', true)).toEqual(new Date(2024, 1, 22));
+  });
+
   it('knows which months hold allowed days', () => {
     const first = new Date(2025, 0, 20, 9);
     const last = new Date(2025, 2, 5);

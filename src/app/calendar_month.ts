@@ -1,5 +1,6 @@
 // The days a month view shows: whole weeks from Sunday, the neighbouring months' days left empty.
-import { addDays, addMonths, endOfMonth, getDay, startOfMonth } from 'date-fns';
+import { addDays, addMonths, addYears, endOfMonth, getDay, getDaysInMonth, startOfMonth } from 'date-fns';
+import { clampDay } from './picker_values';
 
 export interface MonthView {
   /** The first of the month shown, at midnight. */
@@ -24,8 +25,8 @@ export function monthHasDaysInRange(anyDay: Date, first: Date, last: Date): bool
   return startOfMonth(anyDay) <= last && endOfMonth(anyDay) >= startOfMonth(first);
 }
 
-/** The day a key moves to in the grid; null for any other key. */
-export function dayAfterKey(day: Date, key: string): Date | null {
+/** The day a key moves to in the grid (Shift with Page Up/Down moves by year); null for any other key. */
+export function dayAfterKey(day: Date, key: string, shift = false): Date | null {
   switch (key) {
     case 'ArrowLeft':
       return addDays(day, -1);
@@ -36,10 +37,23 @@ export function dayAfterKey(day: Date, key: string): Date | null {
     case 'ArrowDown':
       return addDays(day, 7);
     case 'PageUp':
-      return addMonths(day, -1);
+      return shift ? addYears(day, -1) : addMonths(day, -1);
     case 'PageDown':
-      return addMonths(day, 1);
+      return shift ? addYears(day, 1) : addMonths(day, 1);
     default:
       return null;
   }
+}
+
+/** The day of month of `day` in the given month (the month's last day where it has fewer), kept to [first, last]. */
+export function dayInMonth(day: Date, year: number, month: number, first: Date, last: Date): Date {
+  const length = getDaysInMonth(new Date(year, month, 1));
+  return clampDay(new Date(year, month, Math.min(day.getDate(), length)), first, last);
+}
+
+/** The years [first, last] spans, oldest first. */
+export function yearsInRange(first: Date, last: Date): number[] {
+  const years: number[] = [];
+  for (let year = first.getFullYear(); year <= last.getFullYear(); year++) years.push(year);
+  return years;
 }

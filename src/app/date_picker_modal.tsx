@@ -20,8 +20,6 @@ export function DatePickerModal({ options, onAnswer }: Props) {
       kind="date"
       initialText={toDayText(clampDay(options.initial, first, last))}
       read={readDay}
-      min={toDayText(first)}
-      max={toDayText(last)}
       onAnswer={onAnswer}
     >
       {(day, setText) => (

@@ -9,6 +9,10 @@ import { createAppServices } from './services';
 import { mendSelectPopovers } from './ionic_aria';
 import type { Route } from './routes';
 import { AnotherTabNotice } from './splash_screen';
+import { preloadPickers } from './overlay_host';
+import { preloadScreens } from './screen_registry';
+import { debugLog, errorText } from '../platform/debug_log';
+import { yieldToPage } from '../platform/yield_to_page';
 import { updateNotice } from './update_notice_model';
 import { UpdatePrompt } from './update_prompt';
 
@@ -24,6 +28,9 @@ import '../theme/variables.css';
 import '../theme/app.css';
 
 setupIonicReact({ mode: 'md' });
+
+/** After the first screen has drawn and settled. */
+const PRELOAD_DELAY_MS = 1000;
 
 /** The root: the navigation stack starting on the splash, the message bar, the pickers and dialogs. */
 export function MyApp({ home }: { home?: Route }) {
@@ -44,6 +51,26 @@ export function MyApp({ home }: { home?: Route }) {
       })
       .catch(() => undefined);
   }, [services]);
+
+  // The screens and pickers not shown first load once the first one is up, a module per task.
+  useEffect(() => {
+    let gone = false;
+    const timer = window.setTimeout(() => {
+      void (async () => {
+        for (const preload of [preloadScreens, preloadPickers]) {
+          await yieldToPage();
+          if (gone) return;
+          await preload().catch((error: unknown) =>
+            debugLog(`Preloading screens failed: ${errorText(error)}`),
+          );
+        }
+      })();
+    }, PRELOAD_DELAY_MS);
+    return () => {
+      gone = true;
+      window.clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     const systemBack = listenForSystemBack(() => services.back(dismissOpenOverlay));
@@ -69,8 +96,8 @@ export function MyApp({ home }: { home?: Route }) {
 
   return (
     <IonApp>
-      <AppScreens services={services} />
       <UpdatePrompt model={updateNotice} />
+      <AppScreens services={services} />
     </IonApp>
   );
 }

@@ -1,9 +1,17 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ConfirmDialog } from './confirm_dialog';
-import { DatePickerModal } from './date_picker_modal';
+import { lazyComponent } from './lazy_component';
 import type { Answer, OverlayRequest, OverlayRequests } from './overlay_requests';
 import { deepActiveElement } from './screen_focus';
-import { TimePickerModal } from './time_picker_modal';
+
+// The pickers are not needed for the first screen; they load when idle (or on first use).
+const DatePicker = lazyComponent(async () => (await import('./date_picker_modal')).DatePickerModal);
+const TimePicker = lazyComponent(async () => (await import('./time_picker_modal')).TimePickerModal);
+
+export async function preloadPickers(): Promise<void> {
+  await DatePicker.preload();
+  await TimePicker.preload();
+}
 
 /** Shows the picker or dialog a screen asked for; keyed by request so each opens fresh. */
 export function OverlayHost({ requests }: { requests: OverlayRequests }) {
@@ -14,9 +22,17 @@ export function OverlayHost({ requests }: { requests: OverlayRequests }) {
   const answer = (value: Answer) => requests.answer(id, value);
   switch (request.kind) {
     case 'date':
-      return <DatePickerModal key={id} options={request.options} onAnswer={answer} />;
+      return (
+        <Suspense key={id} fallback={null}>
+          <DatePicker.Component options={request.options} onAnswer={answer} />
+        </Suspense>
+      );
     case 'time':
-      return <TimePickerModal key={id} initial={request.initial} onAnswer={answer} />;
+      return (
+        <Suspense key={id} fallback={null}>
+          <TimePicker.Component initial={request.initial} onAnswer={answer} />
+        </Suspense>
+      );
     case 'confirm':
       return <ConfirmDialog key={id} options={request.options} onAnswer={answer} />;
   }
@@ -35,10 +51,11 @@ function useFocusReturn(request: OverlayRequest | null): void {
       return;
     }
     const target = opener.current;
-    opener.current = null;
     if (!target) return;
-    // Ionic gives focus back on its own schedule after the overlay leaves; come after it.
+    // Ionic gives focus back on its own schedule after the overlay leaves; come after it. The opener
+    // is kept until then: a picker that opens the next one (the time after the date) goes on from it.
     const timer = window.setTimeout(() => {
+      opener.current = null;
       if (target.isConnected && !target.closest('[inert]')) target.focus({ preventScroll: true });
     }, 0);
     return () => window.clearTimeout(timer);

@@ -1,9 +1,11 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 
+// Typed as plain text in the app's own forms (dd-mm-yyyy, 24-hour hh:mm): a date or time input
+// would follow the browser's locale (mm/dd/yyyy, AM/PM) instead.
 const KINDS = {
-  date: { title: 'Select date', label: 'Date' },
-  time: { title: 'Select time', label: 'Time' },
+  date: { title: 'Select date', label: 'Date', hint: 'dd-mm-yyyy' },
+  time: { title: 'Select time', label: 'Time', hint: 'hh:mm' },
 } as const;
 
 interface Props<T> {
@@ -11,9 +13,6 @@ interface Props<T> {
   initialText: string;
   /** The typed text's value, or null while it does not read (OK is disabled then). */
   read: (text: string) => T | null;
-  /** Limits of the typed field, as its own texts. */
-  min?: string;
-  max?: string;
   /** The chosen value, or null when cancelled: Escape, a tap outside and the back action all cancel. */
   onAnswer: (value: T | null) => void;
   /** The picker under the typed field: it is given the value read and a way to change the text. */
@@ -26,8 +25,8 @@ interface Props<T> {
  * dismissed and moved back is then removed by React from the wrong parent, which blanks the app.
  * Every way out goes through the request instead, and its end unmounts the open modal.
  */
-export function PickerModal<T>({ kind, initialText, read, min, max, onAnswer, children }: Props<T>) {
-  const { title, label } = KINDS[kind];
+export function PickerModal<T>({ kind, initialText, read, onAnswer, children }: Props<T>) {
+  const { title, label, hint } = KINDS[kind];
   const [text, setText] = useState(initialText);
   const value = read(text);
   const cancel = () => onAnswer(null);
@@ -43,19 +42,21 @@ export function PickerModal<T>({ kind, initialText, read, min, max, onAnswer, ch
         return Promise.resolve(false);
       }}
     >
-      <div className="picker-modal-body">
+      <div className={`picker-modal-body picker-modal-${kind}`}>
         <h2 className="picker-modal-title">{title}</h2>
         <input
-          type={kind}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
           className="picker-modal-input"
           data-testid={`${kind}-picker-input`}
-          aria-label={label}
+          aria-label={`${label} (${hint})`}
+          aria-invalid={value === null}
+          placeholder={hint}
           value={text}
-          min={min}
-          max={max}
           onChange={(event) => setText(event.target.value)}
         />
-        {children(value, setText)}
+        <div className="picker-modal-picker">{children(value, setText)}</div>
         <div className="picker-modal-buttons">
           <IonButton fill="clear" onClick={cancel}>
             CANCEL

@@ -2,17 +2,30 @@ import { describe, expect, test } from 'vitest';
 import { clampDay, isDayInRange, parseDayText, parseTimeText, toDayText, toTimeText } from './picker_values';
 
 describe('day text', () => {
-  test('round-trips to local midnight', () => {
-    const day = parseDayText('2024-02-29');
+  test('round-trips to local midnight, day first', () => {
+    const day = parseDayText('29-02-2024');
     expect(day).toEqual(new Date(2024, 1, 29));
-    expect(toDayText(day!)).toBe('2024-02-29');
-    expect(toDayText(new Date(2025, 0, 5, 23, 59))).toBe('2025-01-05');
+    expect(toDayText(day!)).toBe('29-02-2024');
+    expect(toDayText(new Date(2025, 0, 5, 23, 59))).toBe('05-01-2025');
   });
 
-  test.each(['', '2025-2-5', '2025-02-30', '2023-02-29', '2025-13-01', '05-02-2025', '2025-02-05T00:00'])(
-    'rejects %j',
-    (text) => expect(parseDayText(text)).toBeNull(),
-  );
+  test.each([
+    ['12-03-1948', new Date(1948, 2, 12)],
+    ['12/3/1948', new Date(1948, 2, 12)],
+    ['1.12.1948', new Date(1948, 11, 1)],
+    [' 12 03 1948 ', new Date(1948, 2, 12)],
+  ])('reads %j', (text, expected) => expect(parseDayText(text)).toEqual(expected));
+
+  test.each([
+    '',
+    '2025-02-05',
+    '30-02-2025',
+    '29-02-2023',
+    '01-13-2025',
+    '5-2-25',
+    '05-02-2025T00:00',
+    '05--02-2025',
+  ])('rejects %j', (text) => expect(parseDayText(text)).toBeNull());
 
   test('clamps by day into the allowed range, ignoring the time of day', () => {
     const first = new Date(2025, 0, 10, 15, 0);

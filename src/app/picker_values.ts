@@ -1,18 +1,27 @@
-// Conversions between the pickers' text forms (yyyy-MM-dd, HH:mm) and the values screens get.
-import { format, isValid, parse, startOfDay } from 'date-fns';
+// Conversions between the pickers' text forms (dd-MM-yyyy, HH:mm) and the values screens get.
+import { format, startOfDay } from 'date-fns';
 import type { TimeOfDay } from './overlay_requests';
 
-export const DAY_TEXT_PATTERN = 'yyyy-MM-dd';
+/** The app's own day order, the same as every date it shows, whatever the browser's locale. */
+export const DAY_TEXT_PATTERN = 'dd-MM-yyyy';
+export const DAY_TEXT_HINT = 'dd-mm-yyyy';
 
 export function toDayText(date: Date): string {
   return format(date, DAY_TEXT_PATTERN);
 }
 
-/** The day at local midnight, or null for text that is not a real calendar day. */
+/**
+ * The day at local midnight, or null for text that is not a real calendar day. Day, month and a
+ * four-digit year, apart by '-', '/', '.' or a space, with or without leading zeros.
+ */
 export function parseDayText(text: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
-  const day = parse(text, DAY_TEXT_PATTERN, new Date(2000, 0, 1));
-  return isValid(day) ? day : null;
+  const match = /^\s*(\d{1,2})[-/. ](\d{1,2})[-/. ](\d{4})\s*$/.exec(text);
+  if (!match) return null;
+  const [date, month, year] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const day = new Date(year, month, date);
+  // Years below 100 would land in the 1900s.
+  day.setFullYear(year);
+  return day.getFullYear() === year && day.getMonth() === month && day.getDate() === date ? day : null;
 }
 
 /** The day of date, moved into [first, last] (compared by day, not time). */

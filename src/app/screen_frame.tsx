@@ -39,7 +39,10 @@ export function ScreenFrame({
       <IonHeader>
         <IonToolbar color="primary">
           <BackAction />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {/* Ionic cuts a long title to one line; ours wraps, so a 360-pixel phone reads all of it. */}
+            <span className="screen-title-text">{title}</span>
+          </IonTitle>
           {Boolean(endButtons) && <IonButtons slot="end">{endButtons}</IonButtons>}
         </IonToolbar>
       </IonHeader>

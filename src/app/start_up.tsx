@@ -25,11 +25,7 @@ export function StartUp() {
     return <AnotherTabNotice />;
   }
   const splash = (
-    <div
-      className="screen-slot screen-slot-top"
-      data-screen="SplashScreen"
-      data-top-screen="true"
-    >
+    <div className="screen-slot screen-slot-top" data-screen="SplashScreen" data-top-screen="true">
       <SplashView nav={nav} />
     </div>
   );

@@ -38,6 +38,30 @@ describe('UpdateNoticeModel', () => {
     expect(apply).toHaveBeenCalledTimes(1);
   });
 
+  it('Later puts the notice away, also while it waits, and no reload comes for the version put off', async () => {
+    const work = new PendingWork();
+    const model = new UpdateNoticeModel(work);
+    const apply = vi.fn(async () => {});
+    model.updateReady(apply);
+    model.later();
+    expect(model.getSnapshot()).toBe('none');
+    // The service worker telling again of the same version does not bring it back.
+    model.updateReady(apply);
+    expect(model.getSnapshot()).toBe('none');
+
+    const other = new UpdateNoticeModel(work);
+    other.updateReady(apply);
+    const endDownload = work.begin();
+    const reloading = other.reload();
+    await Promise.resolve();
+    expect(other.getSnapshot()).toBe('waiting');
+    other.later();
+    endDownload();
+    await reloading;
+    expect(other.getSnapshot()).toBe('none');
+    expect(apply).not.toHaveBeenCalled();
+  });
+
   it('counts a failed piece of work as ended', async () => {
     const work = new PendingWork();
     await expect(work.track(Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');

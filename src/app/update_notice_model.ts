@@ -12,6 +12,8 @@ export type UpdateNoticeState = 'none' | 'ready' | 'waiting';
 export class UpdateNoticeModel {
   private current: UpdateNoticeState = 'none';
   private apply: (() => Promise<void>) | null = null;
+  /** Put off by the nurse: the new version then opens at the app's next start. */
+  private putOff = false;
   private readonly listeners = new Emitter();
 
   constructor(private readonly work: PendingWork) {}
@@ -23,16 +25,24 @@ export class UpdateNoticeModel {
   /** The service worker has a new version waiting. */
   updateReady(apply: () => Promise<void>): void {
     this.apply = apply;
-    if (this.current === 'none') this.set('ready');
+    if (this.current === 'none' && !this.putOff) this.set('ready');
+  }
+
+  /** Later: the notice goes, and a reload that waited for work does not come. */
+  later(): void {
+    this.putOff = true;
+    this.set('none');
   }
 
   /** RELOAD: at once when nothing is pending, else as soon as the work on hand has ended. */
   async reload(): Promise<void> {
     const apply = this.apply;
     if (!apply || this.current === 'waiting') return;
+    this.putOff = false;
     if (!this.work.idle) {
       this.set('waiting');
       await this.work.whenIdle();
+      if (this.putOff) return;
     }
     await apply();
   }

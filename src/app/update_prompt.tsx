@@ -1,32 +1,28 @@
-import { IonToast } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { UPDATE_READY_TEXT, UPDATE_WAITING_TEXT, type UpdateNoticeModel } from './update_notice_model';
 
-/** The waiting new version, at the top so that it never hides the message bar. Stays until RELOAD. */
+/**
+ * The waiting new version, as a band above the screens that moves them down rather than lying over
+ * them: it never covers the back arrow or any other control, nor the message bar. Stays until
+ * RELOAD or LATER.
+ */
 export function UpdatePrompt({ model }: { model: UpdateNoticeModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  if (state === 'none') return null;
   return (
-    <IonToast
-      isOpen={state !== 'none'}
-      message={state === 'waiting' ? UPDATE_WAITING_TEXT : UPDATE_READY_TEXT}
-      position="top"
-      color="dark"
-      className="update-prompt"
-      data-testid="update-prompt"
-      buttons={
-        state === 'waiting'
-          ? []
-          : [
-              {
-                text: 'RELOAD',
-                handler: () => {
-                  void model.reload();
-                  // The toast stays until the page reloads.
-                  return false;
-                },
-              },
-            ]
-      }
-    />
+    <div className="update-prompt" data-testid="update-prompt" role="status">
+      <p className="update-prompt-text">{state === 'waiting' ? UPDATE_WAITING_TEXT : UPDATE_READY_TEXT}</p>
+      <div className="update-prompt-buttons">
+        <IonButton fill="clear" color="light" onClick={() => model.later()}>
+          LATER
+        </IonButton>
+        {state === 'ready' && (
+          <IonButton fill="clear" color="light" onClick={() => void model.reload()}>
+            RELOAD
+          </IonButton>
+        )}
+      </div>
+    </div>
   );
 }

@@ -12,6 +12,7 @@ import type { ComponentProps, ReactNode, UIEvent } from 'react';
 import type { RouteProps } from '../app/routes';
 import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
+import { useFocusKeeper } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
 import { HistogramCard } from './histogram_card';
 import { HistoryPageModel, type BusyAction, type HistoryPageState } from './history_page_model';
@@ -205,6 +206,7 @@ function buildCharts(state: State) {
 export function HistoryPage(props: RouteProps<'HistoryPage'>) {
   const context = useScreenContext();
   const [state, model] = useScreenModel(() => new HistoryPageModel(props, context));
+  const keeper = useFocusKeeper<HTMLDivElement>(state.isLoading);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
     if (area.scrollTop + area.clientHeight >= area.scrollHeight - LOAD_MORE_MARGIN) model.showMoreRecords();
@@ -223,7 +225,7 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
 
   return (
     <ScreenFrame title={title} scrollY={false}>
-      <div className="history-page" onScroll={onScroll}>
+      <div className="history-page" onScroll={onScroll} ref={keeper}>
         <div className="history-controls">
           {buildDateSelectionCard(state, model)}
           {buildSearchButton(state, model)}

@@ -11,16 +11,16 @@ import { WorkerRpc } from '../platform/workers/worker_rpc';
 import { parseISO } from 'date-fns';
 import { formatDate, LONG_DATE_PATTERN, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import type { DatabaseHelper } from '../store/database_helper';
-import { buildPdfReport, type ReportInput, type ReportOutput } from './pdf_report';
+import type { ReportInput, ReportOutput } from './pdf_report';
 import type { ReportFontFiles } from './report_fonts';
 
 export interface PdfReportBuilder {
   build(input: ReportInput): Promise<ReportOutput>;
 }
 
-/** Builds on the calling thread. */
+/** Builds on the calling thread; the PDF engine is loaded only then, so it stays out of the app's first load. */
 export function directReportBuilder(fonts: ReportFontFiles): PdfReportBuilder {
-  return { build: (input) => buildPdfReport(input, fonts) };
+  return { build: async (input) => (await import('./pdf_report')).buildPdfReport(input, fonts) };
 }
 
 export const REPORT_WORKER_IDLE_MS = 20_000;

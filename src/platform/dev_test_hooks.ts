@@ -9,6 +9,8 @@ export interface QuelvanTestHooks {
   /** Dates as ISO texts; the chosen day as [year, month, day, hours, minutes], or null when cancelled. */
   pickDate(initial: string, first: string, last: string): Promise<number[] | null>;
   pickTime(hour: number, minute: number): Promise<{ hour: number; minute: number } | null>;
+  /** Offers a new version as the service worker would; resolves with how many times it was applied so far. */
+  offerUpdate(): number;
   confirm(
     title: string,
     message: string,

@@ -168,6 +168,7 @@ describe('updating', () => {
     expect(app.bar.shown).toEqual([{ text: 'Serial number already exists', isError: true }]);
     expect(await db().getPatientById(Number(patient.id))).toEqual(patient);
     expect(model.state).toMatchObject({ isLoading: false, name: 'Changed Name', serial: 'QV-900' });
+    expect(model.state.errors.serial).toBe("Serial number already exists: it is Bob Roe's");
     vi.advanceTimersByTime(1000);
     expect(app.moves).toEqual([]);
   });

@@ -50,7 +50,9 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
       const oldSerial = textOrNull(this.patient.serial_number) ?? '';
       const serial = normaliseSerial(form.serial);
       // An unchanged serial is never looked up, so the patient does not collide with himself.
-      if (serial !== oldSerial && (await this.db.getPatientBySerial(serial)) !== null) {
+      const holder = serial !== oldSerial ? await this.db.getPatientBySerial(serial) : null;
+      if (holder !== null) {
+        this.markSerialTaken(holder);
         this.showSnackBar('Serial number already exists');
         return;
       }

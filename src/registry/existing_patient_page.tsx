@@ -37,7 +37,13 @@ export function ExistingPatientPage() {
     </div>
   );
   return (
-    <ScreenFrame title="Existing Patients" endButtons={refresh} scrollY={false} footer={footer}>
+    <ScreenFrame
+      title="Existing Patients"
+      endButtons={refresh}
+      scrollY={false}
+      contentClassName="patient-list-content"
+      footer={footer}
+    >
       <div className="patient-list">
         <div className="patient-list-search">
           <IonInput
@@ -67,10 +73,6 @@ export function ExistingPatientPage() {
               Total: {state.patients.length} | Showing: {state.filteredPatients.length}
             </div>
           </div>
-          <IonButton className="keep-case" fill="clear" onClick={() => void model.loadPatients()}>
-            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-            Refresh
-          </IonButton>
         </div>
 
         <div className="patient-list-table-area">

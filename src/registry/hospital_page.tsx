@@ -6,9 +6,11 @@ import {
   cloudUploadOutline,
   keyOutline,
 } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { ScreenFrame } from '../app/screen_frame';
-import { useScreenContext } from '../app/services';
+import { useCanPop, useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
+import { useFocusKeeper } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
 import {
   HospitalPageModel,
@@ -23,11 +25,20 @@ export function HospitalPage() {
   const [state, model] = useScreenModel(() => new HospitalPageModel(context));
   const current = state.currentHospitalName;
   const hasCurrent = current !== null && current !== '';
+  const nameField = useRef<HTMLIonInputElement>(null);
+  // The first run opens here with nothing to do but type the name: the field takes focus. Opened
+  // from the hub, the screen's title takes it, as on every other screen.
+  const wantsField = !useCanPop() && !state.isLoading && !hasCurrent;
+  useEffect(() => {
+    if (wantsField) void nameField.current?.setFocus();
+  }, [wantsField]);
+  // A save swaps the form for a spinner; focus comes back to the name field after it.
+  const keeper = useFocusKeeper<HTMLDivElement>(state.isLoading, (root) => root.querySelector('ion-input'));
 
   return (
     <ScreenFrame title="Hospital Configuration" contentClassName="ion-padding">
       {state.isLoading ? (
-        <div className="busy-centre">
+        <div className="busy-centre" ref={keeper}>
           <IonSpinner aria-label="Loading" />
           {state.progress && (
             <p className="hospital-progress" role="status" data-testid="progress">
@@ -38,7 +49,7 @@ export function HospitalPage() {
       ) : state.passphrase ? (
         <PassphraseForm prompt={state.passphrase} model={model} />
       ) : (
-        <div className="hospital-page">
+        <div className="hospital-page" ref={keeper}>
           <h2 className="hospital-heading">Hospital Information</h2>
           <p className="hospital-intro">
             Please enter your hospital name. This will be used for all patient records.
@@ -59,6 +70,7 @@ export function HospitalPage() {
             onKeyDown={(event) => submitOnEnter(event, () => void model.saveHospitalName())}
           >
             <IonInput
+              ref={nameField}
               label="Hospital Name"
               labelPlacement="floating"
               fill="outline"

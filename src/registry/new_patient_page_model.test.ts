@@ -198,6 +198,10 @@ describe('saving', () => {
     expect(app.bar.shown.at(-1)).toEqual({ text: 'Serial number already exists', isError: true });
     expect(await db().getAllPatients()).toHaveLength(1);
     expect(second.state).toMatchObject({ isLoading: false, name: 'Bob Roe', serial: ' QV-100 ' });
+    // The field names the patient who holds the serial, until the serial changes.
+    expect(second.state.errors.serial).toBe("Serial number already exists: it is Ann Lee's");
+    second.changeSerial(' QV-1001 ', 8);
+    expect(second.state.errors.serial).toBeUndefined();
     // Only the first registration leaves for the monitoring screen.
     vi.advanceTimersByTime(1000);
     expect(app.moves).toHaveLength(1);

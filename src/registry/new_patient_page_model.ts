@@ -48,7 +48,9 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
     this.setLoading(true);
     try {
       const serial = normaliseSerial(form.serial);
-      if ((await this.db.getPatientBySerial(serial)) !== null) {
+      const holder = await this.db.getPatientBySerial(serial);
+      if (holder !== null) {
+        this.markSerialTaken(holder);
         this.showSnackBar('Serial number already exists');
         return;
       }

@@ -97,7 +97,9 @@ function PatientFormFields({ state, model, texts }: Props) {
         readonly
         placeholder={withHints ? 'Tap to select date of birth' : undefined}
         value={state.ageText}
-        // A tap on the calendar button bubbles up here too.
+        // A tap on the calendar button bubbles up here too. A tap must not focus the field: Ionic's
+        // scroll assist would scroll the form under the finger and the tap would open nothing.
+        onMouseDown={(event) => event.preventDefault()}
         onClick={() => void model.selectDate()}
         errorText={errors.birthDate}
         className={invalidClass(errors.birthDate)}

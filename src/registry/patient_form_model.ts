@@ -95,6 +95,17 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     } as Partial<S>);
   }
 
+  /**
+   * The serial belongs to another patient: the serial field says who holds it, until the serial is
+   * changed, so the nurse can check the device in her hand against that patient.
+   */
+  protected markSerialTaken(holder: Row): void {
+    const holderName = typeof holder.name === 'string' && holder.name.trim() !== '' ? holder.name : 'N/A';
+    this.setState({
+      errors: { ...this.state.errors, serial: `Serial number already exists: it is ${holderName}'s` },
+    } as Partial<S>);
+  }
+
   /** Runs every validator and shows their messages; true when the form may be saved. */
   protected validate(): boolean {
     const { name, birthDate, selectedGender, serial } = this.state;

@@ -38,6 +38,7 @@ export const webPdfPrinter = {
     const frame = document.createElement('iframe');
     frame.title = jobName;
     frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
     Object.assign(frame.style, {
       position: 'fixed',
       right: '0',
@@ -53,12 +54,22 @@ export const webPdfPrinter = {
       if (!view) throw new Error('The print frame has no window');
       // The browser names the job after the page title.
       const pageTitle = document.title;
+      const hadFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       document.title = jobName;
       try {
         view.focus();
         view.print();
       } finally {
         document.title = pageTitle;
+        // The frame stays a while for the print service; its viewer must not take Tab stops or
+        // keep focus meanwhile.
+        frame.inert = true;
+        // The frame's window takes focus on its own turn; give it back after that.
+        setTimeout(() => {
+          if (document.activeElement !== frame) return;
+          if (hadFocus?.isConnected) hadFocus.focus({ preventScroll: true });
+          else frame.blur();
+        }, 0);
       }
     } finally {
       setTimeout(() => {
