@@ -4,6 +4,7 @@ import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
 import { normaliseSerial } from './patient_form';
+import { normaliseHospitalNumber } from '../store/hospital_numbers';
 import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
 
@@ -57,7 +58,7 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
         serial_number: serial,
         created_at: toLocalIsoString(new Date()),
         hospital_id: this.state.defaultHospitalId,
-      });
+      }, normaliseHospitalNumber(form.hospitalNumber));
       debugLog(`Patient saved with ID: ${id}`);
       this.showSnackBar('Patient saved successfully!', false);
       this.scheduleLeave(() => this.context.nav.replace({ name: 'HomePage', patientId: id }));

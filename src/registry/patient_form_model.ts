@@ -23,6 +23,8 @@ export interface PatientFormState {
   /** The date-of-birth field's text: the age text, never a date. */
   ageText: string;
   serial: string;
+  /** Optional: the hospital's own number of the patient, as typed. */
+  hospitalNumber: string;
   birthDate: Date | null;
   selectedGender: string | null;
   isLoading: boolean;
@@ -63,6 +65,10 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
       errors: this.recheck('serial', validateSerial(next.text)),
     } as Partial<S>);
     return next;
+  }
+
+  setHospitalNumber(hospitalNumber: string): void {
+    this.setState({ hospitalNumber } as Partial<S>);
   }
 
   selectGender(gender: string | null): void {
@@ -156,6 +162,7 @@ export const emptyPatientForm: PatientFormState = {
   name: '',
   ageText: '',
   serial: '',
+  hospitalNumber: '',
   birthDate: null,
   selectedGender: null,
   isLoading: false,
