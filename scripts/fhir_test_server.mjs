@@ -23,6 +23,108 @@ const TOKEN_PATH = '/oauth2/token';
 const FHIR_JSON = 'application/fhir+json';
 const COUNTED = ['Patient', 'Device', 'Observation'];
 
+/**
+ * The engine's in-memory repository with an index of identifiers, as a server's database has: the
+ * repository alone reads every resource of the type for each identifier search (a conditional
+ * create does one or two), so the time of an upload grows with the square of what the server holds.
+ * Only a search for one identifier goes through the index; every other search, and everything the
+ * router does with what it finds, is the engine's own.
+ */
+class IndexedMemoryRepository extends MemoryRepository {
+  constructor() {
+    super();
+    this.byIdentifier = new Map();
+    this.identifiersOf = new Map();
+  }
+
+  clear() {
+    super.clear();
+    this.byIdentifier?.clear();
+    this.identifiersOf?.clear();
+  }
+
+  index(resource) {
+    const ref = `${resource.resourceType}/${resource.id}`;
+    this.unindex(resource.resourceType, resource.id);
+    const keys = (resource.identifier ?? []).map(
+      (identifier) => `${resource.resourceType}|${identifier.system ?? ''}|${identifier.value ?? ''}`,
+    );
+    for (const key of keys) {
+      if (!this.byIdentifier.has(key)) this.byIdentifier.set(key, new Set());
+      this.byIdentifier.get(key).add(resource.id);
+    }
+    this.identifiersOf.set(ref, keys);
+  }
+
+  unindex(resourceType, id) {
+    const ref = `${resourceType}/${id}`;
+    for (const key of this.identifiersOf.get(ref) ?? []) this.byIdentifier.get(key)?.delete(id);
+    this.identifiersOf.delete(ref);
+  }
+
+  async createResource(resource, options) {
+    const created = await super.createResource(resource, options);
+    this.index(created);
+    return created;
+  }
+
+  async updateResource(resource, options) {
+    const updated = await super.updateResource(resource, options);
+    this.index(updated);
+    return updated;
+  }
+
+  async patchResource(resourceType, id, patch) {
+    const patched = await super.patchResource(resourceType, id, patch);
+    this.index(patched);
+    return patched;
+  }
+
+  async deleteResource(resourceType, id) {
+    await super.deleteResource(resourceType, id);
+    this.unindex(resourceType, id);
+  }
+
+  /** How many resources of the type it holds. */
+  count(resourceType) {
+    let count = 0;
+    for (const ref of this.identifiersOf.keys()) if (ref.startsWith(`${resourceType}/`)) count += 1;
+    return count;
+  }
+
+  async search(searchRequest) {
+    const filters = searchRequest.filters ?? [];
+    const token = filters.length === 1 && filters[0].code === 'identifier' && filters[0].operator === 'eq'
+      ? splitToken(filters[0].value)
+      : null;
+    if (token === null || searchRequest.sortRules?.length || searchRequest.offset) return super.search(searchRequest);
+    const ids = [...(this.byIdentifier.get(`${searchRequest.resourceType}|${token.system}|${token.value}`) ?? [])];
+    const entry = [];
+    for (const id of ids.slice(0, searchRequest.count ?? 20)) {
+      entry.push({ resource: await this.readResource(searchRequest.resourceType, id) });
+    }
+    return { resourceType: 'Bundle', type: 'searchset', entry, total: ids.length };
+  }
+}
+
+/** system|value of a token search, with the search syntax's escapes read; null when it is not one. */
+function splitToken(text) {
+  const parts = [''];
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (char === '\\' && i + 1 < text.length) {
+      parts[parts.length - 1] += text[++i];
+    } else if (char === '|') {
+      parts.push('');
+    } else if (char === ',' || char === '$') {
+      return null;
+    } else {
+      parts[parts.length - 1] += char;
+    }
+  }
+  return parts.length === 2 && parts[0] !== '' ? { system: parts[0], value: parts[1] } : null;
+}
+
 let indexed = false;
 function indexDefinitions() {
   if (indexed) return;
@@ -81,7 +183,7 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
   indexDefinitions();
   const router = new FhirRouter();
   const state = {
-    repo: new MemoryRepository(),
+    repo: new IndexedMemoryRepository(),
     // 'up'; 'down' (every FHIR request answered 503); 'drop' (the next FHIR request is carried out
     // and its response never sent); 'refuse' (the next POST of a Bundle is refused with a 422).
     mode: 'up',
@@ -93,19 +195,14 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
   };
 
   async function counts() {
-    const result = {};
-    for (const type of COUNTED) {
-      const bundle = await state.repo.search({ resourceType: type, count: 1000, total: 'accurate' });
-      result[type] = bundle.entry?.length ?? 0;
-    }
-    return result;
+    return Object.fromEntries(COUNTED.map((type) => [type, state.repo.count(type)]));
   }
 
   async function control(request, response, path) {
     const text = await readBody(request);
     const body = text ? JSON.parse(text) : {};
     if (path === '/reset') {
-      state.repo = new MemoryRepository();
+      state.repo = new IndexedMemoryRepository();
       Object.assign(state, { mode: 'up', token: null, client: null, requests: 0 });
       return send(response, 200, { ok: true }, 'application/json');
     }

@@ -19,16 +19,17 @@ export function serialIdentifierText(serial: string): string {
   return serial.replace(/[%|,$\\]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
 }
 
-export const deviceIdentifier = (serial: string): Identifier => ({
-  system: DEVICE_SERIAL_SYSTEM,
-  value: serialIdentifierText(serial),
-});
+const blank = (text: string): boolean => text.trim() === '';
+
+/** The device by its serial number; none for a row without one. */
+export const deviceIdentifier = (serial: string): Identifier | null =>
+  blank(serial) ? null : { system: DEVICE_SERIAL_SYSTEM, value: serialIdentifierText(serial) };
 
 /** A stored reading: its device and its stored time, the pair the store keeps unique. */
-export const readingIdentifier = (serial: string, datetime: string): Identifier => ({
-  system: READING_SYSTEM,
-  value: `${serialIdentifierText(serial)} ${datetime}`,
-});
+export const readingIdentifier = (serial: string, datetime: string): Identifier | null =>
+  blank(serial) || blank(datetime)
+    ? null
+    : { system: READING_SYSTEM, value: `${serialIdentifierText(serial)} ${datetime.trim()}` };
 
 /** A token parameter's value escaped for search syntax: \ | , $ each preceded by a backslash. */
 export function escapeSearchValue(text: string): string {
@@ -41,9 +42,14 @@ export function identifierQuery(identifier: Identifier): string {
   return `identifier=${encodeURIComponent(token)}`;
 }
 
-/** A create that the server carries out only when no resource has the identifier. */
-export const conditionalCreate = (resourceType: string, identifier: Identifier): BundleEntryRequest => ({
-  method: 'POST',
-  url: resourceType,
-  ifNoneExist: identifierQuery(identifier),
-});
+/**
+ * A create that the server carries out only when no resource has the identifier; without one (a row
+ * that lacks its serial number or time) a plain create.
+ */
+export const conditionalCreate = (
+  resourceType: string,
+  identifier: Identifier | null | undefined,
+): BundleEntryRequest =>
+  identifier
+    ? { method: 'POST', url: resourceType, ifNoneExist: identifierQuery(identifier) }
+    : { method: 'POST', url: resourceType };

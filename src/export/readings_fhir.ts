@@ -107,21 +107,19 @@ export function patientResource(id: string | undefined, patient: ExportPatient, 
 export function deviceResource(serialNumber: string, patientUrl: string | null): Device {
   const resource: Device = {
     resourceType: 'Device',
-    identifier: [deviceIdentifier(serialNumber)],
     type: { text: 'Bedside monitoring device' },
   };
+  const identifier = deviceIdentifier(serialNumber);
+  if (identifier) resource.identifier = [identifier];
   if (present(serialNumber)) resource.serialNumber = serialNumber;
   if (patientUrl !== null) resource.patient = { reference: patientUrl };
   return resource;
 }
 
 export function observationResource(record: Row, deviceUrl: string, patientUrl: string | null): Observation {
-  const resource: Observation = {
-    resourceType: 'Observation',
-    identifier: [readingIdentifier(serialOf(record), record.datetime == null ? '' : String(record.datetime))],
-    status: 'final',
-    code: VOLUME_CODE,
-  };
+  const resource: Observation = { resourceType: 'Observation', status: 'final', code: VOLUME_CODE };
+  const identifier = readingIdentifier(serialOf(record), record.datetime == null ? '' : String(record.datetime));
+  if (identifier) resource.identifier = [identifier];
   if (patientUrl !== null) resource.subject = { reference: patientUrl };
   const effective = readingIsoTime(record.datetime);
   if (effective !== null) resource.effectiveDateTime = effective;
@@ -186,7 +184,7 @@ export async function buildReadingsBundle(
     }
     const url = `urn:uuid:${randomUuid()}`;
     const device = deviceResource(serial, patientUrl);
-    entries.push({ fullUrl: url, resource: device, request: conditionalCreate('Device', device.identifier![0]) });
+    entries.push({ fullUrl: url, resource: device, request: conditionalCreate('Device', device.identifier?.[0]) });
     devices.set(serial, { url, patientUrl });
   }
 
@@ -212,7 +210,7 @@ export async function buildReadingsBundle(
       const entry: BundleEntry = {
         fullUrl: `urn:uuid:${randomUuid()}`,
         resource,
-        request: conditionalCreate('Observation', resource.identifier![0]),
+        request: conditionalCreate('Observation', resource.identifier?.[0]),
       };
       out.push(separator + JSON.stringify(entry));
       separator = ',';

@@ -8,12 +8,29 @@ import { baseAddress, type RecordServerConnection } from './record_server_settin
 const FHIR_JSON = 'application/fhir+json';
 const TOKEN_MARGIN_MS = 30_000;
 
-export type SendOutcome =
-  | { readonly kind: 'taken'; readonly response: Bundle }
+export type Failure =
   /** Offline, no answer, or the server busy or failing: the same request may be sent again later. */
   | { readonly kind: 'retry'; readonly reason: string }
   /** The server said no to this request: sending it again changes nothing until someone acts. */
   | { readonly kind: 'refused'; readonly reason: string };
+
+export type SendOutcome = { readonly kind: 'taken'; readonly response: Bundle } | Failure;
+
+export const UNREADABLE_ANSWER = 'The hospital record server gave an answer the app cannot read';
+const REFUSED_PREFIX = 'The hospital record server refused the readings: ';
+
+/** Each entry of a batch's answer: null when it was carried out, else why not. */
+export function batchAnswers(response: Bundle, count: number): (Failure | null)[] {
+  return Array.from({ length: count }, (_, index) => {
+    const answer = response.entry?.[index]?.response;
+    const status = Number.parseInt(answer?.status ?? '', 10);
+    if (status >= 200 && status < 300) return null;
+    if (!Number.isFinite(status)) return { kind: 'retry', reason: UNREADABLE_ANSWER };
+    if (isTransient(status)) return { kind: 'retry', reason: `The hospital record server is not taking readings just now (${status})` };
+    const words = answer?.outcome ? outcomeText(JSON.stringify(answer.outcome)) : null;
+    return { kind: 'refused', reason: REFUSED_PREFIX + (words ?? `error ${status}`) };
+  });
+}
 
 /** The words of an OperationOutcome's issues, or null when it has none. */
 export function outcomeText(body: string): string | null {
@@ -85,7 +102,7 @@ export class RecordClient {
     return first;
   }
 
-  /** Posts a transaction Bundle to the base address. */
+  /** Posts a transaction or batch Bundle to the base address. */
   async sendTransaction(bundle: Bundle): Promise<SendOutcome> {
     let answer: HttpResponse;
     try {
@@ -100,7 +117,7 @@ export class RecordClient {
       } catch {
         // Not JSON: handled below.
       }
-      return { kind: 'retry', reason: 'The hospital record server gave an answer the app cannot read' };
+      return { kind: 'retry', reason: UNREADABLE_ANSWER };
     }
     const words = outcomeText(answer.body);
     if (isTransient(answer.status)) {
@@ -114,7 +131,7 @@ export class RecordClient {
     }
     return {
       kind: 'refused',
-      reason: `The hospital record server refused the readings: ${words ?? `error ${answer.status}`}`,
+      reason: REFUSED_PREFIX + (words ?? `error ${answer.status}`),
     };
   }
 

@@ -16,14 +16,23 @@ import { getHospitalNumber } from '../store/hospital_numbers';
 import { textOrNull } from '../store/patient_info';
 import {
   clearRefusal,
-  markBatchUploaded,
+  markPatientSent,
+  markReadingsUploaded,
   patientUploadRecord,
   recordUploadFailure,
   waitingCount,
   waitingReadings,
+  type PatientUploadRecord,
 } from '../store/record_outbox';
-import { BATCH_SIZE, buildUploadBatch, patientFromResponse } from './record_bundle';
-import { RecordClient } from './record_client';
+import { serialOf } from '../export/readings_fhir';
+import {
+  answeredCreated,
+  answeredId,
+  BATCH_SIZE,
+  buildIdentityBundles,
+  buildReadingsBatch,
+} from './record_bundle';
+import { batchAnswers, RecordClient, UNREADABLE_ANSWER, type Failure } from './record_client';
 import { loadRecordServerConnection, type RecordServerConnection } from './record_server_settings';
 
 /** One patient's upload, as the screens show it. */
@@ -215,9 +224,8 @@ export class RecordUploader {
     for (;;) {
       const record = await patientUploadRecord(patientId);
       const readings = await waitingReadings(patientId, BATCH_SIZE);
-      const detailsOnly = readings.length === 0;
       // Nothing waits, unless an edit of a Patient this app made has still to reach the server.
-      if (detailsOnly && !(record.patientChanged && record.serverPatientId !== null && record.serverCreated)) {
+      if (readings.length === 0 && !(record.patientChanged && record.serverPatientId !== null && record.serverCreated)) {
         this.set(patientId, { kind: 'idle', waiting: 0, uploadedAt });
         run.attempts = 0;
         return;
@@ -229,34 +237,72 @@ export class RecordUploader {
         this.set(patientId, { kind: 'idle', waiting: 0, uploadedAt });
         return;
       }
-      const batch = buildUploadBatch(patient, record, readings, connection.identifierSystem);
       const started = this.deps.now();
-      const outcome = await client.sendTransaction(batch.bundle);
-      if (outcome.kind === 'retry') {
-        debugLog(`Upload for patient ${patientId} will be tried again: ${outcome.reason}`);
-        await recordUploadFailure(patientId, outcome.reason, false);
-        this.scheduleRetry(patientId, run, outcome.reason, waiting, uploadedAt);
-        return;
+      const serials = [...new Set(readings.map(serialOf))];
+      const known = await this.sendIdentity(client, record, patient, serials, connection.identifierSystem);
+      if (!('patientRef' in known)) return this.failed(patientId, run, known, waiting, uploadedAt);
+      if (readings.length === 0) continue;
+      const outcome = await client.sendTransaction(buildReadingsBatch(readings, known.patientRef, known.deviceRefs));
+      if (outcome.kind !== 'taken') return this.failed(patientId, run, outcome, waiting, uploadedAt);
+      const answers = batchAnswers(outcome.response, readings.length);
+      const taken = readings.filter((_, index) => answers[index] === null).map((reading) => Number(reading.id));
+      if (taken.length > 0) {
+        uploadedAt = new Date(this.deps.now()).toISOString();
+        await markReadingsUploaded(patientId, taken, uploadedAt);
+        debugLog(`Uploaded ${taken.length} readings of patient ${patientId} in ${this.deps.now() - started} ms`);
       }
-      if (outcome.kind === 'refused') {
-        debugLog(`Upload for patient ${patientId} refused: ${outcome.reason}`);
-        await recordUploadFailure(patientId, outcome.reason, true);
-        this.set(patientId, { kind: 'refused', waiting, uploadedAt, reason: outcome.reason });
-        return;
-      }
-      const server = patientFromResponse(outcome.response, batch);
-      uploadedAt = new Date(this.deps.now()).toISOString();
-      await markBatchUploaded({
-        patientId,
-        readingIds: batch.readingIds,
-        uploadedAt,
-        serverPatientId: server.id,
-        serverCreated: server.created,
-        patientSent: batch.patientSent,
-      });
-      debugLog(`Uploaded ${batch.readingIds.length} readings of patient ${patientId} in ${this.deps.now() - started} ms`);
+      const failure = answers.find((answer) => answer?.kind === 'refused') ?? answers.find((answer) => answer !== null);
+      if (failure) return this.failed(patientId, run, failure, waiting - taken.length, uploadedAt);
       run.attempts = 0;
     }
+  }
+
+  /** The patient and the batch's devices, known to the server; their references, or why not. */
+  private async sendIdentity(
+    client: RecordClient,
+    record: PatientUploadRecord,
+    patient: ExportPatient,
+    serials: readonly string[],
+    identifierSystem: string,
+  ): Promise<{ patientRef: string; deviceRefs: Map<string, string> } | Failure> {
+    let patientRef = record.serverPatientId === null ? null : `Patient/${record.serverPatientId}`;
+    const deviceRefs = new Map<string, string>();
+    for (const identity of buildIdentityBundles(patient, record, serials, identifierSystem)) {
+      const outcome = await client.sendTransaction(identity.bundle);
+      if (outcome.kind !== 'taken') return outcome;
+      if (identity.patientEntry !== null) {
+        const id = answeredId(outcome.response, identity.patientEntry, 'Patient');
+        if (id === null) return { kind: 'retry', reason: UNREADABLE_ANSWER };
+        const created = record.serverPatientId === id ? record.serverCreated : answeredCreated(outcome.response, identity.patientEntry);
+        await markPatientSent(record.patientId, id, created);
+        patientRef = `Patient/${id}`;
+      }
+      for (const [serial, index] of identity.deviceEntries) {
+        const id = answeredId(outcome.response, index, 'Device');
+        if (id === null) return { kind: 'retry', reason: UNREADABLE_ANSWER };
+        deviceRefs.set(serial, `Device/${id}`);
+      }
+    }
+    if (patientRef === null) return { kind: 'retry', reason: UNREADABLE_ANSWER };
+    return { patientRef, deviceRefs };
+  }
+
+  private async failed(
+    patientId: number,
+    run: PatientRun,
+    failure: Failure,
+    waiting: number,
+    uploadedAt: string | null,
+  ): Promise<void> {
+    if (failure.kind === 'retry') {
+      debugLog(`Upload for patient ${patientId} will be tried again: ${failure.reason}`);
+      await recordUploadFailure(patientId, failure.reason, false);
+      this.scheduleRetry(patientId, run, failure.reason, waiting, uploadedAt);
+      return;
+    }
+    debugLog(`Upload for patient ${patientId} refused: ${failure.reason}`);
+    await recordUploadFailure(patientId, failure.reason, true);
+    this.set(patientId, { kind: 'refused', waiting, uploadedAt, reason: failure.reason });
   }
 
   private async exportPatient(patientId: number): Promise<ExportPatient | null> {

@@ -122,36 +122,34 @@ export function waitingCount(patientId: number): Promise<number> {
   });
 }
 
-/** What a batch the server took leaves behind, all in one transaction. */
-export interface UploadedBatch {
-  readonly patientId: number;
-  readonly readingIds: readonly number[];
-  readonly uploadedAt: string;
-  /** The server's id of the Patient, when the answer named it. */
-  readonly serverPatientId: string | null;
-  readonly serverCreated: boolean;
-  /** Whether the patient's details went with this batch. */
-  readonly patientSent: boolean;
-}
-
-export function markBatchUploaded(batch: UploadedBatch): Promise<void> {
+/** The server holds these readings: marked with the time, the last failure forgotten. */
+export function markReadingsUploaded(patientId: number, readingIds: readonly number[], uploadedAt: string): Promise<void> {
   return withOutbox((db) =>
     db.transaction(async (tx) => {
-      const known = await recordIn(tx, batch.patientId);
-      if (!known) throw new Error(`No upload record for patient ${batch.patientId}`);
       await tx.executeMany(
         MARK_SQL,
-        batch.readingIds.map((id) => [id, batch.patientId, batch.uploadedAt]),
+        readingIds.map((id) => [id, patientId, uploadedAt]),
       );
-      const values: Row = { uploaded_at: batch.uploadedAt, last_error: null, refused: 0 };
-      if (batch.serverPatientId !== null && batch.serverPatientId !== known.serverPatientId) {
-        values.server_patient_id = batch.serverPatientId;
-        values.server_created = batch.serverCreated ? 1 : 0;
-      }
-      if (batch.patientSent) values.patient_changed = 0;
-      await tx.update(RECORD_UPLOAD_PATIENTS, values, 'patient_id = ?', [batch.patientId]);
+      await tx.update(
+        RECORD_UPLOAD_PATIENTS,
+        { uploaded_at: uploadedAt, last_error: null, refused: 0 },
+        'patient_id = ?',
+        [patientId],
+      );
     }),
   );
+}
+
+/** The server knows the patient by this id, with his details as they are now. */
+export function markPatientSent(patientId: number, serverPatientId: string, created: boolean): Promise<void> {
+  return withOutbox(async (db) => {
+    await db.update(
+      RECORD_UPLOAD_PATIENTS,
+      { server_patient_id: serverPatientId, server_created: created ? 1 : 0, patient_changed: 0 },
+      'patient_id = ?',
+      [patientId],
+    );
+  });
 }
 
 /** Keeps the failure of the last attempt; refused holds the upload until the nurse acts. */
