@@ -94,11 +94,15 @@ class IndexedMemoryRepository extends MemoryRepository {
 
   async search(searchRequest) {
     const filters = searchRequest.filters ?? [];
-    const token = filters.length === 1 && filters[0].code === 'identifier' && filters[0].operator === 'eq'
-      ? splitToken(filters[0].value)
-      : null;
-    if (token === null || searchRequest.sortRules?.length || searchRequest.offset) return super.search(searchRequest);
-    const ids = [...(this.byIdentifier.get(`${searchRequest.resourceType}|${token.system}|${token.value}`) ?? [])];
+    const token =
+      filters.length === 1 && filters[0].code === 'identifier' && filters[0].operator === 'eq'
+        ? splitToken(filters[0].value)
+        : null;
+    if (token === null || searchRequest.sortRules?.length || searchRequest.offset)
+      return super.search(searchRequest);
+    const ids = [
+      ...(this.byIdentifier.get(`${searchRequest.resourceType}|${token.system}|${token.value}`) ?? []),
+    ];
     const entry = [];
     for (const id of ids.slice(0, searchRequest.count ?? 20)) {
       entry.push({ resource: await this.readResource(searchRequest.resourceType, id) });
@@ -221,7 +225,12 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     }
     if (path === '/resources') {
       const bundle = await state.repo.search({ resourceType: body.type ?? 'Patient', count: 1000 });
-      return send(response, 200, (bundle.entry ?? []).map((entry) => entry.resource), 'application/json');
+      return send(
+        response,
+        200,
+        (bundle.entry ?? []).map((entry) => entry.resource),
+        'application/json',
+      );
     }
     return send(response, 404, { error: 'unknown control' }, 'application/json');
   }

@@ -16,7 +16,10 @@ export const READING_SYSTEM = 'urn:quelvan:reading';
  * holds none of them is matched by every server.
  */
 export function serialIdentifierText(serial: string): string {
-  return serial.replace(/[%|,$\\]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+  return serial.replace(
+    /[%|,$\\]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
 }
 
 const blank = (text: string): boolean => text.trim() === '';

@@ -87,11 +87,16 @@ export function patientIdentifiers(patient: ExportPatient, identifierSystem: str
   if (present(patient.hospitalNumber)) {
     identifiers.push({ use: 'official', system: identifierSystem, value: patient.hospitalNumber.trim() });
   }
-  if (present(patient.recordUid)) identifiers.push({ system: PATIENT_RECORD_SYSTEM, value: patient.recordUid });
+  if (present(patient.recordUid))
+    identifiers.push({ system: PATIENT_RECORD_SYSTEM, value: patient.recordUid });
   return identifiers;
 }
 
-export function patientResource(id: string | undefined, patient: ExportPatient, identifierSystem: string): Patient {
+export function patientResource(
+  id: string | undefined,
+  patient: ExportPatient,
+  identifierSystem: string,
+): Patient {
   const resource: Patient = { resourceType: 'Patient' };
   if (id !== undefined) resource.id = id;
   const identifiers = patientIdentifiers(patient, identifierSystem);
@@ -118,7 +123,10 @@ export function deviceResource(serialNumber: string, patientUrl: string | null):
 
 export function observationResource(record: Row, deviceUrl: string, patientUrl: string | null): Observation {
   const resource: Observation = { resourceType: 'Observation', status: 'final', code: VOLUME_CODE };
-  const identifier = readingIdentifier(serialOf(record), record.datetime == null ? '' : String(record.datetime));
+  const identifier = readingIdentifier(
+    serialOf(record),
+    record.datetime == null ? '' : String(record.datetime),
+  );
   if (identifier) resource.identifier = [identifier];
   if (patientUrl !== null) resource.subject = { reference: patientUrl };
   const effective = readingIsoTime(record.datetime);
@@ -184,7 +192,11 @@ export async function buildReadingsBundle(
     }
     const url = `urn:uuid:${randomUuid()}`;
     const device = deviceResource(serial, patientUrl);
-    entries.push({ fullUrl: url, resource: device, request: conditionalCreate('Device', device.identifier?.[0]) });
+    entries.push({
+      fullUrl: url,
+      resource: device,
+      request: conditionalCreate('Device', device.identifier?.[0]),
+    });
     devices.set(serial, { url, patientUrl });
   }
 

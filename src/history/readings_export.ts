@@ -48,10 +48,7 @@ interface ExportSurroundings {
  * only, so every reading is named by him, whichever device it came from; a screen without a patient
  * names none, rather than guess who held a device at the time.
  */
-async function patientOfScreen(
-  screen: ScreenPatient,
-  db: DatabaseHelper,
-): Promise<ExportPatient | null> {
+async function patientOfScreen(screen: ScreenPatient, db: DatabaseHelper): Promise<ExportPatient | null> {
   if (screen.patientName === null) return null;
   let row: Row | null = null;
   if (screen.patientId !== null) row = await db.getPatientById(screen.patientId);
@@ -63,7 +60,13 @@ async function patientOfScreen(
   // The identifiers the upload gives him too, so a server that took one takes the other as the same.
   const id = Number(row!.id);
   const [hospitalNumber, record] = await Promise.all([getHospitalNumber(id), patientUploadRecord(id)]);
-  return { name: screen.patientName, birthDate, gender: screen.gender, hospitalNumber, recordUid: record.recordUid };
+  return {
+    name: screen.patientName,
+    birthDate,
+    gender: screen.gender,
+    hospitalNumber,
+    recordUid: record.recordUid,
+  };
 }
 
 /** The hospital's identifier system as the settings name it. */

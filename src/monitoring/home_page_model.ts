@@ -37,6 +37,7 @@ import {
 import { LinkSession, type LinkEvent } from './link_session';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
+import { requestUploadAfterDownload } from '../record_upload/upload_requests';
 
 export interface HomePageDependencies {
   ble?: BleClient;
@@ -352,6 +353,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
         return;
       case 'transferEnd':
         this.endArriving();
+        if (this.patientId !== null) requestUploadAfterDownload(this.patientId);
         this.setState({
           statusMessage: `Data processing Complete. ${this.state.records.length} records received.`,
           arriving: null,

@@ -49,7 +49,8 @@ export function buildIdentityBundles(
 ): IdentityBundle[] {
   const withUid: ExportPatient = { ...patient, recordUid: record.recordUid };
   const bundles: IdentityBundle[] = [];
-  let patientRef: string | null = record.serverPatientId === null ? null : `Patient/${record.serverPatientId}`;
+  let patientRef: string | null =
+    record.serverPatientId === null ? null : `Patient/${record.serverPatientId}`;
   let patientFirst: BundleEntry | null = null;
   if (record.serverPatientId === null) {
     patientFirst = patientEntry(`urn:uuid:${randomUuid()}`, withUid, identifierSystem);
@@ -57,7 +58,7 @@ export function buildIdentityBundles(
     const resource: Patient = patientResource(record.serverPatientId, withUid, identifierSystem);
     patientFirst = { resource, request: { method: 'PUT', url: `Patient/${record.serverPatientId}` } };
   }
-  let rest = [...serials];
+  const rest = [...serials];
   do {
     const entries: BundleEntry[] = [];
     let patientIndex: number | null = null;

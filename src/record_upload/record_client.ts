@@ -26,7 +26,11 @@ export function batchAnswers(response: Bundle, count: number): (Failure | null)[
     const status = Number.parseInt(answer?.status ?? '', 10);
     if (status >= 200 && status < 300) return null;
     if (!Number.isFinite(status)) return { kind: 'retry', reason: UNREADABLE_ANSWER };
-    if (isTransient(status)) return { kind: 'retry', reason: `The hospital record server is not taking readings just now (${status})` };
+    if (isTransient(status))
+      return {
+        kind: 'retry',
+        reason: `The hospital record server is not taking readings just now (${status})`,
+      };
     const words = answer?.outcome ? outcomeText(JSON.stringify(answer.outcome)) : null;
     return { kind: 'refused', reason: REFUSED_PREFIX + (words ?? `error ${status}`) };
   });
@@ -121,7 +125,10 @@ export class RecordClient {
     }
     const words = outcomeText(answer.body);
     if (isTransient(answer.status)) {
-      return { kind: 'retry', reason: `The hospital record server is not taking readings just now (${answer.status})` };
+      return {
+        kind: 'retry',
+        reason: `The hospital record server is not taking readings just now (${answer.status})`,
+      };
     }
     if (answer.status === 401 || answer.status === 403) {
       return {
@@ -145,7 +152,10 @@ export class RecordClient {
     }
     if (answer.status !== 200) {
       const words = outcomeText(answer.body);
-      return { ok: false, text: `The server answered with error ${answer.status}${words ? `: ${words}` : ''}` };
+      return {
+        ok: false,
+        text: `The server answered with error ${answer.status}${words ? `: ${words}` : ''}`,
+      };
     }
     let statement: CapabilityStatement;
     try {
@@ -158,7 +168,9 @@ export class RecordClient {
     }
     const version = statement.fhirVersion ?? 'an unknown version';
     const name = statement.software?.name ?? statement.name ?? 'A FHIR server';
-    const interactions = new Set((statement.rest ?? []).flatMap((rest) => rest.interaction ?? []).map((i) => i.code));
+    const interactions = new Set(
+      (statement.rest ?? []).flatMap((rest) => rest.interaction ?? []).map((i) => i.code),
+    );
     const takes = interactions.has('transaction');
     if (!version.startsWith('4.0')) {
       return { ok: false, text: `${name} speaks FHIR ${version}; the app needs FHIR R4 (4.0)` };

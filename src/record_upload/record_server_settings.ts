@@ -101,7 +101,8 @@ export function settingsProblems(
 }
 
 /** The base address without a trailing slash, so paths join with one. */
-export const baseAddress = (settings: RecordServerSettings): string => settings.baseUrl.trim().replace(/\/+$/, '');
+export const baseAddress = (settings: RecordServerSettings): string =>
+  settings.baseUrl.trim().replace(/\/+$/, '');
 
 export async function loadRecordServerSettings(preferences: PreferenceStore): Promise<RecordServerSettings> {
   const [baseUrl, auth, tokenUrl, clientId, identifierSystem] = await Promise.all([
@@ -142,7 +143,9 @@ export async function saveRecordServerSettings(
     await preferences.setString(KEYS[key], trimmed[key]);
   }
   const moved =
-    before.baseUrl !== trimmed.baseUrl || before.auth !== trimmed.auth || before.tokenUrl !== trimmed.tokenUrl;
+    before.baseUrl !== trimmed.baseUrl ||
+    before.auth !== trimmed.auth ||
+    before.tokenUrl !== trimmed.tokenUrl;
   if (secret !== null && secret !== '') await secrets.set(RECORD_SERVER_SECRET_KEY, secret);
   else if (moved || trimmed.auth === 'none') await secrets.remove(RECORD_SERVER_SECRET_KEY);
 }

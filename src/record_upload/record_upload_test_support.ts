@@ -69,7 +69,14 @@ export function uploadBenchForEachTest(): UploadBench {
     await saveRecordServerSettings(
       bench.preferences,
       bench.secrets,
-      { baseUrl: bench.server.baseUrl, auth: 'none', tokenUrl: '', clientId: '', identifierSystem: 'urn:oid:1.2.3.4', ...settings },
+      {
+        baseUrl: bench.server.baseUrl,
+        auth: 'none',
+        tokenUrl: '',
+        clientId: '',
+        identifierSystem: 'urn:oid:1.2.3.4',
+        ...settings,
+      },
       secret,
     );
   };

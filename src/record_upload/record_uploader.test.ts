@@ -7,7 +7,10 @@ import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from './record_uploader';
 import { readingsOf, settle, storeReadings, uploadBenchForEachTest } from './record_upload_test_support';
 
 async function registerAnn(hospitalNumber: string | null = 'MRN-0042', serial = 'QV-1001'): Promise<number> {
-  return DatabaseHelper.instance.insertPatient(samplePatient({ name: 'Ann Lee', serial_number: serial }), hospitalNumber);
+  return DatabaseHelper.instance.insertPatient(
+    samplePatient({ name: 'Ann Lee', serial_number: serial }),
+    hospitalNumber,
+  );
 }
 
 describe('upload to the FHIR test server', () => {
@@ -16,12 +19,19 @@ describe('upload to the FHIR test server', () => {
 
   // 450 readings make three batches; each way of sending them leaves the same on the server.
   test.each([
-    ['once', async (id: number) => void (await bench.uploader.uploadNow(id))],
+    [
+      'once',
+      async (id: number) => {
+        await bench.uploader.uploadNow(id);
+      },
+    ],
     [
       'twice, the outbox forgotten in between',
       async (id: number) => {
         await bench.uploader.uploadNow(id);
-        await DatabaseHelper.instance.withDatabase((db) => db.execute('DELETE FROM record_uploaded_readings'));
+        await DatabaseHelper.instance.withDatabase((db) =>
+          db.execute('DELETE FROM record_uploaded_readings'),
+        );
         await bench.uploader.uploadNow(id);
       },
     ],
@@ -76,7 +86,12 @@ describe('upload to the FHIR test server', () => {
       await settle();
       delays.push(bench.timers[0].ms);
     }
-    expect(delays.slice(0, 4)).toEqual([FIRST_RETRY_MS, 2 * FIRST_RETRY_MS, 4 * FIRST_RETRY_MS, 8 * FIRST_RETRY_MS]);
+    expect(delays.slice(0, 4)).toEqual([
+      FIRST_RETRY_MS,
+      2 * FIRST_RETRY_MS,
+      4 * FIRST_RETRY_MS,
+      8 * FIRST_RETRY_MS,
+    ]);
     expect(delays.at(-1)).toBe(LONGEST_RETRY_MS);
     expect(await waitingCount(id)).toBe(5);
     expect(await bench.server.counts()).toEqual({ Patient: 0, Device: 0, Observation: 0 });
@@ -127,12 +142,15 @@ describe('upload to the FHIR test server', () => {
       'H|1,2$3\\4',
     );
     await bench.uploader.uploadNow(id);
-    let [patient] = await bench.server.state.repo
-      .searchResources<Patient>({ resourceType: 'Patient' });
+    let [patient] = await bench.server.state.repo.searchResources<Patient>({ resourceType: 'Patient' });
     expect(await bench.server.counts()).toEqual({ Patient: 1, Device: 1, Observation: 2 });
     expect(patient.name).toEqual([{ text: 'Ann Lee-Smith' }]);
     expect(patient.birthDate).toBe('1981-06-08');
-    expect(patient.identifier?.[0]).toEqual({ use: 'official', system: 'urn:oid:1.2.3.4', value: 'H|1,2$3\\4' });
+    expect(patient.identifier?.[0]).toEqual({
+      use: 'official',
+      system: 'urn:oid:1.2.3.4',
+      value: 'H|1,2$3\\4',
+    });
 
     await DatabaseHelper.instance.updatePatient(id, { name: 'Ann Lee-Smith' }, 'MRN-7');
     await storeReadings(readingsOf('QV-1001', 1, new Date(2025, 2, 6, 9, 0, 0)));
@@ -148,21 +166,31 @@ describe('upload to the FHIR test server', () => {
 
   test.each([
     ['a bearer token', { auth: 'bearer' as const }, 'secret-token', 'secret-token', 'secret-token'],
-    ['OAuth 2 client credentials', { auth: 'client_credentials' as const, clientId: 'ward-7' }, 's3cret', 's3cret', null],
-  ])('signs in with %s; a wrong secret is a refusal in words', async (_way, settings, secret, good, token) => {
-    bench.server.state.token = token ?? 'unset';
-    bench.server.state.client = settings.auth === 'client_credentials' ? { id: 'ward-7', secret: good } : null;
-    const id = await registerAnn();
-    await storeReadings(readingsOf('QV-1001', 2));
-    await bench.configure({ ...settings, tokenUrl: bench.server.tokenUrl }, 'wrong');
-    await bench.uploader.uploadNow(id);
-    expect(bench.uploader.stateOf(id)).toMatchObject({ kind: 'refused', waiting: 2 });
-    expect((bench.uploader.stateOf(id) as { reason: string }).reason).toMatch(/check the server settings$/);
+    [
+      'OAuth 2 client credentials',
+      { auth: 'client_credentials' as const, clientId: 'ward-7' },
+      's3cret',
+      's3cret',
+      null,
+    ],
+  ])(
+    'signs in with %s; a wrong secret is a refusal in words',
+    async (_way, settings, secret, good, token) => {
+      bench.server.state.token = token ?? 'unset';
+      bench.server.state.client =
+        settings.auth === 'client_credentials' ? { id: 'ward-7', secret: good } : null;
+      const id = await registerAnn();
+      await storeReadings(readingsOf('QV-1001', 2));
+      await bench.configure({ ...settings, tokenUrl: bench.server.tokenUrl }, 'wrong');
+      await bench.uploader.uploadNow(id);
+      expect(bench.uploader.stateOf(id)).toMatchObject({ kind: 'refused', waiting: 2 });
+      expect((bench.uploader.stateOf(id) as { reason: string }).reason).toMatch(/check the server settings$/);
 
-    await bench.configure({ ...settings, tokenUrl: bench.server.tokenUrl }, secret);
-    await bench.uploader.uploadNow(id);
-    expect(await bench.server.counts()).toEqual({ Patient: 1, Device: 1, Observation: 2 });
-  });
+      await bench.configure({ ...settings, tokenUrl: bench.server.tokenUrl }, secret);
+      await bench.uploader.uploadNow(id);
+      expect(await bench.server.counts()).toEqual({ Patient: 1, Device: 1, Observation: 2 });
+    },
+  );
 
   test('no server set: nothing is sent and nothing is said', async () => {
     const id = await registerAnn();

@@ -49,7 +49,12 @@ export type PatientUploadState =
       readonly reason: string;
       readonly retryAt: number | null;
     }
-  | { readonly kind: 'refused'; readonly waiting: number; readonly uploadedAt: string | null; readonly reason: string };
+  | {
+      readonly kind: 'refused';
+      readonly waiting: number;
+      readonly uploadedAt: string | null;
+      readonly reason: string;
+    };
 
 export const UNKNOWN_UPLOAD: PatientUploadState = { kind: 'off' };
 
@@ -199,7 +204,9 @@ export class RecordUploader {
     } catch (error) {
       // The outbox could not be read or written: nothing was marked, so all of it still waits.
       const reason = 'The readings could not be read for the upload';
-      debugLog(`Upload error for patient ${patientId}: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(
+        `Upload error for patient ${patientId}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       this.scheduleRetry(patientId, run, reason, await waitingCount(patientId).catch(() => 0), null);
     } finally {
       run.running = false;
@@ -225,7 +232,10 @@ export class RecordUploader {
       const record = await patientUploadRecord(patientId);
       const readings = await waitingReadings(patientId, BATCH_SIZE);
       // Nothing waits, unless an edit of a Patient this app made has still to reach the server.
-      if (readings.length === 0 && !(record.patientChanged && record.serverPatientId !== null && record.serverCreated)) {
+      if (
+        readings.length === 0 &&
+        !(record.patientChanged && record.serverPatientId !== null && record.serverCreated)
+      ) {
         this.set(patientId, { kind: 'idle', waiting: 0, uploadedAt });
         run.attempts = 0;
         return;
@@ -242,16 +252,23 @@ export class RecordUploader {
       const known = await this.sendIdentity(client, record, patient, serials, connection.identifierSystem);
       if (!('patientRef' in known)) return this.failed(patientId, run, known, waiting, uploadedAt);
       if (readings.length === 0) continue;
-      const outcome = await client.sendTransaction(buildReadingsBatch(readings, known.patientRef, known.deviceRefs));
+      const outcome = await client.sendTransaction(
+        buildReadingsBatch(readings, known.patientRef, known.deviceRefs),
+      );
       if (outcome.kind !== 'taken') return this.failed(patientId, run, outcome, waiting, uploadedAt);
       const answers = batchAnswers(outcome.response, readings.length);
-      const taken = readings.filter((_, index) => answers[index] === null).map((reading) => Number(reading.id));
+      const taken = readings
+        .filter((_, index) => answers[index] === null)
+        .map((reading) => Number(reading.id));
       if (taken.length > 0) {
         uploadedAt = new Date(this.deps.now()).toISOString();
         await markReadingsUploaded(patientId, taken, uploadedAt);
-        debugLog(`Uploaded ${taken.length} readings of patient ${patientId} in ${this.deps.now() - started} ms`);
+        debugLog(
+          `Uploaded ${taken.length} readings of patient ${patientId} in ${this.deps.now() - started} ms`,
+        );
       }
-      const failure = answers.find((answer) => answer?.kind === 'refused') ?? answers.find((answer) => answer !== null);
+      const failure =
+        answers.find((answer) => answer?.kind === 'refused') ?? answers.find((answer) => answer !== null);
       if (failure) return this.failed(patientId, run, failure, waiting - taken.length, uploadedAt);
       run.attempts = 0;
     }
@@ -273,7 +290,10 @@ export class RecordUploader {
       if (identity.patientEntry !== null) {
         const id = answeredId(outcome.response, identity.patientEntry, 'Patient');
         if (id === null) return { kind: 'retry', reason: UNREADABLE_ANSWER };
-        const created = record.serverPatientId === id ? record.serverCreated : answeredCreated(outcome.response, identity.patientEntry);
+        const created =
+          record.serverPatientId === id
+            ? record.serverCreated
+            : answeredCreated(outcome.response, identity.patientEntry);
         await markPatientSent(record.patientId, id, created);
         patientRef = `Patient/${id}`;
       }

@@ -15,22 +15,34 @@ export interface UploadStatusText {
 const waitingLine = (waiting: number): string =>
   `${waiting} ${waiting === 1 ? 'reading' : 'readings'} waiting to upload`;
 
-export function uploadStatusText(state: PatientUploadState, now: number = Date.now()): UploadStatusText {
+export function uploadStatusText(state: PatientUploadState): UploadStatusText {
   if (state.kind === 'off') return { line: null, reason: null, isError: false, canUploadNow: false };
   const uploaded =
-    state.uploadedAt === null ? null : `Uploaded to the hospital record at ${formatDate(new Date(state.uploadedAt), 'HH:mm')}`;
+    state.uploadedAt === null
+      ? null
+      : `Uploaded to the hospital record at ${formatDate(new Date(state.uploadedAt), 'HH:mm')}`;
   switch (state.kind) {
     case 'idle':
       if (state.waiting === 0) return { line: uploaded, reason: null, isError: false, canUploadNow: false };
       return { line: waitingLine(state.waiting), reason: null, isError: false, canUploadNow: true };
     case 'uploading':
-      return { line: `Uploading ${waitingLine(state.waiting).replace(' waiting to upload', '')}…`, reason: null, isError: false, canUploadNow: false };
+      return {
+        line: `Uploading ${state.waiting} ${state.waiting === 1 ? 'reading' : 'readings'} to the hospital record…`,
+        reason: null,
+        isError: false,
+        canUploadNow: false,
+      };
     case 'retrying': {
       const when =
         state.retryAt === null
           ? 'trying again when the phone is back online'
-          : `trying again in ${Math.max(1, Math.round((state.retryAt - now) / 1000))} s`;
-      return { line: waitingLine(state.waiting), reason: `${state.reason}; ${when}`, isError: true, canUploadNow: true };
+          : `trying again at ${formatDate(new Date(state.retryAt), 'HH:mm:ss')}`;
+      return {
+        line: waitingLine(state.waiting),
+        reason: `${state.reason}; ${when}`,
+        isError: true,
+        canUploadNow: true,
+      };
     }
     case 'refused':
       return { line: waitingLine(state.waiting), reason: state.reason, isError: true, canUploadNow: true };

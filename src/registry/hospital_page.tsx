@@ -4,6 +4,7 @@ import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
 import { useScreenModel } from '../app/use_model';
+import { RecordServerSection } from '../record_upload/record_server_section';
 import { HospitalPageModel, STORAGE_MAY_BE_CLEARED } from './hospital_page_model';
 
 export function HospitalPage() {
@@ -75,6 +76,7 @@ export function HospitalPage() {
               Restore from backup
             </IonButton>
           </div>
+          <RecordServerSection />
           <p className="hospital-note">
             Note: You can update the hospital name anytime by returning to this page.
           </p>

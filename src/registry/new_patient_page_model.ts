@@ -53,12 +53,15 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
         this.showSnackBar('Serial number already exists');
         return;
       }
-      const id = await this.db.insertPatient({
-        ...this.patientFields(form),
-        serial_number: serial,
-        created_at: toLocalIsoString(new Date()),
-        hospital_id: this.state.defaultHospitalId,
-      }, normaliseHospitalNumber(form.hospitalNumber));
+      const id = await this.db.insertPatient(
+        {
+          ...this.patientFields(form),
+          serial_number: serial,
+          created_at: toLocalIsoString(new Date()),
+          hospital_id: this.state.defaultHospitalId,
+        },
+        normaliseHospitalNumber(form.hospitalNumber),
+      );
       debugLog(`Patient saved with ID: ${id}`);
       this.showSnackBar('Patient saved successfully!', false);
       this.scheduleLeave(() => this.context.nav.replace({ name: 'HomePage', patientId: id }));

@@ -123,7 +123,11 @@ export function waitingCount(patientId: number): Promise<number> {
 }
 
 /** The server holds these readings: marked with the time, the last failure forgotten. */
-export function markReadingsUploaded(patientId: number, readingIds: readonly number[], uploadedAt: string): Promise<void> {
+export function markReadingsUploaded(
+  patientId: number,
+  readingIds: readonly number[],
+  uploadedAt: string,
+): Promise<void> {
   return withOutbox((db) =>
     db.transaction(async (tx) => {
       await tx.executeMany(

@@ -37,7 +37,10 @@ async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) =>
 async function wrappingKey(): Promise<CryptoKey> {
   const known = await run<CryptoKey | undefined>('readonly', (store) => store.get(KEY_ENTRY));
   if (known) return known;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await run('readwrite', (store) => store.put(key, KEY_ENTRY));
   return key;
 }
@@ -46,7 +49,11 @@ export const browserSecretStore = {
   async get(key: string): Promise<string | null> {
     const sealed = await run<Sealed | undefined>('readonly', (store) => store.get(`secret:${key}`));
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await wrappingKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await wrappingKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   },
   async set(key: string, value: string): Promise<void> {
