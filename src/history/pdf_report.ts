@@ -20,6 +20,8 @@ export interface ReportInput {
   readonly age: string | null;
   readonly gender: string | null;
   readonly serialNumber: string | null;
+  /** The hospital's number of the patient, when he has one. */
+  readonly hospitalNumber?: string | null;
   /** The searched range, in the stored date-time form. */
   readonly fromText: string;
   readonly toText: string;
@@ -71,6 +73,7 @@ function patientBoxBlocks(input: ReportInput): Block[] {
     { segments: [{ text: 'Patient Information', bold: true }], size: 16, color: STATUS_BLUE },
     line('Name: ', input.patientName ?? ''),
   ];
+  if (input.hospitalNumber) blocks.push(line('Hospital Number: ', input.hospitalNumber));
   if (input.age !== null) blocks.push(line('Age: ', input.age));
   if (input.gender !== null) blocks.push(line('Gender: ', input.gender));
   if (input.serialNumber !== null) blocks.push(line('Serial Number: ', input.serialNumber));

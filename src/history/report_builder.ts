@@ -12,6 +12,7 @@ import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import type { DatabaseHelper } from '../store/database_helper';
 import { buildPdfReport, type ReportInput, type ReportOutput } from './pdf_report';
 import type { ReportFontFiles } from './report_fonts';
+import { getHospitalNumber } from '../store/hospital_numbers';
 
 export interface PdfReportBuilder {
   build(input: ReportInput): Promise<ReportOutput>;
@@ -81,6 +82,17 @@ export async function lookUpHospitalName(db: HospitalLookup, patientId: number |
   return name;
 }
 
+/** The patient's hospital number; a failed lookup is logged and the box goes without it. */
+async function lookUpHospitalNumber(patientId: number | null): Promise<string | null> {
+  if (patientId === null) return null;
+  try {
+    return await getHospitalNumber(patientId);
+  } catch (error) {
+    debugLog('Error fetching hospital number: ' + errorText(error));
+    return null;
+  }
+}
+
 export async function generatePdfReport(
   records: readonly Row[],
   subject: ReportSubject,
@@ -88,6 +100,7 @@ export async function generatePdfReport(
   builder: PdfReportBuilder,
 ): Promise<ReportOutput> {
   const hospitalName = await lookUpHospitalName(db, subject.patientId);
+  const hospitalNumber = await lookUpHospitalNumber(subject.patientId);
   return builder.build({
     records: reportRecords(records),
     hospitalName,
@@ -95,6 +108,7 @@ export async function generatePdfReport(
     age: subject.age,
     gender: subject.gender,
     serialNumber: subject.serialNumber,
+    hospitalNumber,
     fromText: formatDate(subject.fromDate, STORED_DATETIME_PATTERN),
     toText: formatDate(subject.toDate, STORED_DATETIME_PATTERN),
   });

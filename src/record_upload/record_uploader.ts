@@ -164,8 +164,16 @@ export class RecordUploader {
     this.changes.emit(patientId);
   }
 
+  /** The server as the settings name it; none when they cannot be read (logged). */
   private async connection(): Promise<RecordServerConnection | null> {
-    return loadRecordServerConnection(await this.deps.preferences(), this.deps.secrets());
+    try {
+      return await loadRecordServerConnection(await this.deps.preferences(), this.deps.secrets());
+    } catch (error) {
+      debugLog(
+        `Error reading the record server settings: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }
   }
 
   private clientFor(connection: RecordServerConnection): RecordClient {
