@@ -4,6 +4,9 @@
 // token address) and a control address through which a test takes the server down, drops a response
 // or has it refuse the next upload, and counts what it holds.
 //
+// Under /t/<name>/ the same addresses lead to a server of that name's own, so tests that run side by
+// side do not see each other's resources.
+//
 //   node scripts/fhir_test_server.mjs [--port 8110]
 import { createServer } from 'node:http';
 import {
@@ -186,7 +189,7 @@ function refusal(text) {
 export async function startFhirTestServer({ port = 0, host = 'localhost' } = {}) {
   indexDefinitions();
   const router = new FhirRouter();
-  const state = {
+  const newState = () => ({
     repo: new IndexedMemoryRepository(),
     // 'up'; 'down' (every FHIR request answered 503); 'drop' (the next FHIR request is carried out
     // and its response never sent); 'refuse' (the next POST of a Bundle is refused with a 422).
@@ -196,13 +199,20 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     token: null,
     client: null,
     requests: 0,
+  });
+  // Each browser test has a server of its own, under /t/<name>: they run side by side.
+  const tenants = new Map([['', newState()]]);
+  const state = tenants.get('');
+  const tenant = (name) => {
+    if (!tenants.has(name)) tenants.set(name, newState());
+    return tenants.get(name);
   };
 
-  async function counts() {
-    return Object.fromEntries(COUNTED.map((type) => [type, state.repo.count(type)]));
+  async function counts(of = state) {
+    return Object.fromEntries(COUNTED.map((type) => [type, of.repo.count(type)]));
   }
 
-  async function control(request, response, path) {
+  async function control(request, response, path, state) {
     const text = await readBody(request);
     const body = text ? JSON.parse(text) : {};
     if (path === '/reset') {
@@ -221,7 +231,7 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
       return send(response, 200, { ok: true }, 'application/json');
     }
     if (path === '/counts') {
-      return send(response, 200, { ...(await counts()), requests: state.requests }, 'application/json');
+      return send(response, 200, { ...(await counts(state)), requests: state.requests }, 'application/json');
     }
     if (path === '/resources') {
       const bundle = await state.repo.search({ resourceType: body.type ?? 'Patient', count: 1000 });
@@ -235,7 +245,7 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     return send(response, 404, { error: 'unknown control' }, 'application/json');
   }
 
-  async function token(request, response) {
+  async function token(request, response, state) {
     const form = new URLSearchParams(await readBody(request));
     const client = state.client;
     if (
@@ -255,8 +265,8 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     );
   }
 
-  async function fhir(request, response, url) {
-    const relative = url.pathname.slice(FHIR_BASE_PATH.length).replace(/^\//, '') + url.search;
+  async function fhir(request, response, url, pathname, state) {
+    const relative = pathname.slice(FHIR_BASE_PATH.length).replace(/^\//, '') + url.search;
     if (relative === 'metadata' || relative.startsWith('metadata?')) {
       return send(response, 200, capabilityStatement());
     }
@@ -325,12 +335,15 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
       return;
     }
     const url = new URL(request.url ?? '/', 'http://localhost');
-    const work = url.pathname.startsWith(CONTROL_PATH)
-      ? control(request, response, url.pathname.slice(CONTROL_PATH.length))
-      : url.pathname === TOKEN_PATH
-        ? token(request, response)
-        : url.pathname === FHIR_BASE_PATH || url.pathname.startsWith(`${FHIR_BASE_PATH}/`)
-          ? fhir(request, response, url)
+    const named = /^\/t\/([A-Za-z0-9_-]+)(\/.*)$/.exec(url.pathname);
+    const pathname = named ? named[2] : url.pathname;
+    const of = tenant(named ? named[1] : '');
+    const work = pathname.startsWith(CONTROL_PATH)
+      ? control(request, response, pathname.slice(CONTROL_PATH.length), of)
+      : pathname === TOKEN_PATH
+        ? token(request, response, of)
+        : pathname === FHIR_BASE_PATH || pathname.startsWith(`${FHIR_BASE_PATH}/`)
+          ? fhir(request, response, url, pathname, of)
           : Promise.resolve(send(response, 404, badRequest('Not a FHIR address')));
     work.catch((error) => {
       if (!response.headersSent) send(response, 500, normalizeOperationOutcome(error));

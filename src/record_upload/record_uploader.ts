@@ -123,6 +123,10 @@ export class RecordUploader {
 
   /** An upload soon (after a download, an edit): a refusal still holds it. */
   request(patientId: number, delayMs = 0): void {
+    // What now waits shows at once; the upload follows.
+    this.refresh(patientId).catch((error: unknown) => {
+      debugLog(`Error reading the upload state: ${error instanceof Error ? error.message : String(error)}`);
+    });
     const run = this.runOf(patientId);
     if (run.timer !== null) this.deps.clearTimer(run.timer);
     run.timer = this.deps.setTimer(() => {
