@@ -75,7 +75,7 @@ test('a download reaches the hospital record once, under the hospital number, an
   // The details show the number; an edit changes it and the server's Patient follows.
   await tapRowAction(page, ANN.name, 'View Details');
   expect(Object.fromEntries(await shownDetails(page))).toMatchObject({ 'Hospital Number': 'MRN|0042' });
-  await topScreen(page).getByRole('button', { name: 'EDIT' }).click();
+  await topScreen(page).getByRole('button', { name: 'EDIT', exact: true }).click();
   await expectScreen(page, 'EditPatientPage');
   await expect(formField(page, 'Hospital Number')).toHaveValue('MRN|0042');
   await formField(page, 'Full Name *').fill('Ann Lee-Smith');
@@ -155,15 +155,16 @@ test('the list sorts by last download and keeps one readable row per patient at 
   const server = recordServerFor(testInfo);
   await page.setViewportSize({ width: 360, height: 740 });
   await firstRunWithServer(page, server);
-  await registerPatient(page, { ...ANN, name: 'Bo Never-Read', serial: 'QV-5002' });
-  await pressBack(page);
   await placeDevice(page, { name: ANN.serial, log: LOG });
   await registerAnn(page, 'MRN-1');
   await downloadFrom(page, 4);
   await pressBack(page);
+  await registerPatient(page, { ...ANN, name: 'Bo Never-Read', serial: 'QV-5002' });
+  await pressBack(page);
   await openPatientList(page);
   const names = () => topScreen(page).locator('.patient-table-name').allTextContents();
-  expect(await names()).toEqual(['Ann Lee', 'Bo Never-Read']);
+  // Newest registration first, until sorted by the last download.
+  expect(await names()).toEqual(['Bo Never-Read', 'Ann Lee']);
   await topScreen(page).getByTestId('sort-last-download').click();
   expect(await names()).toEqual(['Ann Lee', 'Bo Never-Read']);
   await expect(patientRow(page, 'Bo Never-Read')).toContainText('Not downloaded yet');
