@@ -83,8 +83,7 @@ export async function lookUpHospitalName(db: HospitalLookup, patientId: number |
 }
 
 /** The patient's hospital number; a failed lookup is logged and the box goes without it. */
-async function lookUpHospitalNumber(patientId: number | null): Promise<string | null> {
-  if (patientId === null) return null;
+async function lookUpHospitalNumber(patientId: number): Promise<string | null> {
   try {
     return await getHospitalNumber(patientId);
   } catch (error) {
@@ -100,7 +99,8 @@ export async function generatePdfReport(
   builder: PdfReportBuilder,
 ): Promise<ReportOutput> {
   const hospitalName = await lookUpHospitalName(db, subject.patientId);
-  const hospitalNumber = await lookUpHospitalNumber(subject.patientId);
+  // No wait at all without a patient: the report starts as soon as it did before.
+  const hospitalNumber = subject.patientId === null ? null : await lookUpHospitalNumber(subject.patientId);
   return builder.build({
     records: reportRecords(records),
     hospitalName,
