@@ -103,6 +103,19 @@ describe('upload to the FHIR test server', () => {
     expect(bench.timers).toEqual([]);
   });
 
+  test('readings left waiting when the app closed go once it opens the patient again', async () => {
+    const id = await registerAnn();
+    await storeReadings(readingsOf('QV-1001', 3));
+    bench.server.state.mode = 'down';
+    await bench.uploader.uploadNow(id);
+    bench.server.state.mode = 'up';
+    const reopened = bench.reload();
+    expect(await reopened.refresh(id)).toMatchObject({ kind: 'idle', waiting: 3 });
+    await bench.fireTimers();
+    expect(reopened.stateOf(id)).toMatchObject({ kind: 'idle', waiting: 0 });
+    expect(await bench.server.counts()).toEqual({ Patient: 1, Device: 1, Observation: 3 });
+  });
+
   test('a refusal is shown in the server’s words, marks nothing and holds until the nurse acts', async () => {
     const id = await registerAnn();
     await storeReadings(readingsOf('QV-1001', 3));

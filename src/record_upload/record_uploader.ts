@@ -105,8 +105,11 @@ export class RecordUploader {
     return this.states.get(patientId) ?? UNKNOWN_UPLOAD;
   }
 
-  /** Reads what waits for the patient and shows it, without sending anything. */
-  async refresh(patientId: number): Promise<PatientUploadState> {
+  /**
+   * Reads what waits for the patient and shows it. Readings that wait with no upload planned (the
+   * app was closed while the server was away) start going, unless startWaiting is false.
+   */
+  async refresh(patientId: number, startWaiting = true): Promise<PatientUploadState> {
     const connection = await this.connection();
     const run = this.runs.get(patientId);
     if (run?.running) return this.stateOf(patientId);
@@ -118,13 +121,21 @@ export class RecordUploader {
     } else {
       this.set(patientId, state);
     }
+    // Readings left waiting by an earlier run of the app (closed while the server was away) go now.
+    const idle = this.runOf(patientId);
+    if (startWaiting && state.kind === 'idle' && state.waiting > 0 && !idle.running && idle.timer === null) {
+      idle.timer = this.deps.setTimer(() => {
+        idle.timer = null;
+        void this.upload(patientId);
+      }, 0);
+    }
     return this.stateOf(patientId);
   }
 
   /** An upload soon (after a download, an edit): a refusal still holds it. */
   request(patientId: number, delayMs = 0): void {
-    // What now waits shows at once; the upload follows.
-    this.refresh(patientId).catch((error: unknown) => {
+    // What now waits shows at once; the upload follows when asked.
+    this.refresh(patientId, false).catch((error: unknown) => {
       debugLog(`Error reading the upload state: ${error instanceof Error ? error.message : String(error)}`);
     });
     const run = this.runOf(patientId);
