@@ -2,11 +2,20 @@
 // repeat, waiting while the server is away, held on a refusal; the hospital number on the way; the
 // ward at a glance on the patient list.
 import { expect, test, type Page } from '@playwright/test';
-import { completeFirstRun, expectMessage, expectScreen, pressBack, topScreen } from './support/app';
+import {
+  completeFirstRun,
+  expectMessage,
+  expectScreen,
+  openHospitalSettings,
+  pressBack,
+  restartApp,
+  topScreen,
+} from './support/app';
 import { deviceLog, downloadFrom, placeDevice } from './support/monitoring';
 import {
   expectUploaded,
   recordServerFor,
+  serverField,
   setRecordServer,
   uploadStatus,
   type RecordServer,
@@ -171,4 +180,38 @@ test('the list sorts by last download and keeps one readable row per patient at 
   const table = topScreen(page).locator('.patient-table');
   const width = await table.evaluate((element) => element.scrollWidth - element.clientWidth);
   expect(width).toBeLessThanOrEqual(0);
+});
+
+test('an access token is kept on the phone, never shown again, and signs every upload', async ({
+  page,
+}, testInfo) => {
+  const server = recordServerFor(testInfo);
+  await server.requireToken('ward-7-token');
+  await completeFirstRun(page);
+  await openHospitalSettings(page);
+  await serverField(page, 'record-server-url').fill(server.baseUrl);
+  await topScreen(page).getByTestId('record-server-auth').click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Access token', exact: true }).click();
+  await serverField(page, 'record-server-secret').fill('ward-7-token');
+  await topScreen(page).getByRole('button', { name: 'Test connection' }).click();
+  await expect(topScreen(page).getByTestId('record-server-test-result')).toHaveText(/^Connected: /);
+  await topScreen(page).getByRole('button', { name: 'SAVE SERVER SETTINGS' }).click();
+  await expectMessage(page, 'Hospital record server saved', { error: false });
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain('ward-7-token');
+
+  // After a restart the field is empty and says a token is kept; uploads still sign in with it.
+  await restartApp(page);
+  await openHospitalSettings(page);
+  await expect(serverField(page, 'record-server-secret')).toHaveValue('');
+  await expect(serverField(page, 'record-server-secret')).toHaveAttribute(
+    'placeholder',
+    /Kept on this phone/,
+  );
+  await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
+  await placeDevice(page, { name: ANN.serial, log: LOG });
+  await registerAnn(page, 'MRN-8');
+  await downloadFrom(page, 4);
+  await expectUploaded(page);
+  expect(await server.counts()).toMatchObject({ Patient: 1, Observation: 4 });
 });

@@ -12,6 +12,8 @@ export interface RecordServer {
   /** 'down': 503 to everything; 'refuse': the next Bundle gets a 422 with text; 'drop': no answer. */
   setMode(mode: 'up' | 'down' | 'refuse' | 'drop', text?: string): Promise<void>;
   resources(type: string): Promise<Record<string, unknown>[]>;
+  /** From now on every FHIR request needs "Authorization: Bearer <token>". */
+  requireToken(token: string): Promise<void>;
 }
 
 /** A server of the test's own on the shared FHIR test server. */
@@ -29,10 +31,13 @@ export function recordServerFor(testInfo: TestInfo): RecordServer {
       await control('mode', { mode, text });
     },
     resources: (type) => control('resources', { type }),
+    requireToken: async (token) => {
+      await control('auth', { token });
+    },
   };
 }
 
-function serverField(page: Page, testId: string): Locator {
+export function serverField(page: Page, testId: string): Locator {
   return topScreen(page).getByTestId(testId).locator('input:not(.cloned-input)');
 }
 
