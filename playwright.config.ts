@@ -6,6 +6,9 @@ const port = Number(process.env.E2E_PORT) || 5180;
 // The production build (service worker, content security policy) is served by vite preview.
 const previewPort = Number(process.env.E2E_PREVIEW_PORT) || port + 10;
 const PRODUCTION_TESTS = '**/production/**/*.spec.ts';
+// The FHIR test server the upload tests send to; the production build may reach it (and nothing else).
+const fhirPort = Number(process.env.E2E_FHIR_PORT) || port + 20;
+export const FHIR_TEST_ORIGIN = `http://localhost:${fhirPort}`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -44,6 +47,13 @@ export default defineConfig({
       url: `http://localhost:${previewPort}`,
       reuseExistingServer: false,
       timeout: 180_000,
+      env: { VITE_RECORD_SERVER_ORIGINS: FHIR_TEST_ORIGIN },
+    },
+    {
+      command: `node scripts/fhir_test_server.mjs --port ${fhirPort}`,
+      url: `${FHIR_TEST_ORIGIN}/fhir/R4/metadata`,
+      reuseExistingServer: false,
+      timeout: 60_000,
     },
   ],
 });

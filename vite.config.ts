@@ -8,6 +8,30 @@ const port = Number(process.env.PORT) || 5173;
 const THEME_COLOR = '#1565c0';
 
 /**
+ * The hospital record server (and its token address) a hospital builds the app for, as origins
+ * separated by spaces: the only places the built app may send anything. Anything else is refused here,
+ * so a mistyped value cannot open the policy wider.
+ */
+function recordServerOrigins(): string[] {
+  const origins = (process.env.VITE_RECORD_SERVER_ORIGINS ?? '').split(/\s+/).filter((text) => text !== '');
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    const local = parsed?.protocol === 'http:' && ['localhost', '127.0.0.1'].includes(parsed.hostname);
+    if (parsed === null || parsed.origin !== origin || (parsed.protocol !== 'https:' && !local)) {
+      throw new Error(
+        `VITE_RECORD_SERVER_ORIGINS: ${origin} is not an https origin (http only for localhost)`,
+      );
+    }
+  }
+  return origins;
+}
+
+/**
  * Only the app's own origin: scripts, the SQLite wasm (compiled, so 'wasm-unsafe-eval'), the workers,
  * fonts and data. blob: is the report PDF the app makes itself; data: carries the icons Ionic inlines.
  * Inline styles stay allowed: Ionic sets them on its components, and a style cannot fetch or send.
@@ -19,7 +43,7 @@ const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
+  ["connect-src 'self' data: blob:", ...recordServerOrigins()].join(' '),
   "frame-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -62,7 +62,7 @@ test('a nurse exports a patient’s week as CSV and as FHIR', async ({ page }) =
   const fhir = await exportReadings(page, 'FHIR');
   expect(fhir.name).toMatch(/^readings_\d+\.fhir\.json$/);
   const bundle = JSON.parse(fhir.bytes.toString('utf8')) as Bundle;
-  expect(bundle).toMatchObject({ resourceType: 'Bundle', type: 'collection' });
+  expect(bundle).toMatchObject({ resourceType: 'Bundle', type: 'transaction' });
   const resources = bundle.entry!.map((entry) => entry.resource!);
   expect(resources.find((r) => r.resourceType === 'Patient') as Patient).toMatchObject({
     name: [{ text: PATIENT.name }],

@@ -85,7 +85,11 @@ export function patientRow(page: Page, text: string): Locator {
 /** The name and serial number of every row shown, in order. */
 export async function listedPatients(page: Page): Promise<string[][]> {
   return patientRows(page).evaluateAll((rows) =>
-    rows.map((row) => [...row.querySelectorAll('td')].slice(0, 2).map((cell) => cell.textContent ?? '')),
+    // The name cell holds the ward's glance under the name: the name alone is read.
+    rows.map((row) => {
+      const [name, serial] = [...row.querySelectorAll('td')];
+      return [name?.querySelector('.patient-table-name')?.textContent ?? '', serial?.textContent ?? ''];
+    }),
   );
 }
 

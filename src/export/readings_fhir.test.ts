@@ -36,13 +36,13 @@ const resources = <T>(bundle: Bundle, type: string): T[] =>
   (bundle.entry ?? []).map((entry) => entry.resource).filter((r) => r?.resourceType === type) as T[];
 
 describe('readings FHIR bundle', () => {
-  test('a collection of the patient, the device and one observation a reading, valid R4', async () => {
+  test('a transaction of the patient, the device and one observation a reading, valid R4', async () => {
     const bundle = await bundleOf([
       reading(),
       reading({ datetime: '15-01-2024 10:00:00', estimated_volml: 25, status: '', battery: 2.7 }),
     ]);
     expect(fhirProblems(bundle)).toEqual([]);
-    expect(bundle.type).toBe('collection');
+    expect(bundle.type).toBe('transaction');
     expect(bundle.timestamp).toBe('2024-07-16T08:00:00+01:00');
 
     const [patient] = resources<Patient>(bundle, 'Patient');

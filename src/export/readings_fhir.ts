@@ -1,10 +1,13 @@
-// The searched readings as a FHIR R4 Bundle of type "collection", for a hospital record system: the
-// patients and devices they belong to, and one Observation a reading that references both.
+// The searched readings as a FHIR R4 transaction Bundle, for a hospital record system: the patients
+// and devices they belong to, and one Observation a reading that references both. Each carries the
+// identifier every export and upload gives it and is created only if none with it exists, so a server
+// takes the file as it is, as often as it is sent.
 import type {
   Bundle,
   BundleEntry,
   CodeableConcept,
   Device,
+  Identifier,
   Observation,
   ObservationComponent,
   Patient,
@@ -14,7 +17,17 @@ import type { Row, SqlValue } from '../platform/sqlite/sqlite_access';
 import { readReal } from '../common/numbers';
 import { isoWithOffset } from '../common/date_patterns';
 import { readingIsoTime } from './reading_time';
+import { randomUuid } from '../common/random_uuid';
+import {
+  conditionalCreate,
+  DEFAULT_IDENTIFIER_SYSTEM,
+  deviceIdentifier,
+  PATIENT_RECORD_SYSTEM,
+  readingIdentifier,
+} from './fhir_identifiers';
 import { forEachInSlices, Utf8Chunks, type SliceOptions } from './time_slices';
+
+export { randomUuid };
 
 export const FHIR_MIME_TYPE = 'application/fhir+json';
 
@@ -41,24 +54,20 @@ export interface ExportPatient {
   /** birth_date as stored: ISO 8601 local date-time, or null. */
   readonly birthDate: string | null;
   readonly gender: string | null;
+  /** The hospital's number of the patient, matched on the server by identifierSystem. */
+  readonly hospitalNumber?: string | null;
+  /** The app's own identifier of the patient, for one with no hospital number. */
+  readonly recordUid?: string | null;
 }
 
 export interface FhirExportOptions extends SliceOptions {
   /** When the bundle was made. */
   readonly timestamp?: Date;
+  /** The identifier system of the hospital's numbers. */
+  readonly identifierSystem?: string;
 }
 
 const GENDERS: Record<string, Patient['gender']> = { male: 'male', female: 'female', other: 'other' };
-
-/** A version 4 UUID from the platform's random source. */
-export function randomUuid(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 // FHIR strings may not be empty or blank.
 const present = (text: string | null | undefined): text is string =>
@@ -72,8 +81,26 @@ function numberOf(value: SqlValue | undefined): number | null {
 
 const quantity = (value: number, unit: string): Quantity => ({ value, unit, system: UCUM, code: unit });
 
-function patientResource(id: string, patient: ExportPatient): Patient {
-  const resource: Patient = { resourceType: 'Patient', id };
+/** The patient's identifiers, the one a server matches him by first. */
+export function patientIdentifiers(patient: ExportPatient, identifierSystem: string): Identifier[] {
+  const identifiers: Identifier[] = [];
+  if (present(patient.hospitalNumber)) {
+    identifiers.push({ use: 'official', system: identifierSystem, value: patient.hospitalNumber.trim() });
+  }
+  if (present(patient.recordUid))
+    identifiers.push({ system: PATIENT_RECORD_SYSTEM, value: patient.recordUid });
+  return identifiers;
+}
+
+export function patientResource(
+  id: string | undefined,
+  patient: ExportPatient,
+  identifierSystem: string,
+): Patient {
+  const resource: Patient = { resourceType: 'Patient' };
+  if (id !== undefined) resource.id = id;
+  const identifiers = patientIdentifiers(patient, identifierSystem);
+  if (identifiers.length > 0) resource.identifier = identifiers;
   if (present(patient.name)) resource.name = [{ text: patient.name.trim() }];
   const gender = patient.gender === null ? undefined : GENDERS[patient.gender.trim().toLowerCase()];
   resource.gender = gender ?? 'unknown';
@@ -82,24 +109,25 @@ function patientResource(id: string, patient: ExportPatient): Patient {
   return resource;
 }
 
-function deviceResource(id: string, serialNumber: string, patientUrl: string | null): Device {
+export function deviceResource(serialNumber: string, patientUrl: string | null): Device {
   const resource: Device = {
     resourceType: 'Device',
-    id,
     type: { text: 'Bedside monitoring device' },
   };
+  const identifier = deviceIdentifier(serialNumber);
+  if (identifier) resource.identifier = [identifier];
   if (present(serialNumber)) resource.serialNumber = serialNumber;
   if (patientUrl !== null) resource.patient = { reference: patientUrl };
   return resource;
 }
 
-function observationResource(
-  id: string,
-  record: Row,
-  deviceUrl: string,
-  patientUrl: string | null,
-): Observation {
-  const resource: Observation = { resourceType: 'Observation', id, status: 'final', code: VOLUME_CODE };
+export function observationResource(record: Row, deviceUrl: string, patientUrl: string | null): Observation {
+  const resource: Observation = { resourceType: 'Observation', status: 'final', code: VOLUME_CODE };
+  const identifier = readingIdentifier(
+    serialOf(record),
+    record.datetime == null ? '' : String(record.datetime),
+  );
+  if (identifier) resource.identifier = [identifier];
   if (patientUrl !== null) resource.subject = { reference: patientUrl };
   const effective = readingIsoTime(record.datetime);
   if (effective !== null) resource.effectiveDateTime = effective;
@@ -120,8 +148,22 @@ function observationResource(
   return resource;
 }
 
-const serialOf = (record: Row): string =>
+export const serialOf = (record: Row): string =>
   record.serial_number === null || record.serial_number === undefined ? '' : String(record.serial_number);
+
+/**
+ * The patient's entry: matched by his hospital number when he has one, else by the app's own
+ * identifier; with neither he is created each time the file is taken.
+ */
+export function patientEntry(fullUrl: string, patient: ExportPatient, identifierSystem: string): BundleEntry {
+  const resource = patientResource(undefined, patient, identifierSystem);
+  const match = resource.identifier?.[0];
+  return {
+    fullUrl,
+    resource,
+    request: match ? conditionalCreate('Patient', match) : { method: 'POST', url: 'Patient' },
+  };
+}
 
 /**
  * The bundle as JSON bytes, built in slices. patients maps a serial number to the patient its
@@ -134,6 +176,7 @@ export async function buildReadingsBundle(
   options: FhirExportOptions = {},
 ): Promise<Uint8Array> {
   const entries: BundleEntry[] = [];
+  const system = options.identifierSystem ?? DEFAULT_IDENTIFIER_SYSTEM;
   const devices = new Map<string, { url: string; patientUrl: string | null }>();
   const patientUrls = new Map<ExportPatient, string>();
   for (const serial of new Set(records.map(serialOf))) {
@@ -142,21 +185,24 @@ export async function buildReadingsBundle(
     if (patient) {
       patientUrl = patientUrls.get(patient) ?? null;
       if (patientUrl === null) {
-        const id = randomUuid();
-        patientUrl = `urn:uuid:${id}`;
+        patientUrl = `urn:uuid:${randomUuid()}`;
         patientUrls.set(patient, patientUrl);
-        entries.push({ fullUrl: patientUrl, resource: patientResource(id, patient) });
+        entries.push(patientEntry(patientUrl, patient, system));
       }
     }
-    const id = randomUuid();
-    const url = `urn:uuid:${id}`;
-    entries.push({ fullUrl: url, resource: deviceResource(id, serial, patientUrl) });
+    const url = `urn:uuid:${randomUuid()}`;
+    const device = deviceResource(serial, patientUrl);
+    entries.push({
+      fullUrl: url,
+      resource: device,
+      request: conditionalCreate('Device', device.identifier?.[0]),
+    });
     devices.set(serial, { url, patientUrl });
   }
 
   const head: Bundle = {
     resourceType: 'Bundle',
-    type: 'collection',
+    type: 'transaction',
     timestamp: isoWithOffset(options.timestamp ?? new Date()),
   };
   const out = new Utf8Chunks();
@@ -172,10 +218,11 @@ export async function buildReadingsBundle(
     records,
     (record) => {
       const device = devices.get(serialOf(record))!;
-      const id = randomUuid();
+      const resource = observationResource(record, device.url, device.patientUrl);
       const entry: BundleEntry = {
-        fullUrl: `urn:uuid:${id}`,
-        resource: observationResource(id, record, device.url, device.patientUrl),
+        fullUrl: `urn:uuid:${randomUuid()}`,
+        resource,
+        request: conditionalCreate('Observation', resource.identifier?.[0]),
       };
       out.push(separator + JSON.stringify(entry));
       separator = ',';

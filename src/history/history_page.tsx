@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { ComponentProps, ReactNode, UIEvent } from 'react';
 import type { RouteProps } from '../app/routes';
+import { UploadStatusLine } from '../record_upload/upload_status_line';
 import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { useFocusKeeper } from '../app/use_focus_keeper';
@@ -228,6 +229,7 @@ export function HistoryPage(props: RouteProps<'HistoryPage'>) {
       <div className="history-page" onScroll={onScroll} ref={keeper}>
         <div className="history-controls">
           {buildDateSelectionCard(state, model)}
+          {props.patientId !== null && <UploadStatusLine patientId={props.patientId} />}
           {buildSearchButton(state, model)}
           {buildWhatsAppButton(state, model)}
           {buildExportButtons(state, model)}

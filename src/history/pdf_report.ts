@@ -39,6 +39,8 @@ export interface ReportInput {
   readonly serialNumber: string | null;
   /** The date of birth as the report writes it; null when not known. */
   readonly birthDate: string | null;
+  /** The hospital's number of the patient, when he has one. */
+  readonly hospitalNumber?: string | null;
   /** The searched range, in the stored date-time form. */
   readonly fromText: string;
   readonly toText: string;
@@ -80,6 +82,7 @@ export const END_OF_REPORT = 'End of report';
  */
 function patientBoxBlocks(input: ReportInput): Block[] {
   const fields: [string, string | null][] = [
+    ['Hospital Number: ', input.hospitalNumber || null],
     ['Age: ', input.age],
     ['Date of Birth: ', input.birthDate],
     ['Gender: ', input.gender],

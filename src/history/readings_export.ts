@@ -3,13 +3,17 @@
 // cannot share files), like the report.
 import { buildReadingsCsv, CSV_MIME_TYPE } from '../export/readings_csv';
 import { buildReadingsBundle, FHIR_MIME_TYPE, type ExportPatient } from '../export/readings_fhir';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorText } from '../platform/debug_log';
 import type { FileSharer } from '../platform/sharing/file_sharer';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { shareAsNewest } from '../platform/temp_files/earlier_files';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import type { DatabaseHelper } from '../store/database_helper';
 import { textOrNull } from '../store/patient_info';
+import { getHospitalNumber } from '../store/hospital_numbers';
+import { patientUploadRecord } from '../store/record_outbox';
+import { getPreferences } from '../platform/preferences/shared_preferences';
+import { DEFAULT_IDENTIFIER_SYSTEM, loadRecordServerSettings } from '../record_upload/record_server_settings';
 import { subjectFor } from './history_page_texts';
 
 export type ExportFormat = 'CSV' | 'FHIR';
@@ -50,8 +54,29 @@ async function patientOfScreen(screen: ScreenPatient, db: DatabaseHelper): Promi
   if (screen.patientId !== null) row = await db.getPatientById(screen.patientId);
   else if (screen.serialNumber !== null) row = await db.getPatientBySerial(screen.serialNumber);
   // The row only adds the birth date; the name and gender are the ones the screen shows.
-  const birthDate = row && textOrNull(row.name) === screen.patientName ? textOrNull(row.birth_date) : null;
-  return { name: screen.patientName, birthDate, gender: screen.gender };
+  const same = row !== null && textOrNull(row.name) === screen.patientName;
+  const birthDate = same ? textOrNull(row!.birth_date) : null;
+  if (!same) return { name: screen.patientName, birthDate, gender: screen.gender };
+  // The identifiers the upload gives him too, so a server that took one takes the other as the same.
+  const id = Number(row!.id);
+  const [hospitalNumber, record] = await Promise.all([getHospitalNumber(id), patientUploadRecord(id)]);
+  return {
+    name: screen.patientName,
+    birthDate,
+    gender: screen.gender,
+    hospitalNumber,
+    recordUid: record.recordUid,
+  };
+}
+
+/** The hospital's identifier system as the settings name it. */
+async function identifierSystem(): Promise<string> {
+  try {
+    return (await loadRecordServerSettings(await getPreferences())).identifierSystem;
+  } catch (error) {
+    debugLog(`Error loading the identifier system: ${errorText(error)}`);
+    return DEFAULT_IDENTIFIER_SYSTEM;
+  }
 }
 
 /** Every serial number among the readings, each mapped to the screen's patient. */
@@ -79,7 +104,10 @@ export async function exportReadings(
   const bytes =
     format === 'CSV'
       ? await buildReadingsCsv(records, () => patient?.name ?? '', slices)
-      : await buildReadingsBundle(records, patientsBySerial(records, patient), slices);
+      : await buildReadingsBundle(records, patientsBySerial(records, patient), {
+          ...slices,
+          identifierSystem: await identifierSystem(),
+        });
   if (!around.isShown()) return;
   debugLog(`Exported ${records.length} readings as ${format} in ${Date.now() - started} ms`);
   await shareAsNewest(

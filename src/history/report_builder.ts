@@ -13,6 +13,7 @@ import { formatDate, LONG_DATE_PATTERN, STORED_DATETIME_PATTERN } from '../commo
 import type { DatabaseHelper } from '../store/database_helper';
 import type { ReportInput, ReportOutput } from './pdf_report';
 import type { ReportFontFiles } from './report_fonts';
+import { getHospitalNumber } from '../store/hospital_numbers';
 
 export interface PdfReportBuilder {
   build(input: ReportInput): Promise<ReportOutput>;
@@ -104,6 +105,16 @@ export async function lookUpReportPatient(
 /** When a report was made, as each of its pages says. */
 export const PRINTED_PATTERN = 'dd MMM yyyy HH:mm';
 
+/** The patient's hospital number; a failed lookup is logged and the box goes without it. */
+async function lookUpHospitalNumber(patientId: number): Promise<string | null> {
+  try {
+    return await getHospitalNumber(patientId);
+  } catch (error) {
+    debugLog('Error fetching hospital number: ' + errorText(error));
+    return null;
+  }
+}
+
 export async function generatePdfReport(
   records: readonly Row[],
   subject: ReportSubject,
@@ -111,6 +122,8 @@ export async function generatePdfReport(
   builder: PdfReportBuilder,
 ): Promise<ReportOutput> {
   const { hospitalName, birthDate } = await lookUpReportPatient(db, subject.patientId);
+  // No wait at all without a patient: the report starts as soon as it did before.
+  const hospitalNumber = subject.patientId === null ? null : await lookUpHospitalNumber(subject.patientId);
   return builder.build({
     records: reportRecords(records),
     hospitalName,
@@ -119,6 +132,7 @@ export async function generatePdfReport(
     gender: subject.gender,
     serialNumber: subject.serialNumber,
     birthDate,
+    hospitalNumber,
     fromText: formatDate(subject.fromDate, STORED_DATETIME_PATTERN),
     toText: formatDate(subject.toDate, STORED_DATETIME_PATTERN),
     printedText: formatDate(new Date(), PRINTED_PATTERN),

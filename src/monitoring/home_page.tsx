@@ -35,6 +35,7 @@ import {
 import type { LatestRecord, LogRecord } from './log_record';
 import { exposeMonitoringTestHooks } from './monitoring_test_hooks';
 import { getStatusForGround } from './volume_estimate';
+import { UploadStatusLine } from '../record_upload/upload_status_line';
 import './home_page.css';
 
 exposeMonitoringTestHooks();
@@ -57,6 +58,7 @@ export function HomePage({ patientId }: RouteProps<'HomePage'>) {
               <div className="home-caption">Current Patient</div>
               <div className="home-patient-name">{state.patientName}</div>
               {state.serialNumber !== null && <div>Device Serial: {state.serialNumber}</div>}
+              {patientId != null && <UploadStatusLine patientId={patientId} />}
             </div>
           </IonCardContent>
         </IonCard>

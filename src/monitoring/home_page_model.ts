@@ -40,6 +40,7 @@ import { IDLE, linkView, nextLinkState, ticks, type LinkEvent, type LinkState } 
 import type { TransferNews } from './transfer';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
+import { requestUploadAfterDownload } from '../record_upload/upload_requests';
 
 export interface HomePageDependencies {
   ble?: BleClient;
@@ -385,7 +386,12 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   }
 
   private applyLink(event: LinkEvent): void {
-    this.showLink(nextLinkState(this.state.link, event));
+    const next = nextLinkState(this.state.link, event);
+    // Stored and ended: the stamps hold still, so the readings may go to the hospital record.
+    const ended = next.kind === 'erased' || next.kind === 'heldOnDevice';
+    if (ended && next.kind !== this.state.link.kind && this.patientId !== null)
+      requestUploadAfterDownload(this.patientId);
+    this.showLink(next);
   }
 
   /** Shows a link state: the status line, its detail and the progress all come from it. */

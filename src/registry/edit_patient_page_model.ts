@@ -7,6 +7,8 @@ import { calculateAge, normaliseSerial, parseStoredDate } from './patient_form';
 import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
 import { textOrNull } from '../store/patient_info';
+import { getHospitalNumber, normaliseHospitalNumber } from '../store/hospital_numbers';
+import { requestUpload } from '../record_upload/upload_requests';
 
 export type EditPatientPageState = PatientFormState;
 
@@ -36,8 +38,27 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
     context: ScreenContext,
     private readonly patient: Row,
     db: DatabaseHelper = DatabaseHelper.instance,
+    private readonly hospitalNumberOf: (patientId: number) => Promise<string | null> = getHospitalNumber,
+    // The server's Patient follows the edit.
+    private readonly afterSave: (patientId: number) => void = (patientId) => requestUpload(patientId),
   ) {
     super(context, db, loadPatientData(patient));
+  }
+
+  override start(): void {
+    void this.loadHospitalNumber();
+  }
+
+  /** The stored number fills the field unless the nurse has typed in it already. */
+  private async loadHospitalNumber(): Promise<void> {
+    try {
+      const stored = await this.hospitalNumberOf(Number(this.patient.id));
+      if (this.mounted && stored !== null && this.state.hospitalNumber === '') {
+        this.setState({ hospitalNumber: stored });
+      }
+    } catch (error) {
+      debugLog(`Error loading hospital number: ${errorText(error)}`);
+    }
   }
 
   async savePatient(): Promise<void> {
@@ -56,11 +77,13 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
         this.showSnackBar('Serial number already exists');
         return;
       }
-      await this.db.updatePatient(id, {
-        ...this.patientFields(form),
-        serial_number: serial,
-      });
+      await this.db.updatePatient(
+        id,
+        { ...this.patientFields(form), serial_number: serial },
+        normaliseHospitalNumber(form.hospitalNumber),
+      );
       if (serial !== oldSerial) await this.offerUnownedReadings(id, serial, form.name.trim());
+      this.afterSave(id);
       this.showSnackBar('Patient updated successfully!', false);
       this.scheduleLeave(() => this.context.nav.pop());
     } catch (error) {

@@ -5,13 +5,18 @@ import {
   eyeOutline,
   peopleOutline,
   refreshOutline,
+  batteryDeadOutline,
   search,
+  swapVerticalOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { IconAction, ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
 import type { Row } from '../platform/sqlite/sqlite_access';
+import { STATUS_RED } from '../common/status_color';
+import { UploadStatusLine } from '../record_upload/upload_status_line';
+import type { PatientGlance } from './ward_glance';
 import {
   ExistingPatientPageModel,
   shownText,
@@ -73,6 +78,16 @@ export function ExistingPatientPage() {
               Total: {state.patients.length} | Showing: {state.filteredPatients.length}
             </div>
           </div>
+          <IonButton
+            className="keep-case"
+            fill={state.sortByLastDownload ? 'solid' : 'clear'}
+            aria-pressed={state.sortByLastDownload}
+            data-testid="sort-last-download"
+            onClick={() => model.toggleSortByLastDownload()}
+          >
+            <IonIcon slot="start" icon={swapVerticalOutline} aria-hidden="true" />
+            Last download
+          </IonButton>
         </div>
 
         <div className="patient-list-table-area">
@@ -138,6 +153,35 @@ function PatientTable({
   );
 }
 
+/** The newest reading in one line: when, how much, its status in its colour, a low battery. */
+function GlanceLine({ glance }: { glance: PatientGlance | undefined }) {
+  if (glance === undefined) {
+    return <div className="patient-glance patient-glance-none">Not downloaded yet</div>;
+  }
+  return (
+    <div className="patient-glance" data-testid="patient-glance">
+      <span>{glance.lastDownload ?? 'Unknown time'}</span>
+      <span className="patient-glance-volume" style={{ borderColor: glance.color }}>
+        {glance.volume}
+      </span>
+      {glance.status !== '' && (
+        <span
+          className="patient-glance-status"
+          style={{ color: glance.color === STATUS_RED ? STATUS_RED : undefined }}
+        >
+          {glance.status}
+        </span>
+      )}
+      {glance.lowBattery && (
+        <span className="patient-glance-battery" title="Battery low" data-testid="low-battery">
+          <IonIcon icon={batteryDeadOutline} aria-hidden="true" />
+          <span className="patient-glance-battery-text">Battery low</span>
+        </span>
+      )}
+    </div>
+  );
+}
+
 interface RowProps {
   row: Row;
   state: ExistingPatientPageState;
@@ -155,6 +199,8 @@ function PatientRow({ row, state, model }: RowProps) {
         <span className="patient-table-name" title={name}>
           {name}
         </span>
+        <GlanceLine glance={state.glances.get(id)} />
+        <UploadStatusLine patientId={id} compact />
       </td>
       <td className="patient-table-link patient-table-serial" onClick={view}>
         {shownText(row.serial_number)}

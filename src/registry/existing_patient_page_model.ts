@@ -6,6 +6,9 @@ import { DatabaseHelper } from '../store/database_helper';
 import { patientAgeText } from '../common/age_text';
 import { DELETE_FALLBACK, LOAD_FALLBACK, readableStoreError } from './patient_errors';
 import { textOrNull } from '../store/patient_info';
+import { debugLog, errorText } from '../platform/debug_log';
+import { newestReadings } from '../store/ward_glance';
+import { byLastDownload, patientGlance, type PatientGlance } from './ward_glance';
 
 export interface ExistingPatientPageState {
   /** All patient rows as last loaded, in the store's order. */
@@ -19,6 +22,10 @@ export interface ExistingPatientPageState {
   searchText: string;
   /** Why the last load failed; the table says the list could not be read instead of "No Patients Found". */
   loadError: string | null;
+  /** Each patient's newest reading at a glance, by id; absent for one never read. */
+  glances: ReadonlyMap<number, PatientGlance>;
+  /** Newest download first, instead of the store's order. */
+  sortByLastDownload: boolean;
 }
 
 /** The texts a search looks in: the age as it is today, not as it was stored. */
@@ -61,6 +68,8 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
       deletingPatientId: null,
       searchText: '',
       loadError: null,
+      glances: new Map(),
+      sortByLastDownload: false,
     });
   }
 
@@ -75,16 +84,45 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
       if (!this.mounted) return;
       this.setState({
         patients: rows,
-        filteredPatients: filterPatients(rows, this.state.searchText),
+        filteredPatients: this.shown(rows, this.state.searchText, this.state.glances),
         isLoading: false,
         loadError: null,
       });
+      await this.loadGlances(rows);
     } catch (error) {
       if (!this.mounted) return;
       const text = readableStoreError(error, LOAD_FALLBACK);
       this.setState({ patients: [], filteredPatients: [], isLoading: false, loadError: text });
       this.showSnackBar(`Error loading patients: ${text}`);
     }
+  }
+
+  /** The newest readings are extra: a list that could not read them still lists the patients. */
+  private async loadGlances(rows: readonly Row[]): Promise<void> {
+    try {
+      const newest = await newestReadings(rows.map((row) => Number(row.id)));
+      if (!this.mounted || this.state.patients !== rows) return;
+      const glances = new Map([...newest].map(([id, reading]) => [id, patientGlance(reading)]));
+      this.setState({ glances, filteredPatients: this.shown(rows, this.state.searchText, glances) });
+    } catch (error) {
+      debugLog(`Error loading the newest readings: ${errorText(error)}`);
+    }
+  }
+
+  private shown(
+    rows: readonly Row[],
+    searchText: string,
+    glances: ReadonlyMap<number, PatientGlance>,
+  ): Row[] {
+    const found = filterPatients(rows, searchText);
+    return this.state.sortByLastDownload ? byLastDownload(found, glances) : found;
+  }
+
+  toggleSortByLastDownload(): void {
+    this.setState({ sortByLastDownload: !this.state.sortByLastDownload });
+    this.setState({
+      filteredPatients: this.shown(this.state.patients, this.state.searchText, this.state.glances),
+    });
   }
 
   setSearchText(searchText: string): void {
@@ -98,7 +136,9 @@ export class ExistingPatientPageModel extends ScreenModel<ExistingPatientPageSta
 
   /** Applies the search text again; the field calls it on every change of its text or caret. */
   applySearch(): void {
-    this.setState({ filteredPatients: filterPatients(this.state.patients, this.state.searchText) });
+    this.setState({
+      filteredPatients: this.shown(this.state.patients, this.state.searchText, this.state.glances),
+    });
   }
 
   async deletePatient(id: number, name: string): Promise<void> {

@@ -12,6 +12,7 @@ import { useCanPop, useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
 import { useFocusKeeper } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
+import { RecordServerSection } from '../record_upload/record_server_section';
 import {
   HospitalPageModel,
   PASSPHRASE_NOTE,
@@ -122,6 +123,7 @@ export function HospitalPage() {
               </>
             )}
           </div>
+          <RecordServerSection />
           <p className="hospital-note">
             Note: You can update the hospital name anytime by returning to this page.
           </p>

@@ -4,6 +4,7 @@ import { toLocalIsoString } from '../common/date_patterns';
 import { debugLog, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
 import { normaliseSerial } from './patient_form';
+import { normaliseHospitalNumber } from '../store/hospital_numbers';
 import { readableStoreError, SAVE_FALLBACK } from './patient_errors';
 import { emptyPatientForm, PatientFormModel, type PatientFormState } from './patient_form_model';
 
@@ -54,12 +55,15 @@ export class NewPatientPageModel extends PatientFormModel<NewPatientPageState> {
         this.showSnackBar('Serial number already exists');
         return;
       }
-      const id = await this.db.insertPatient({
-        ...this.patientFields(form),
-        serial_number: serial,
-        created_at: toLocalIsoString(new Date()),
-        hospital_id: this.state.defaultHospitalId,
-      });
+      const id = await this.db.insertPatient(
+        {
+          ...this.patientFields(form),
+          serial_number: serial,
+          created_at: toLocalIsoString(new Date()),
+          hospital_id: this.state.defaultHospitalId,
+        },
+        normaliseHospitalNumber(form.hospitalNumber),
+      );
       debugLog(`Patient saved with ID: ${id}`);
       await this.offerUnownedReadings(id, serial, form.name.trim());
       this.showSnackBar('Patient saved successfully!', false);

@@ -152,6 +152,16 @@ function PatientFormFields({ state, model, texts }: Props) {
         className={invalidClass(errors.serial)}
       />
 
+      <IonInput
+        data-testid="patient-hospital-number"
+        label="Hospital Number"
+        labelPlacement="stacked"
+        fill="outline"
+        placeholder={withHints ? 'Enter hospital number (optional)' : undefined}
+        value={state.hospitalNumber}
+        onIonInput={(event) => model.setHospitalNumber(event.detail.value ?? '')}
+      />
+
       <IonButton expand="block" className="patient-form-save" onClick={onSave}>
         {texts.saveLabel}
       </IonButton>

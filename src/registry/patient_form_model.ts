@@ -24,6 +24,8 @@ export interface PatientFormState {
   /** The date-of-birth field's text: the age text, never a date. */
   ageText: string;
   serial: string;
+  /** Optional: the hospital's own number of the patient, as typed. */
+  hospitalNumber: string;
   birthDate: Date | null;
   selectedGender: string | null;
   isLoading: boolean;
@@ -64,6 +66,10 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
       errors: this.recheck('serial', validateSerial(next.text)),
     } as Partial<S>);
     return next;
+  }
+
+  setHospitalNumber(hospitalNumber: string): void {
+    this.setState({ hospitalNumber } as Partial<S>);
   }
 
   selectGender(gender: string | null): void {
@@ -196,6 +202,7 @@ export const emptyPatientForm: PatientFormState = {
   name: '',
   ageText: '',
   serial: '',
+  hospitalNumber: '',
   birthDate: null,
   selectedGender: null,
   isLoading: false,

@@ -4,6 +4,7 @@ import {
   calendarClearOutline,
   calendarOutline,
   createOutline,
+  idCardOutline,
   maleFemaleOutline,
   person,
   personOutline,
@@ -41,6 +42,9 @@ export function ViewPatientPage({ patient }: RouteProps<'ViewPatientPage'>) {
           </div>
           <DetailRow label="Full Name" value={details.name} icon={personOutline} />
           <DetailRow label="Serial Number" value={details.serialNumber} icon={ticketOutline} />
+          {details.hospitalNumber !== null && (
+            <DetailRow label="Hospital Number" value={details.hospitalNumber} icon={idCardOutline} />
+          )}
           <DetailRow label="Age" value={details.age} icon={calendarOutline} />
           <DetailRow label="Gender" value={details.gender} icon={maleFemaleOutline} />
           {details.birthDate !== null && (

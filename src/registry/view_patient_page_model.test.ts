@@ -24,6 +24,7 @@ describe('patientDetails', () => {
     expect(patientDetails(ANN, new Date(2025, 5, 15))).toEqual({
       name: 'Ann Lee',
       serialNumber: 'QV-100',
+      hospitalNumber: null,
       age: '45 years',
       gender: 'Female',
       birthDate: '07 May 1980',

@@ -11,6 +11,7 @@ import { DatabaseHelper } from '../store/database_helper';
 import { parseStoredDate } from './patient_form';
 import { readableStoreError } from './patient_errors';
 import { textOrNull } from '../store/patient_info';
+import { getHospitalNumber } from '../store/hospital_numbers';
 
 const RELOAD_FALLBACK = 'The saved details could not be read, please go back and open the patient again';
 
@@ -19,6 +20,8 @@ export const CREATED_AT_PATTERN = 'dd MMM yyyy - hh:mm a';
 export interface PatientDetails {
   name: string;
   serialNumber: string;
+  /** Absent when none was given. */
+  hospitalNumber: string | null;
   age: string;
   gender: string;
   /** Absent when the row has no birth date or it does not parse. */
@@ -33,7 +36,11 @@ export function formatCreatedAt(createdAt: string): string {
   return Number.isNaN(date.getTime()) ? createdAt : formatDate(date, CREATED_AT_PATTERN);
 }
 
-export function patientDetails(patient: Row, now: Date = new Date()): PatientDetails {
+export function patientDetails(
+  patient: Row,
+  now: Date = new Date(),
+  hospitalNumber: string | null = null,
+): PatientDetails {
   let birthDate: string | null = null;
   if (patient.birth_date !== null && patient.birth_date !== undefined) {
     try {
@@ -46,6 +53,7 @@ export function patientDetails(patient: Row, now: Date = new Date()): PatientDet
   return {
     name: textOrNull(patient.name) ?? 'N/A',
     serialNumber: textOrNull(patient.serial_number) ?? 'N/A',
+    hospitalNumber,
     age: patientAgeText(patient, now) ?? 'N/A',
     gender: textOrNull(patient.gender) ?? 'N/A',
     birthDate,
@@ -64,8 +72,24 @@ export class ViewPatientPageModel extends ScreenModel<ViewPatientPageState> {
     private readonly context: ScreenContext,
     patient: Row,
     private readonly db: DatabaseHelper = DatabaseHelper.instance,
+    private readonly hospitalNumberOf: (patientId: number) => Promise<string | null> = getHospitalNumber,
   ) {
     super({ patient, details: patientDetails(patient) });
+  }
+
+  override start(): void {
+    void this.loadHospitalNumber(this.state.patient);
+  }
+
+  private async loadHospitalNumber(patient: Row): Promise<void> {
+    try {
+      const hospitalNumber = await this.hospitalNumberOf(Number(patient.id));
+      if (this.mounted && this.state.patient === patient) {
+        this.setState({ details: patientDetails(patient, new Date(), hospitalNumber) });
+      }
+    } catch (error) {
+      debugLog(`Error loading hospital number: ${errorText(error)}`);
+    }
   }
 
   /** Opens the editor on the saved row, and shows the row as saved once the editor has closed. */
@@ -77,7 +101,10 @@ export class ViewPatientPageModel extends ScreenModel<ViewPatientPageState> {
   private async reloadPatient(): Promise<void> {
     try {
       const row = await this.db.getPatientById(Number(this.state.patient.id));
-      if (row !== null && this.mounted) this.setState({ patient: row, details: patientDetails(row) });
+      if (row !== null && this.mounted) {
+        this.setState({ patient: row, details: patientDetails(row) });
+        await this.loadHospitalNumber(row);
+      }
     } catch (error) {
       // The details may be out of date: say so rather than show them as saved.
       if (this.mounted) {

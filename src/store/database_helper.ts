@@ -52,6 +52,13 @@ import {
   readableStoreError,
   StoreError,
 } from './store_errors';
+import { prepareHospitalNumbers, writeHospitalNumber } from './hospital_numbers';
+import {
+  forgetPatientUploads,
+  forgetServerPatient,
+  markPatientChanged,
+  prepareRecordUpload,
+} from './record_outbox';
 
 // Bounds inclusive on the key, newest first; equal keys fall back to the newest row first.
 const STORED_KEY = storedFormKeySql('datetime');
@@ -399,19 +406,42 @@ export class DatabaseHelper {
   // Which readings are a patient's: see patient_readings.ts. Each is one transaction, so the retry
   // on a closed handle repeats nothing that was stored.
 
-  async insertPatient(patient: Row): Promise<number> {
+  /** hospitalNumber, when given, is kept beside the row in the same transaction (null clears it). */
+  async insertPatient(patient: Row, hospitalNumber?: string | null): Promise<number> {
     checkPatientRow(patient);
-    return this.withDatabase((db) => insertPatientWithDevice(db, patient));
+    return this.withDatabase(async (db) =>
+      insertPatientWithDevice(db, patient, await this.numberWriter(db, hospitalNumber)),
+    );
   }
 
-  async updatePatient(id: number, patient: Row): Promise<number> {
+  async updatePatient(id: number, patient: Row, hospitalNumber?: string | null): Promise<number> {
     checkPatientRow(patient);
-    return this.withDatabase((db) => updatePatientWithDevice(db, id, patient));
+    return this.withDatabase(async (db) =>
+      updatePatientWithDevice(db, id, patient, await this.numberWriter(db, hospitalNumber)),
+    );
+  }
+
+  private async numberWriter(db: SqliteDatabase, hospitalNumber: string | null | undefined) {
+    if (hospitalNumber === undefined) return undefined;
+    await prepareHospitalNumbers(db);
+    await prepareRecordUpload(db);
+    return async (tx: SqlExecutor, id: number) => {
+      // Another number is another Patient on the server; other edits follow on the next upload.
+      if (await writeHospitalNumber(tx, id, hospitalNumber)) await forgetServerPatient(tx, id);
+      else await markPatientChanged(tx, id);
+    };
   }
 
   /** Deletes the patient and every reading that is his, in one transaction. */
   deletePatient(id: number): Promise<number> {
-    return this.withDatabase((db) => deletePatientWithReadings(db, id));
+    return this.withDatabase(async (db) => {
+      await prepareHospitalNumbers(db);
+      await prepareRecordUpload(db);
+      return deletePatientWithReadings(db, id, async (tx, patientId) => {
+        await writeHospitalNumber(tx, patientId, null);
+        await forgetPatientUploads(tx, patientId);
+      });
+    });
   }
 
   getPatientById(id: number): Promise<Row | null> {

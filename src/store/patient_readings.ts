@@ -43,14 +43,14 @@ const OPEN_END = Number.MAX_SAFE_INTEGER;
 
 // The spans of one patient (bound three times: the patient id), or, when he has no recorded use,
 // his serial number from the start.
-const USES_CTE = `uses (serial_number, after_id, through_id) AS (
+export const USES_CTE = `uses (serial_number, after_id, through_id) AS (
   SELECT serial_number, after_reading_id, coalesce(through_reading_id, ${OPEN_END})
     FROM ${PATIENT_DEVICE_USE} WHERE patient_id = ?
   UNION ALL
   SELECT serial_number, 0, ${OPEN_END} FROM ${PATIENTS}
     WHERE id = ? AND NOT EXISTS (SELECT 1 FROM ${PATIENT_DEVICE_USE} WHERE patient_id = ?))`;
 
-const OWNED_JOIN = `uses JOIN ${PERSONAL_DATA} AS reading
+export const OWNED_JOIN = `uses JOIN ${PERSONAL_DATA} AS reading
   ON reading.serial_number = uses.serial_number AND reading.rowid > uses.after_id AND reading.rowid <= uses.through_id`;
 
 const STORED_KEY = storedFormKeySql('datetime');
@@ -78,7 +78,10 @@ const NEWEST_READING_SQL = `SELECT coalesce(max(rowid), 0) AS newest FROM ${PERS
 const CLAMP_SPANS_SQL = `UPDATE ${PATIENT_DEVICE_USE}
   SET after_reading_id = min(after_reading_id, ?), through_reading_id = min(through_reading_id, ?)`;
 
-const ownerArgs = (patientId: number): SqlValue[] => [patientId, patientId, patientId];
+export const ownerArgs = (patientId: number): SqlValue[] => [patientId, patientId, patientId];
+
+/** Whether the handle's personal_data can be linked to patients (the use table made if missing). */
+export const preparePatientReadings = (db: TransactionalExecutor): Promise<boolean> => prepare(db);
 
 // Handles whose file is known to hold the table, and whether its readings can be linked at all.
 const prepared = new WeakMap<SqlExecutor, boolean>();
@@ -118,8 +121,15 @@ export interface TransactionalExecutor extends SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 
+/** What else a patient's insert or update writes, in the same transaction. */
+export type AlongsidePatient = (tx: SqlExecutor, patientId: number) => Promise<void>;
+
 /** Registers a patient; his use of the device starts after the newest reading stored so far. */
-export async function insertPatientWithDevice(db: TransactionalExecutor, patient: Row): Promise<number> {
+export async function insertPatientWithDevice(
+  db: TransactionalExecutor,
+  patient: Row,
+  alongside?: AlongsidePatient,
+): Promise<number> {
   const linkable = await prepare(db);
   return db.transaction(async (tx) => {
     const id = await tx.insert(PATIENTS, patient);
@@ -127,6 +137,7 @@ export async function insertPatientWithDevice(db: TransactionalExecutor, patient
     if (serial !== null && serial !== undefined) {
       await openUse(tx, id, serial, await newestReadingId(tx, linkable));
     }
+    await alongside?.(tx, id);
     return id;
   });
 }
@@ -139,6 +150,7 @@ export async function updatePatientWithDevice(
   db: TransactionalExecutor,
   id: number,
   patient: Row,
+  alongside?: AlongsidePatient,
 ): Promise<number> {
   const linkable = await prepare(db);
   return db.transaction(async (tx) => {
@@ -166,14 +178,21 @@ export async function updatePatientWithDevice(
       }
       await openUse(tx, id, serial, newest);
     }
-    return tx.update(PATIENTS, patient, 'id = ?', [id]);
+    const changed = await tx.update(PATIENTS, patient, 'id = ?', [id]);
+    if (changed > 0) await alongside?.(tx, id);
+    return changed;
   });
 }
 
 /** Deletes a patient with every reading that is his, in one transaction. */
-export async function deletePatientWithReadings(db: TransactionalExecutor, id: number): Promise<number> {
+export async function deletePatientWithReadings(
+  db: TransactionalExecutor,
+  id: number,
+  alongside?: AlongsidePatient,
+): Promise<number> {
   const linkable = await prepare(db);
   return db.transaction(async (tx) => {
+    await alongside?.(tx, id);
     if (linkable) await tx.execute(DELETE_OWNED_SQL, ownerArgs(id));
     await tx.delete(PATIENT_DEVICE_USE, 'patient_id = ?', [id]);
     const deleted = await tx.delete(PATIENTS, 'id = ?', [id]);

@@ -1,0 +1,26 @@
+// Types of the FHIR test server for the TypeScript tests that start it.
+import type { MemoryRepository } from '@medplum/fhir-router';
+
+export const FHIR_BASE_PATH: string;
+
+export type ServerMode = 'up' | 'down' | 'drop' | 'refuse';
+
+export interface FhirTestServerState {
+  repo: MemoryRepository & { count(resourceType: string): number };
+  mode: ServerMode;
+  refusalText: string;
+  token: string | null;
+  client: { id: string; secret: string } | null;
+  requests: number;
+}
+
+export interface FhirTestServer {
+  readonly origin: string;
+  readonly baseUrl: string;
+  readonly tokenUrl: string;
+  readonly state: FhirTestServerState;
+  counts(): Promise<{ Patient: number; Device: number; Observation: number }>;
+  close(): Promise<void>;
+}
+
+export function startFhirTestServer(options?: { port?: number; host?: string }): Promise<FhirTestServer>;
