@@ -20,6 +20,12 @@ import type { SourceUse } from './device_use_check';
 import { rebuildDeviceUses } from './device_use_records';
 import { JOURNAL_TABLES_SQL } from './journal_tables';
 import { checkedJournal, type SourceJournal } from './restore_journal';
+import { HOSPITAL_NUMBERS_CREATE_SQL, PATIENT_HOSPITAL_NUMBERS } from './hospital_numbers';
+import {
+  RECORD_OUTBOX_CREATE_SQL,
+  RECORD_UPLOAD_PATIENTS,
+  RECORD_UPLOADED_READINGS,
+} from './record_outbox';
 import { DATABASE_VERSION, HOSPITALS, PATIENTS, PERSONAL_DATA, VOLUME_VAL } from './schema';
 
 const SOURCE = 'src';
@@ -166,6 +172,9 @@ const KNOWN_TABLES = [
   'patient_device_use',
   'transfer_journal',
   'unreadable_lines',
+  PATIENT_HOSPITAL_NUMBERS,
+  RECORD_UPLOAD_PATIENTS,
+  RECORD_UPLOADED_READINGS,
 ];
 
 async function readLayout(db: SqlExecutor): Promise<SourceLayout> {
@@ -268,6 +277,46 @@ async function sourceRows<T>(
 }
 
 /**
+ * Copies what the ward keeps beside its patients: their hospital numbers and what the hospital record
+ * already holds of them (without which an upload would make a second Patient on the server). Only rows
+ * of restored patients and readings, with values of the tables' own types, are taken.
+ */
+async function copyPatientExtras(tx: SqlExecutor, layout: SourceLayout): Promise<void> {
+  for (const sql of [...HOSPITAL_NUMBERS_CREATE_SQL, ...RECORD_OUTBOX_CREATE_SQL]) await tx.execute(sql);
+  const ofRestoredPatient = `typeof(patient_id) = 'integer' AND patient_id IN (SELECT id FROM main.${PATIENTS})`;
+  const text = (column: string) =>
+    `typeof(${column}) = 'text' AND length(trim(${column})) > 0 AND length(${column}) <= ${OTHER_TEXT_MAX_LENGTH}`;
+  const optional = (column: string, type: string) => `typeof(${column}) IN ('${type}', 'null')`;
+  const has = (table: string, columns: string[]) =>
+    columns.every((column) => layout.columns.get(table)?.has(column) ?? false);
+  const copy = async (table: string, columns: string[], checks: string): Promise<void> => {
+    if (!has(table, columns)) return;
+    const list = columns.map((column) => `"${column}"`).join(', ');
+    await tx.execute(
+      `INSERT OR IGNORE INTO main."${table}" (${list})
+        SELECT ${list} FROM ${SOURCE}."${table}" WHERE coalesce(${checks}, 0)`,
+    );
+  };
+  await copy(
+    PATIENT_HOSPITAL_NUMBERS,
+    ['patient_id', 'hospital_number'],
+    `${ofRestoredPatient} AND ${text('hospital_number')}`,
+  );
+  await copy(
+    RECORD_UPLOAD_PATIENTS,
+    ['patient_id', 'record_uid', 'server_patient_id', 'server_created', 'uploaded_at'],
+    `${ofRestoredPatient} AND ${text('record_uid')} AND ${optional('server_patient_id', 'text')}
+      AND typeof(server_created) = 'integer' AND ${optional('uploaded_at', 'text')}`,
+  );
+  await copy(
+    RECORD_UPLOADED_READINGS,
+    ['reading_id', 'patient_id', 'uploaded_at'],
+    `${ofRestoredPatient} AND typeof(reading_id) = 'integer'
+      AND reading_id IN (SELECT id FROM main.${PERSONAL_DATA}) AND ${text('uploaded_at')}`,
+  );
+}
+
+/**
  * Fills fresh (a database this app has just created) from the backup file at sourcePath. Rejects with
  * BackupRefusedError when the file may not be restored at all.
  */
@@ -296,6 +345,7 @@ export async function buildRestoredDatabase(
       const readings = await copyTable(tx, layout, READINGS, leftOut);
       await copyTable(tx, layout, UNREADABLE_ROWS, []);
       await copyVolume(tx, layout);
+      await copyPatientExtras(tx, layout);
       const uses = await sourceRows<SourceUse>(tx, layout, 'patient_device_use', [
         'patient_id',
         'serial_number',
