@@ -140,7 +140,7 @@ test('a long log is listed a page at a time and grows as the list is scrolled', 
   expect(await storedReadings(page, 'QV-2002')).toHaveLength(2_000);
 });
 
-test('with the real radio and no Bluetooth on this machine, the screen says so and a scan fails cleanly', async ({
+test('with the real radio and no Web Bluetooth in this browser, the screen says which browsers can reach the device', async ({
   page,
 }) => {
   await completeFirstRun(page);
@@ -155,7 +155,9 @@ test('with the real radio and no Bluetooth on this machine, the screen says so a
   await openRegistration(page);
   await topScreen(page).getByRole('button', { name: 'Home' }).click();
   await expectScreen(page, 'HomePage');
-  await expect(statusLine(page)).toHaveText('Bluetooth is unavailable');
+  // Headless Chromium on Linux gives pages no Web Bluetooth, as Safari and Firefox do not.
+  const noWebBluetooth = 'This browser cannot reach the bedside monitor. Open Quelvan in Chrome';
+  await expect(statusLine(page)).toContainText(noWebBluetooth);
   await startScan(page);
-  await expect(statusLine(page)).toHaveText('Scan error: Please turn your Bluetooth ON.');
+  await expect(statusLine(page)).toContainText(noWebBluetooth);
 });
