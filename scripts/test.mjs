@@ -33,31 +33,32 @@ function ensureChromium() {
   process.exit(1);
 }
 
-// The check that opens an encrypted backup with Debian's age command, as hospital IT would; without
-// the command that one check is skipped with a message.
-function ensureAgeCommand() {
-  const hasAge = () => spawnSync('sh', ['-c', 'command -v age'], { stdio: 'ignore' }).status === 0;
-  if (hasAge()) return;
+// Debian tools that two checks compare the app with: the age command opens an encrypted backup as
+// hospital IT would, and HarfBuzz's hb-shape shapes the report's names independently. Without one,
+// its check is skipped with a message.
+function ensureDebianTool(command, debianPackage, check) {
+  const has = () => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  if (has()) return;
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (isRoot && hasApt) {
-    console.log("No age command found: installing Debian's age package...");
+    console.log(`No ${command} command found: installing Debian's ${debianPackage} package...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['install', '-y', '-q', 'age'], { env }) !== 0) {
+    if (run('apt-get', ['install', '-y', '-q', debianPackage], { env }) !== 0) {
       run('apt-get', ['update', '-q'], { env });
-      run('apt-get', ['install', '-y', '-q', 'age'], { env });
+      run('apt-get', ['install', '-y', '-q', debianPackage], { env });
     }
-    if (hasAge()) return;
+    if (has()) return;
   }
   console.warn(
-    'The age command is missing (on Debian: sudo apt-get install age): the check that opens an ' +
-      'encrypted backup with it will be skipped.',
+    `The ${command} command is missing (on Debian: sudo apt-get install ${debianPackage}): ${check} will be skipped.`,
   );
 }
 
 ensureNpmPackages();
 const chromium = ensureChromium();
-ensureAgeCommand();
+ensureDebianTool('age', 'age', 'the check that opens an encrypted backup with it');
+ensureDebianTool('hb-shape', 'libharfbuzz-bin', "the check of the report's shaping against HarfBuzz");
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const steps = [
