@@ -105,7 +105,7 @@ test('server down, then up: the readings wait and say why, then go once', async 
   await registerAnn(page, 'MRN-7');
   await downloadFrom(page, 4);
   await expect(uploadStatus(page)).toContainText('4 readings waiting to upload', { timeout: 30_000 });
-  await expect(uploadStatus(page)).toContainText('is not taking readings just now', { timeout: 30_000 });
+  await expect(uploadStatus(page)).toContainText('is not taking readings just now', { timeout: 60_000 });
   expect(await server.counts()).toMatchObject({ Patient: 0, Observation: 0 });
 
   await server.setMode('up');
@@ -125,7 +125,7 @@ test('a refusal shows the server’s words and holds the readings until Upload n
   await downloadFrom(page, 4);
   await expect(uploadStatus(page)).toContainText(
     'The hospital record server refused the readings: MRN-9 is not a patient of this hospital',
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
   await expect(uploadStatus(page)).toContainText('4 readings waiting to upload');
   expect(await server.counts()).toMatchObject({ Patient: 0, Observation: 0 });

@@ -63,7 +63,8 @@ export function uploadStatus(page: Page): Locator {
 
 /** Waits until the screen says the readings reached the hospital record. */
 export async function expectUploaded(page: Page): Promise<void> {
+  // A download's readings go once the device has been erased: 30 s after its last byte.
   await expect(uploadStatus(page)).toHaveText(/Uploaded to the hospital record at \d\d:\d\d/, {
-    timeout: 40_000,
+    timeout: 60_000,
   });
 }

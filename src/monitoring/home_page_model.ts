@@ -40,7 +40,7 @@ import { IDLE, linkView, nextLinkState, ticks, type LinkEvent, type LinkState } 
 import type { TransferNews } from './transfer';
 import { latestOf, type LogRecord } from './log_record';
 import { VolumeEstimator, type RandomSource } from './volume_estimate';
-import { requestUploadAfterDownload } from '../record_upload/upload_requests';
+import { requestUploadAfterDownload, showWaitingUpload } from '../record_upload/upload_requests';
 
 export interface HomePageDependencies {
   ble?: BleClient;
@@ -387,10 +387,11 @@ export class HomePageModel extends ScreenModel<HomePageState> {
 
   private applyLink(event: LinkEvent): void {
     const next = nextLinkState(this.state.link, event);
-    // Stored and ended: the stamps hold still, so the readings may go to the hospital record.
-    const ended = next.kind === 'erased' || next.kind === 'heldOnDevice';
-    if (ended && next.kind !== this.state.link.kind && this.patientId !== null)
-      requestUploadAfterDownload(this.patientId);
+    if (this.patientId !== null && next.kind !== this.state.link.kind) {
+      // Stored and ended: the stamps hold still, so the readings may go to the hospital record.
+      if (next.kind === 'erased' || next.kind === 'heldOnDevice') requestUploadAfterDownload(this.patientId);
+      else if (next.kind === 'stored') showWaitingUpload(this.patientId);
+    }
     this.showLink(next);
   }
 

@@ -61,8 +61,6 @@ export const UNKNOWN_UPLOAD: PatientUploadState = { kind: 'off' };
 /** The first retry's delay; each next one doubles, up to the longest. */
 export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
-/** After a download: long enough for the transfer to have ended and its stamps to hold still. */
-export const AFTER_DOWNLOAD_MS = 12_000;
 
 export interface RecordUploaderDeps {
   http: () => HttpClient;
