@@ -273,6 +273,8 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
           : serialNumber === null
             ? await this.db.searchByDateTimeRange(fromText, toText)
             : await this.db.searchByDateTimeRangeWithSerial(fromText, toText, serialNumber);
+      // Reading a year's rows out of the worker's reply takes a task of its own; drawing them, the next.
+      await yieldToPage();
       if (!this.mounted) return;
       const searchedRange = { from: this.state.fromDate, to: range.to };
       ended = true;
