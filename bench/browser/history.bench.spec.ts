@@ -115,8 +115,14 @@ test('the history screen searches a year and prints it', async ({ page }) => {
   await openBench(page);
   const year = 17_520;
   await page.evaluate((n) => window.historyBench.store(n, 'QV-YEAR'), year);
-  await page.evaluate(() => window.historyBench.openScreen('QV-YEAR', 'Ann Lee'));
-  // The first search of the page also loads the message bar's and the list's components.
+  // Opening the screen is measured on its own: its first render is not the first search's.
+  const [openMs, openSeen] = await watched(page, 'historyBench', async () => {
+    const started = Date.now();
+    await page.evaluate(() => window.historyBench.openScreen('QV-YEAR', 'Ann Lee'));
+    await expect(resultsHeader(page)).toHaveText('Results for Ann Lee (0)');
+    return Date.now() - started;
+  });
+  // The first search of the page also opens the message bar for the first time.
   const [weekMs, weekSeen] = await watched(page, 'historyBench', async () => {
     const started = Date.now();
     await searchRecords(page);
@@ -139,6 +145,13 @@ test('the history screen searches a year and prints it', async ({ page }) => {
   });
   console.log('\nHistory screen figures');
   console.table([
+    {
+      operation: 'opening the screen (to its results header)',
+      ms: openMs,
+      longest_main_task_ms: round(openSeen.longestTaskMs),
+      longest_frame_gap_ms: round(openSeen.longestFrameGapMs),
+      target: `tasks < ${TARGETS.longestTaskMs} ms`,
+    },
     {
       operation: 'first search, a week of 336 readings (tap to list)',
       ms: weekMs,

@@ -3,6 +3,7 @@ import { debugLines } from '../platform/debug_log';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { DatabaseHelper } from '../store/database_helper';
 import {
+  FIRST_ROWS,
   RECORDS_PAGE_SIZE,
   UNKNOWN_SERIAL_TEXT,
   type HistoryPageArgs,
@@ -343,6 +344,56 @@ describe('searchRecords', () => {
     expect(screen.model.state.visibleRecordCount).toBe(136);
     screen.model.showMoreRecords();
     expect(screen.model.state.visibleRecordCount).toBe(136);
+  });
+});
+
+describe('a search is drawn in steps', () => {
+  const many = (count: number, hour: number): [string, number][] =>
+    Array.from({ length: count }, (_, i) => [
+      `07-03-2024 ${String(hour + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+      20,
+    ]);
+
+  test('the first rows show as the search ends; the rest of the page, the message and the trend follow', async () => {
+    await storeReadings(...many(130, 0));
+    const screen = openScreen();
+    const seen: { loading: boolean; rows: number; trend: boolean; messages: number }[] = [];
+    screen.model.subscribe(() => {
+      const state = screen.model.state;
+      if (state.searchResults.length === 0) return;
+      seen.push({
+        loading: state.isLoading,
+        rows: state.visibleRecordCount,
+        trend: state.trend !== null,
+        messages: screen.messages.shown.length,
+      });
+    });
+    await screen.model.searchRecords();
+    expect(seen[0]).toEqual({ loading: false, rows: FIRST_ROWS, trend: false, messages: 0 });
+    expect(seen.find((step) => step.rows === RECORDS_PAGE_SIZE)).toMatchObject({ trend: false });
+    expect(seen.at(-1)).toEqual({ loading: false, rows: RECORDS_PAGE_SIZE, trend: true, messages: 1 });
+    expect(screen.model.state.trend?.readingCount).toBe(130);
+  });
+
+  test('a newer search started while a trend is drawn gets its own trend, never the older one', async () => {
+    await storeReadings(...many(10, 0));
+    const screen = openScreen();
+    let newer: Promise<void> | null = null;
+    const trendCounts: [results: number, trend: number][] = [];
+    screen.model.subscribe(() => {
+      const { searchResults, trend, isLoading } = screen.model.state;
+      if (trend !== null && searchResults.length > 0)
+        trendCounts.push([searchResults.length, trend.readingCount]);
+      if (newer === null && searchResults.length === 10 && trend === null && !isLoading) {
+        newer = storeReadings(...many(5, 5)).then(() => screen.model.searchRecords());
+      }
+    });
+    await screen.model.searchRecords();
+    expect(newer).not.toBeNull();
+    await newer;
+    expect(screen.model.state.searchResults).toHaveLength(15);
+    expect(trendCounts.at(-1)).toEqual([15, 15]);
+    expect(trendCounts.every(([results, trend]) => results === trend)).toBe(true);
   });
 });
 

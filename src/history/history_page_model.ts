@@ -16,7 +16,15 @@ import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { DatabaseHelper } from '../store/database_helper';
 import { loadPatientInfo } from '../store/patient_info';
 import { buildHistogram, type Histogram } from './histogram';
-import { buildTrendChart, type TrendChart } from './trend_chart';
+import { forEachInSlices } from '../export/time_slices';
+import { yieldToPage } from '../platform/yield_to_page';
+import {
+  buildTrendChart,
+  trendChartOfPoints,
+  trendPointOf,
+  type TrendChart,
+  type TrendPoint,
+} from './trend_chart';
 import {
   missingCharactersQuestion,
   searchResultMessage,
@@ -28,10 +36,11 @@ import { exportReadings, type ExportFormat } from './readings_export';
 
 export const RANGE_DAYS_MS = 604_800_000;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export const FIRST_SELECTABLE_DATE = new Date(2000, 0, 1);
 /** Rows rendered at first, and added each time the list is scrolled to its end. */
 export const RECORDS_PAGE_SIZE = 50;
+/** Rows drawn with the results, about a phone's screenful; the rest of the first page follows a task later. */
+export const FIRST_ROWS = 15;
 export const PRINT_JOB_NAME = 'Document';
 const REPORT_FILE = /^report_\d+\.pdf$/;
 /** The chart with no readings, whatever the serial number. */
@@ -95,6 +104,8 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
   private started = false;
   /** The patient row being read; a search waits for it, so it never runs before the serial is known. */
   private patientInfo: Promise<void> | null = null;
+  /** Counts searches; the rows and the trend of a search still being drawn stop when a newer one starts. */
+  private searchRun = 0;
 
   constructor(
     private readonly args: HistoryPageArgs,
@@ -151,11 +162,44 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     const counted = serial === null ? results : results.filter((record) => record.serial_number === serial);
     return {
       histogram: buildHistogram(results, serial),
-      // Made only when read: a search draws the trend in a task of its own.
+      // Made only when read: a search draws the trend in slices of its own.
       get trend() {
         return buildTrendChart(counted, range.from, range.to);
       },
     };
+  }
+
+  /** The trend of a search's results, its readings read in slices so the screen keeps drawing. */
+  private async trendInSlices(
+    results: readonly Row[],
+    range: { readonly from: Date; readonly to: Date },
+    isCurrent: () => boolean,
+  ): Promise<TrendChart | null> {
+    const serial = this.chartSerial(this.state.serialNumber);
+    const points: TrendPoint[] = [];
+    const stale = new Error('a newer search started');
+    try {
+      await forEachInSlices(
+        results,
+        (record) => {
+          if (serial !== null && record.serial_number !== serial) return;
+          const point = trendPointOf(record);
+          if (point !== null) points.push(point);
+        },
+        {
+          onSliceEnd: () => {
+            if (!isCurrent()) throw stale;
+          },
+        },
+      );
+    } catch (error) {
+      if (error === stale) return null;
+      throw error;
+    }
+    if (!isCurrent()) return null;
+    // The sort and the path of a year's points fit well in one task of their own.
+    await yieldToPage();
+    return isCurrent() ? trendChartOfPoints(points, range.from, range.to) : null;
   }
 
   // A patient's search finds only his readings, whichever devices he held; only a search by serial
@@ -207,6 +251,10 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
 
   async searchRecords(): Promise<void> {
     if (!this.begin('search')) return;
+    const run = ++this.searchRun;
+    const isCurrent = () => this.mounted && this.searchRun === run;
+    // The search ends when its first rows show; the rest of them and the trend follow in later tasks.
+    let ended = false;
     try {
       const range = this.searchRange();
       const fromText = formatDate(range.from, STORED_DATETIME_PATTERN);
@@ -225,26 +273,41 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
           : serialNumber === null
             ? await this.db.searchByDateTimeRange(fromText, toText)
             : await this.db.searchByDateTimeRangeWithSerial(fromText, toText, serialNumber);
+      // Reading a year's rows out of the worker's reply takes a task of its own; drawing them, the next.
+      await yieldToPage();
       if (!this.mounted) return;
       const searchedRange = { from: this.state.fromDate, to: range.to };
+      ended = true;
       this.setState({
         searchResults: results,
         searchedRange,
         histogram: this.charts(results, this.state.serialNumber, searchedRange).histogram,
         trend: null,
-        visibleRecordCount: Math.min(RECORDS_PAGE_SIZE, results.length),
+        visibleRecordCount: Math.min(FIRST_ROWS, results.length),
         searchFailed: false,
+        isLoading: false,
+        busyAction: null,
       });
+      await yieldToPage();
+      if (!isCurrent()) return;
+      this.setState({
+        visibleRecordCount: Math.max(
+          this.state.visibleRecordCount,
+          Math.min(RECORDS_PAGE_SIZE, results.length),
+        ),
+      });
+      await yieldToPage();
+      if (!isCurrent()) return;
       this.context.messages.show(
         searchResultMessage(results.length, serialNumber, this.state.patientName),
         false,
       );
-      // The trend of a year takes a task of its own, so the list shows without waiting for it.
-      await nextTask();
-      if (!this.mounted || this.state.searchResults !== results) return;
-      this.setState({ trend: this.charts(results, this.state.serialNumber, searchedRange).trend });
+      await yieldToPage();
+      if (!isCurrent()) return;
+      const trend = await this.trendInSlices(results, searchedRange, isCurrent);
+      if (trend !== null) this.setState({ trend });
     } catch (error) {
-      if (this.mounted) {
+      if (isCurrent()) {
         // Nothing read is shown: the list says the records could not be read until the next search.
         this.setState({
           searchResults: [],
@@ -258,7 +321,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
         debugLog(SEARCH_ERROR_PREFIX + errorText(error));
       }
     } finally {
-      this.end();
+      if (!ended) this.end();
     }
   }
 

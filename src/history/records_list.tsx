@@ -1,4 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { memo } from 'react';
 import { alertCircleOutline, timeOutline } from 'ionicons/icons';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { RECORDS_UNREADABLE_HINT, RECORDS_UNREADABLE_TEXT } from './history_page_texts';
@@ -12,8 +13,28 @@ interface RecordsListProps {
   searchFailed: boolean;
 }
 
-/** The found readings; only the first visibleCount rows are rendered. */
-export function RecordsList({
+/** One reading; a row once drawn is not drawn again when the list grows or the screen redraws. */
+const RecordItem = memo(function RecordItem({ record }: { record: Row }) {
+  const row = recordRowOf(record);
+  return (
+    <li className="history-record">
+      <div className="history-record-date">{row.dateText}</div>
+      <div className="history-small-grey">{row.voltageText}</div>
+      <div className="history-record-line">
+        <span>{row.volumeText}</span>
+        <span className="history-record-status" style={{ color: row.statusColor }}>
+          {row.statusText}
+        </span>
+      </div>
+    </li>
+  );
+});
+
+/**
+ * The found readings; only the first visibleCount rows are rendered. The list is drawn again only
+ * when its own props change, not when the charts beside it do.
+ */
+export const RecordsList = memo(function RecordsList({
   isLoading,
   records,
   visibleCount,
@@ -55,21 +76,9 @@ export function RecordsList({
   }
   return (
     <ul className="history-records" data-testid="records-list">
-      {records.slice(0, visibleCount).map((record, index) => {
-        const row = recordRowOf(record);
-        return (
-          <li key={String(record.id ?? index)} className="history-record">
-            <div className="history-record-date">{row.dateText}</div>
-            <div className="history-small-grey">{row.voltageText}</div>
-            <div className="history-record-line">
-              <span>{row.volumeText}</span>
-              <span className="history-record-status" style={{ color: row.statusColor }}>
-                {row.statusText}
-              </span>
-            </div>
-          </li>
-        );
-      })}
+      {records.slice(0, visibleCount).map((record, index) => (
+        <RecordItem key={String(record.id ?? index)} record={record} />
+      ))}
     </ul>
   );
-}
+});

@@ -14,7 +14,15 @@ import { timeZoneForEachTest } from '../common/test_support';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { buildPdfReport } from './pdf_report';
 import { NodeReportFontFiles } from './report_test_support';
-import { buildTrendChart, GAP_MS, TREND_HEIGHT, TREND_WIDTH } from './trend_chart';
+import {
+  buildTrendChart,
+  GAP_MS,
+  TREND_HEIGHT,
+  TREND_WIDTH,
+  trendChartOfPoints,
+  trendPointOf,
+  type TrendPoint,
+} from './trend_chart';
 import { TrendChartView } from './trend_chart_view';
 
 timeZoneForEachTest('Europe/London');
@@ -83,6 +91,22 @@ describe('buildTrendChart', () => {
     expect(chart.description).toContain(
       '5 readings, lowest 4.0 ml on 01 Mar 2024 08:00, highest 35.0 ml on 02 Mar 2024 12:00.',
     );
+  });
+
+  test('readings read one by one, in any order, make the same chart as the whole list', () => {
+    const records = [
+      reading(at(2, 12), 35),
+      reading(at(1, 8), 4),
+      { ...reading(at(1, 9), 7), estimated_volml: null },
+      { ...reading(at(1, 10), 7), datetime: 'yesterday' },
+      reading(at(2, 11, 30), 30),
+      reading(at(1, 8, 30), 5),
+    ];
+    const points = records.map(trendPointOf).filter((point): point is TrendPoint => point !== null);
+    expect(points).toHaveLength(4);
+    const whole = buildTrendChart(records, FROM, TO);
+    expect(trendChartOfPoints(points, FROM, TO)).toEqual(whole);
+    expect(trendChartOfPoints([...points].reverse(), FROM, TO)).toEqual(whole);
   });
 
   test('a year of readings is thinned to the pixel columns and keeps its lowest and highest', () => {

@@ -46,7 +46,7 @@ export interface TrendChart {
   readonly description: string;
 }
 
-interface Point {
+export interface TrendPoint {
   readonly time: number;
   readonly volume: number;
 }
@@ -70,31 +70,36 @@ function timeOf(datetime: Row['datetime'] | undefined): number | null {
   return iso === null ? null : new Date(iso).getTime();
 }
 
-function pointsOf(records: readonly Row[]): Point[] {
-  const points: Point[] = [];
+/** A reading as the trend draws it; null for one without a volume or a readable time. */
+export function trendPointOf(record: Row): TrendPoint | null {
+  if (record.estimated_volml === null || record.estimated_volml === undefined) return null;
+  const time = timeOf(record.datetime);
+  if (time === null) return null;
+  const volume = estimateOf(record.estimated_volml);
+  return Number.isFinite(volume) ? { time, volume } : null;
+}
+
+function pointsOf(records: readonly Row[]): TrendPoint[] {
+  const points: TrendPoint[] = [];
   for (const record of records) {
-    if (record.estimated_volml === null || record.estimated_volml === undefined) continue;
-    const time = timeOf(record.datetime);
-    if (time === null) continue;
-    const volume = estimateOf(record.estimated_volml);
-    if (!Number.isFinite(volume)) continue;
-    points.push({ time, volume });
+    const point = trendPointOf(record);
+    if (point !== null) points.push(point);
   }
-  return points.sort((a, b) => a.time - b.time);
+  return points;
 }
 
 /** Per pixel column, its lowest and highest reading in time order; gaps stay gaps. */
-function thinned(points: readonly Point[], xOf: (time: number) => number): Point[] {
-  const out: Point[] = [];
+function thinned(points: readonly TrendPoint[], xOf: (time: number) => number): TrendPoint[] {
+  const out: TrendPoint[] = [];
   let column = NaN;
-  let low: Point | null = null;
-  let high: Point | null = null;
+  let low: TrendPoint | null = null;
+  let high: TrendPoint | null = null;
   const flush = () => {
     if (low === null || high === null) return;
     if (low === high) out.push(low);
     else out.push(...(low.time <= high.time ? [low, high] : [high, low]));
   };
-  let previous: Point | null = null;
+  let previous: TrendPoint | null = null;
   for (const point of points) {
     const here = Math.round(xOf(point.time));
     // A gap inside a column still breaks the line, so the points around it are kept apart.
@@ -116,23 +121,28 @@ function thinned(points: readonly Point[], xOf: (time: number) => number): Point
 const round = (value: number) => Math.round(value * 10) / 10;
 
 export function buildTrendChart(records: readonly Row[], from: Date, to: Date): TrendChart {
+  return trendChartOfPoints(pointsOf(records), from, to);
+}
+
+/** The chart of readings already read with trendPointOf, in any order (a long list is read in slices). */
+export function trendChartOfPoints(unsorted: readonly TrendPoint[], from: Date, to: Date): TrendChart {
   const x = scaleTime().domain([from, to]).range([0, TREND_WIDTH]).clamp(true);
   const y = scaleLinear().domain([0, VOLUME_TOP]).range([TREND_HEIGHT, 0]).clamp(true);
-  const points = pointsOf(records);
+  const points = [...unsorted].sort((a, b) => a.time - b.time);
   // The scale is linear in time: its formula, rather than a Date per reading, places the columns.
   const start = from.getTime();
   const perMs = TREND_WIDTH / Math.max(1, to.getTime() - start);
   const kept = thinned(points, (time) => Math.min(TREND_WIDTH, Math.max(0, (time - start) * perMs)));
 
   // Segments between gaps; a segment of one reading is drawn as a short stroke, so it shows.
-  const segments: Point[][] = [];
+  const segments: TrendPoint[][] = [];
   for (const point of kept) {
     const last = segments.at(-1);
     const lastPoint = last?.at(-1);
     if (last && lastPoint && point.time - lastPoint.time <= GAP_MS) last.push(point);
     else segments.push([point]);
   }
-  const draw = line<Point>()
+  const draw = line<TrendPoint>()
     .x((point) => round(x(point.time)))
     .y((point) => round(y(point.volume)));
   const path = segments
@@ -167,7 +177,7 @@ export function buildTrendChart(records: readonly Row[], from: Date, to: Date): 
   };
 }
 
-function describe(points: readonly Point[], from: Date, to: Date): string {
+function describe(points: readonly TrendPoint[], from: Date, to: Date): string {
   const range = `from ${formatDate(from, TIME_LABEL)} to ${formatDate(to, TIME_LABEL)}`;
   if (points.length === 0) return `Estimated volume ${range}: no readings.`;
   let lowest = points[0];
@@ -176,7 +186,7 @@ function describe(points: readonly Point[], from: Date, to: Date): string {
     if (point.volume < lowest.volume) lowest = point;
     if (point.volume > highest.volume) highest = point;
   }
-  const at = (point: Point) =>
+  const at = (point: TrendPoint) =>
     `${formatNumber(point.volume)} ml on ${formatDate(new Date(point.time), TIME_LABEL)}`;
   const count = points.length === 1 ? '1 reading' : `${points.length} readings`;
   if (points.length === 1) return `Estimated volume ${range}: ${count}, ${at(lowest)}.`;
