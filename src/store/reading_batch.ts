@@ -17,45 +17,54 @@ const INSERT_SQL =
 
 // Stored-form stamps are looked up by the span of their keys: one index range scan that reads only
 // the serial number's readings within the batch's own time span. Any other stamp can only equal a
-// stored text that is not in the stored form either, and the key index holds those under NULL.
+// stored text that is not in the stored form either, and the key index holds those under NULL. The
+// span's texts come back as one joined text: a row object per stored reading cost more than the
+// look-up itself. Stored-form texts hold only digits, '-', ' ' and ':', so '|' parts them safely.
 const STORED_KEY = storedFormKeySql('datetime');
-export const STAMPS_IN_SPAN_SQL = `SELECT datetime FROM ${PERSONAL_DATA}
+export const SPAN_SEPARATOR = '|';
+export const STAMPS_IN_SPAN_SQL = `SELECT group_concat(datetime, '${SPAN_SEPARATOR}') AS stamps FROM ${PERSONAL_DATA}
   WHERE serial_number = ? AND ${STORED_KEY} >= ? AND ${STORED_KEY} <= ?`;
 export const OTHER_STAMPS_SQL = `SELECT DISTINCT datetime FROM ${PERSONAL_DATA}
   WHERE serial_number = ? AND ${STORED_KEY} IS NULL AND datetime IN (SELECT value FROM json_each(?))`;
 
 const textOf = (value: SqlValue): string => (typeof value === 'string' ? value : String(value));
 
-async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: Set<string>): Promise<Set<string>> {
-  let earliest: string | null = null;
-  let latest: string | null = null;
-  const others: string[] = [];
-  for (const stamp of stamps) {
-    if (!isStoredForm(stamp)) others.push(stamp);
-    else {
-      if (earliest === null || compareStoredForm(stamp, earliest) < 0) earliest = stamp;
-      if (latest === null || compareStoredForm(stamp, latest) > 0) latest = stamp;
-    }
-  }
-  const found: Row[] = [];
-  if (earliest !== null && latest !== null) {
-    const span = [serial, convertToComparableFormat(earliest), convertToComparableFormat(latest)];
-    found.push(...(await tx.rawQuery(STAMPS_IN_SPAN_SQL, span)));
-  }
-  if (others.length > 0)
-    found.push(...(await tx.rawQuery(OTHER_STAMPS_SQL, [serial, JSON.stringify(others)])));
-  // Only exact texts count as the same reading; the span may hold others.
+/** A serial number's stamps in a batch: the span of its stored-form ones, and the others. */
+interface BatchStamps {
+  earliest: string | null;
+  latest: string | null;
+  readonly others: string[];
+}
+
+function gather(stamps: BatchStamps, stamp: string): void {
+  if (!isStoredForm(stamp)) stamps.others.push(stamp);
+  else if (stamps.earliest === null || stamps.latest === null) stamps.earliest = stamps.latest = stamp;
+  else if (compareStoredForm(stamp, stamps.earliest) < 0) stamps.earliest = stamp;
+  else if (compareStoredForm(stamp, stamps.latest) > 0) stamps.latest = stamp;
+}
+
+/**
+ * The texts stored for a serial number that a batch's stamps may equal. The batch's own stamps are not
+ * gathered in a set: a row is new unless its text is among these, which is the same test and costs
+ * one set of the stored texts instead of one of the whole batch.
+ */
+async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: BatchStamps): Promise<Set<string>> {
   const taken = new Set<string>();
-  for (const row of found) {
-    const text = textOf(row.datetime);
-    if (stamps.has(text)) taken.add(text);
+  if (stamps.earliest !== null && stamps.latest !== null) {
+    const span = [serial, convertToComparableFormat(stamps.earliest), convertToComparableFormat(stamps.latest)];
+    const [{ stamps: joined }] = await tx.rawQuery(STAMPS_IN_SPAN_SQL, span);
+    if (joined != null) for (const stamp of textOf(joined).split(SPAN_SEPARATOR)) taken.add(stamp);
+  }
+  if (stamps.others.length > 0) {
+    const found = await tx.rawQuery(OTHER_STAMPS_SQL, [serial, JSON.stringify(stamps.others)]);
+    for (const row of found) taken.add(textOf(row.datetime));
   }
   return taken;
 }
 
 export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promise<number> {
   // First pass: check the keys and gather each serial number's stamps.
-  const stampsBySerial = new Map<SqlValue, Set<string>>();
+  const stampsBySerial = new Map<SqlValue, BatchStamps>();
   for (const record of records) {
     for (const key in record) {
       if (!KNOWN_COLUMNS.has(key)) throw new Error(`${PERSONAL_DATA} has no column named ${key}`);
@@ -64,8 +73,8 @@ export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promis
     // Readings without serial number or date-time go in as they are, so NOT NULL fails the batch.
     if (serial != null && datetime != null) {
       let stamps = stampsBySerial.get(serial);
-      if (!stamps) stampsBySerial.set(serial, (stamps = new Set()));
-      stamps.add(textOf(datetime));
+      if (!stamps) stampsBySerial.set(serial, (stamps = { earliest: null, latest: null, others: [] }));
+      gather(stamps, textOf(datetime));
     }
   }
 
