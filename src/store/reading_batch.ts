@@ -51,7 +51,11 @@ function gather(stamps: BatchStamps, stamp: string): void {
 async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: BatchStamps): Promise<Set<string>> {
   const taken = new Set<string>();
   if (stamps.earliest !== null && stamps.latest !== null) {
-    const span = [serial, convertToComparableFormat(stamps.earliest), convertToComparableFormat(stamps.latest)];
+    const span = [
+      serial,
+      convertToComparableFormat(stamps.earliest),
+      convertToComparableFormat(stamps.latest),
+    ];
     const [{ stamps: joined }] = await tx.rawQuery(STAMPS_IN_SPAN_SQL, span);
     if (joined != null) for (const stamp of textOf(joined).split(SPAN_SEPARATOR)) taken.add(stamp);
   }
