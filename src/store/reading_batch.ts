@@ -10,10 +10,13 @@ import { PERSONAL_DATA, PERSONAL_DATA_COLUMNS } from './schema';
 const KNOWN_COLUMNS = new Set(PERSONAL_DATA_COLUMNS);
 
 // Every column is named; a key a reading lacks goes in as NULL, which is what leaving it out gives,
-// since no column declares a default (a NULL id gets the next row number).
-const INSERT_SQL =
-  `INSERT INTO ${PERSONAL_DATA} (${PERSONAL_DATA_COLUMNS.join(', ')}) ` +
-  `VALUES (${PERSONAL_DATA_COLUMNS.map(() => '?').join(', ')})`;
+// since no column declares a default (a NULL id gets the next row number). A batch without ids leaves
+// the id column out: one value fewer to bind per row.
+const insertSql = (columns: readonly string[]) =>
+  `INSERT INTO ${PERSONAL_DATA} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+const COLUMNS_WITHOUT_ID = PERSONAL_DATA_COLUMNS.filter((column) => column !== 'id');
+const INSERT_SQL = insertSql(PERSONAL_DATA_COLUMNS);
+const INSERT_WITHOUT_ID_SQL = insertSql(COLUMNS_WITHOUT_ID);
 
 // Stored-form stamps are looked up by the span of their keys: one index range scan that reads only
 // the serial number's readings within the batch's own time span. Any other stamp can only equal a
@@ -69,16 +72,25 @@ async function storedStamps(tx: SqlExecutor, serial: SqlValue, stamps: BatchStam
 export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promise<number> {
   // First pass: check the keys and gather each serial number's stamps.
   const stampsBySerial = new Map<SqlValue, BatchStamps>();
+  let hasIds = false;
+  // A batch is nearly always one serial number's: its stamps are kept at hand.
+  let lastSerial: SqlValue | undefined = undefined;
+  let lastStamps: BatchStamps | undefined = undefined;
   for (const record of records) {
     for (const key in record) {
       if (!KNOWN_COLUMNS.has(key)) throw new Error(`${PERSONAL_DATA} has no column named ${key}`);
     }
     const { serial_number: serial, datetime } = record;
+    if (record.id != null) hasIds = true;
     // Readings without serial number or date-time go in as they are, so NOT NULL fails the batch.
     if (serial != null && datetime != null) {
-      let stamps = stampsBySerial.get(serial);
-      if (!stamps) stampsBySerial.set(serial, (stamps = { earliest: null, latest: null, others: [] }));
-      gather(stamps, textOf(datetime));
+      if (serial !== lastSerial || lastStamps === undefined) {
+        lastSerial = serial;
+        lastStamps = stampsBySerial.get(serial);
+        if (!lastStamps)
+          stampsBySerial.set(serial, (lastStamps = { earliest: null, latest: null, others: [] }));
+      }
+      gather(lastStamps, textOf(datetime));
     }
   }
 
@@ -88,11 +100,15 @@ export async function storeReadingBatch(tx: SqlExecutor, records: Row[]): Promis
     if (stored.size > 0) taken.set(serial, stored);
   }
 
+  const columns = hasIds ? PERSONAL_DATA_COLUMNS : COLUMNS_WITHOUT_ID;
   const argLists: SqlValue[][] = [];
   for (const record of records) {
     const { serial_number: serial, datetime } = record;
     if (serial != null && datetime != null && taken.get(serial)?.has(textOf(datetime))) continue;
-    argLists.push(PERSONAL_DATA_COLUMNS.map((column) => record[column] ?? null));
+    const args = new Array<SqlValue>(columns.length);
+    for (let i = 0; i < columns.length; i++) args[i] = record[columns[i]] ?? null;
+    argLists.push(args);
   }
-  return argLists.length === 0 ? 0 : tx.executeMany(INSERT_SQL, argLists);
+  if (argLists.length === 0) return 0;
+  return tx.executeMany(hasIds ? INSERT_SQL : INSERT_WITHOUT_ID_SQL, argLists);
 }
