@@ -251,7 +251,7 @@ export class Transfer {
       await yieldToPage();
       await this.checkHolder(serial);
       const chain = this.chain!;
-      const result = ledger({
+      const result = await ledger({
         serialNumber: serial,
         head,
         headLines: journal === null ? [] : journal.lines.slice(0, head.count),
