@@ -4,6 +4,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
 const ROUNDS = 7;
+// BENCH_CPU_SLOWDOWN=3 runs the download on a CPU slowed that many times, as on a busy or older
+// ward phone: the long-task target should hold there too.
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 1;
 
 // The dev server reloads the page when it re-bundles dependencies for another page; start over then.
 async function inPage<T>(page: Page, run: (page: Page) => Promise<T>): Promise<T> {
@@ -33,11 +36,16 @@ test('parse and batch store of a year in Chromium', async ({ page }) => {
 });
 
 test('the monitoring screen downloads a year from the simulated device', async ({ page }) => {
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
   const seen = await inPage(page, (p) => p.evaluate(() => window.monitoringBench.screen()));
   expect(seen.stored).toBe(17_520);
   expect(seen.cardsRendered).toBeLessThanOrEqual(40);
   console.log(
-    '\nMonitoring screen, one download of 17,520 readings (includes the waits until the device has finished)',
+    '\nMonitoring screen, one download of 17,520 readings (includes the waits until the device has finished)' +
+      (CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN} times` : ''),
   );
   console.table([
     {

@@ -9,6 +9,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { bluetooth, link, person, refresh, time } from 'ionicons/icons';
+import { memo } from 'react';
 import type { RouteProps } from '../app/routes';
 import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
@@ -158,7 +159,6 @@ function DeviceCard(props: { found: FoundDevice; canConnect: boolean; onConnect:
 }
 
 function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice }) {
-  const shown = state.listedRecords.slice(0, state.visibleRecordCount);
   return (
     <>
       <div className="home-device-row home-linked-device" data-testid="connected-device">
@@ -202,7 +202,7 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
       )}
       <h3 className="home-heading">Device Logs: (30 minutes interval Monitoring)</h3>
       {state.arriving !== null && <ArrivingLogProgress arriving={state.arriving} />}
-      {shown.length === 0 ? (
+      {state.listedRecords.length === 0 || state.visibleRecordCount === 0 ? (
         state.arriving === null && (
           <div className="home-no-data">
             No valid data received yet.
@@ -211,25 +211,55 @@ function ConnectedView({ device, state, model }: ViewProps & { device: BleDevice
           </div>
         )
       ) : (
-        <>
-          <ul className="home-readings" aria-label="Readings received">
-            {shown.map((record, index) => (
-              <ReadingCard key={`${record.logTime}-${index}`} record={record} />
-            ))}
-          </ul>
-          <IonInfiniteScroll
-            disabled={state.visibleRecordCount >= state.listedRecords.length}
-            onIonInfinite={(event) => {
-              model.showMoreRecords();
-              void event.target.complete();
-            }}
-          >
-            <IonInfiniteScrollContent />
-          </IonInfiniteScroll>
-        </>
+        <ReadingList
+          records={state.listedRecords}
+          visibleCount={state.visibleRecordCount}
+          onMore={() => model.showMoreRecords()}
+        />
       )}
     </>
   );
+}
+
+/**
+ * The reading cards. The status line changes every second while the device waits to be erased; the
+ * cards are drawn again only when the readings or their number change.
+ */
+const ReadingList = memo(function ReadingList({
+  records,
+  visibleCount,
+  onMore,
+}: {
+  records: readonly LogRecord[];
+  visibleCount: number;
+  onMore: () => void;
+}) {
+  const shown = records.slice(0, visibleCount);
+  return (
+    <>
+      <ul className="home-readings" aria-label="Readings received">
+        {shown.map((record, index) => (
+          <ReadingCard key={`${record.logTime}-${index}`} record={record} />
+        ))}
+      </ul>
+      <IonInfiniteScroll
+        disabled={visibleCount >= records.length}
+        onIonInfinite={(event) => {
+          onMore();
+          void event.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </>
+  );
+}, sameReadings);
+
+function sameReadings(
+  before: { records: readonly LogRecord[]; visibleCount: number },
+  after: { records: readonly LogRecord[]; visibleCount: number },
+): boolean {
+  return before.records === after.records && before.visibleCount === after.visibleCount;
 }
 
 /** A log on its way: how much has come so far. The device does not say how much it holds. */

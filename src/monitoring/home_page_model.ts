@@ -3,27 +3,24 @@
 import { ScreenModel } from '../app/screen_model';
 import { pendingWork } from '../common/pending_work';
 import type { ScreenContext } from '../app/services';
-import type {
-  BleCharacteristic,
-  BleClient,
-  BleDevice,
-  ScanResult,
-  Subscription,
-} from '../platform/ble/ble_client';
+import type { BleClient, BleDevice, ScanResult, Subscription } from '../platform/ble/ble_client';
 import { getBleClient, radioMissingReason } from '../platform/ble/ble_registration';
 import {
-  AUX_CHARACTERISTIC_UUID,
-  COMMAND_CHARACTERISTIC_UUID,
-  DATA_CHARACTERISTIC_UUID,
   QUELVAN_SERVICE_UUID,
   READ_LOG_COMMAND,
   UNASSIGNED_DEVICE_NAME,
 } from '../platform/ble/device_profile';
-import { sameUuid } from '../platform/ble/uuid';
 import { debugLog, devOnly, errorText } from '../platform/debug_log';
 import { DatabaseHelper } from '../store/database_helper';
 import { transferStoreOn, type TransferStore } from '../store/transfer_journal';
 import { loadPatientInfo } from '../store/patient_info';
+import {
+  allFound,
+  discoverCharacteristics,
+  forget,
+  isHeld,
+  noCharacteristics,
+} from './device_characteristics';
 import { listedRecords } from './home_page_texts';
 import {
   CONNECT_TIMEOUT_MS,
@@ -68,9 +65,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   private earlierUnreadable = 0;
   private currentTransfer: object | null = null;
 
-  private dataCharacteristic: BleCharacteristic | null = null;
-  private commandCharacteristic: BleCharacteristic | null = null;
-  private auxCharacteristic: BleCharacteristic | null = null;
+  private readonly characteristics = noCharacteristics();
 
   private adapterStateSubscription: Subscription | null = null;
   private scanSubscription: Subscription | null = null;
@@ -156,7 +151,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       ...this.resetTransfer(),
     });
     try {
-      const reused = this.isHeld(device);
+      const reused = isHeld(this.ble, device);
       await this.ble.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
       if (!this.mounted) return;
       this.setState({ connectedDevice: device, statusMessage: 'Connected to ' + device.name, linkUp: true });
@@ -166,12 +161,13 @@ export class HomePageModel extends ScreenModel<HomePageState> {
       });
       await this.discoverServices(device);
       if (!this.mounted) return;
-      if (this.dataCharacteristic !== null) {
+      const { data, command } = this.characteristics;
+      if (data !== null) {
         const session = new LinkSession({
           ble: this.ble,
           device,
-          data: this.dataCharacteristic,
-          command: this.commandCharacteristic,
+          data,
+          command,
           serialNumber: this.state.serialNumber,
           patientId: this.patientId,
           estimator: this.estimator,
@@ -182,7 +178,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
         this.session?.detach();
         this.session = session;
         await session.start();
-      } else if (this.commandCharacteristic !== null) {
+      } else if (command !== null) {
         await this.sendCommand(READ_LOG_COMMAND);
       }
     } catch {
@@ -301,38 +297,11 @@ export class HomePageModel extends ScreenModel<HomePageState> {
     this.applyLink({ kind: 'linkDown' });
   }
 
-  /** Whether the client already holds a link to the device (an earlier screen made it). */
-  private isHeld(device: BleDevice): boolean {
-    let held = false;
-    this.ble
-      .connectionState(device)
-      .listen((state) => (held = state === 'connected'))
-      .cancel();
-    return held;
-  }
-
   private async discoverServices(device: BleDevice): Promise<void> {
     try {
-      const services = await this.ble.discoverServices(device);
+      await discoverCharacteristics(this.ble, device, this.characteristics, () => this.mounted);
       if (!this.mounted) return;
-      for (const service of services) {
-        if (!sameUuid(service.uuid, QUELVAN_SERVICE_UUID)) continue;
-        for (const characteristic of service.characteristics) {
-          if (sameUuid(characteristic.uuid, DATA_CHARACTERISTIC_UUID)) {
-            this.dataCharacteristic = characteristic;
-            await this.ble.setNotifyValue(characteristic, true);
-            if (!this.mounted) return;
-          } else if (sameUuid(characteristic.uuid, COMMAND_CHARACTERISTIC_UUID)) {
-            this.commandCharacteristic = characteristic;
-          } else if (sameUuid(characteristic.uuid, AUX_CHARACTERISTIC_UUID)) {
-            this.auxCharacteristic = characteristic;
-          }
-        }
-      }
-      const complete =
-        this.dataCharacteristic !== null &&
-        this.commandCharacteristic !== null &&
-        this.auxCharacteristic !== null;
+      const complete = allFound(this.characteristics);
       this.setState({ statusMessage: complete ? 'Ready to Retrieve Data' : 'Missing some characteristics' });
     } catch (error) {
       this.showError('Service discovery failed: ' + errorText(error));
@@ -340,7 +309,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   }
 
   private async sendCommand(command: string): Promise<void> {
-    const characteristic = this.commandCharacteristic;
+    const characteristic = this.characteristics.command;
     if (characteristic === null) return;
     try {
       await this.ble.write(characteristic, new TextEncoder().encode(command));
@@ -365,9 +334,7 @@ export class HomePageModel extends ScreenModel<HomePageState> {
   }
 
   private forgetCharacteristics(): void {
-    this.dataCharacteristic = null;
-    this.commandCharacteristic = null;
-    this.auxCharacteristic = null;
+    forget(this.characteristics);
   }
 
   // ---- readings

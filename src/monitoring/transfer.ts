@@ -251,7 +251,7 @@ export class Transfer {
       await yieldToPage();
       await this.checkHolder(serial);
       const chain = this.chain!;
-      const result = ledger({
+      const result = await ledger({
         serialNumber: serial,
         head,
         headLines: journal === null ? [] : journal.lines.slice(0, head.count),
@@ -290,6 +290,8 @@ export class Transfer {
         this.committed = committedAfter(plan, outcomes, result.stampsOldestFirst, null);
         return true;
       }
+      // The readings are drawn in a turn of their own; then the status line says they are being stored.
+      await yieldToPage();
       this.context.tell({ kind: 'storing', readings: result.part.readings.length });
       await yieldToPage();
       const stored = await this.context.store.storePart(result.part);

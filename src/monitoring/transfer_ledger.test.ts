@@ -82,13 +82,13 @@ describe('the ledger of a transfer', () => {
     patientId: 1,
   };
 
-  test('the rest of a split transfer chains above its head, and the head moves below when they would overlap', () => {
+  test('the rest of a split transfer chains above its head, and the head moves below when they would overlap', async () => {
     const entry = journal(['1,3.1', '2,3.2'], [7, 8]);
     const lines = ['1,3.1', '2,3.2', '3,3.3', '4,3.4'];
     const head = matchHead(entry, lines);
     const plan = planLines(head, [], lines);
     const newestMs = RECORDED_AT + 60_000;
-    const result = ledger({
+    const result = await ledger({
       ...base,
       head,
       headLines: entry.lines.slice(0, head.count),
@@ -109,11 +109,11 @@ describe('the ledger of a transfer', () => {
     expect(result.part?.journal).toEqual({ lines, readingIds: [7, 8] });
   });
 
-  test('a head stored well before this transfer keeps its stamps', () => {
+  test('a head stored well before this transfer keeps its stamps', async () => {
     const entry = journal(['1,3.1'], [7]);
     const lines = ['1,3.1', '2,3.2'];
     const head = matchHead(entry, lines);
-    const result = ledger({
+    const result = await ledger({
       ...base,
       head,
       plan: planLines(head, [], lines),
@@ -125,7 +125,7 @@ describe('the ledger of a transfer', () => {
     expect(result.part?.readings).toHaveLength(1);
   });
 
-  test('a last line completed by more text replaces what its cut text gave', () => {
+  test('a last line completed by more text replaces what its cut text gave', async () => {
     const committed: Committed[] = [
       { line: '1,3.1', kind: 'reading', id: 7, reading: reading(3.1) as never, stamp: 'a' },
       { line: '2,3.', kind: 'reading', id: 8, reading: reading(3) as never, stamp: 'b' },
@@ -134,7 +134,7 @@ describe('the ledger of a transfer', () => {
     const plan = planLines(NO_HEAD, committed, lines);
     expect(plan.kept.map((entry) => entry.line)).toEqual(['1,3.1']);
     expect(plan.fresh).toEqual(['2,3.25']);
-    const result = ledger({
+    const result = await ledger({
       ...base,
       head: NO_HEAD,
       plan,
@@ -146,9 +146,9 @@ describe('the ledger of a transfer', () => {
     expect(result.part?.readings.map((row) => row.battery)).toEqual([3.25]);
   });
 
-  test('readings for a device passed on are kept as lines, shown, and stored for no one', () => {
+  test('readings for a device passed on are kept as lines, shown, and stored for no one', async () => {
     const lines = ['1,3.1', 'x,y'];
-    const result = ledger({
+    const result = await ledger({
       ...base,
       head: NO_HEAD,
       plan: planLines(NO_HEAD, [], lines),

@@ -4,6 +4,7 @@
 import type { Row } from '../platform/sqlite/sqlite_access';
 import type { JournalEntry, TransferPart } from '../store/transfer_journal';
 import { chainStamps, READING_INTERVAL_MS, stampedRecord, type LineOutcome, type Reading } from './log_batch';
+import { TimeSlicer } from '../platform/yield_to_page';
 import { readLogLine } from './log_parser';
 import { toStoredRow, type LogRecord } from './log_record';
 
@@ -114,29 +115,43 @@ export interface Ledger {
   readonly part: TransferPart | null;
 }
 
-export function ledger(input: LedgerInput): Ledger {
+/** How many readings the ledger handles between looks at the clock. */
+const READINGS_PER_CLOCK_LOOK = 256;
+
+/**
+ * The new readings, stamps and record of a transfer. Its result depends on the input alone; a year of
+ * readings is tens of milliseconds of work, so it gives the page its turn whenever the slicer says so.
+ */
+export async function ledger(input: LedgerInput, slicer: TimeSlicer = new TimeSlicer()): Promise<Ledger> {
   const { plan, outcomes, head, serialNumber } = input;
+  const due = (index: number) => index % READINGS_PER_CLOCK_LOOK === 0 && slicer.due();
   const readings: { reading: Reading; id: number | null; stamp: string | null }[] = [];
   for (const entry of plan.kept)
     if (entry.kind === 'reading') readings.push({ reading: entry.reading, id: entry.id, stamp: entry.stamp });
   for (const outcome of outcomes)
     if (outcome.kind === 'reading') readings.push({ reading: outcome, id: null, stamp: null });
+  if (slicer.due()) await slicer.yield();
 
   const stamps = chainStamps(input.newestMs, readings.length);
+  if (slicer.due()) await slicer.yield();
   const stampOf = (oldestFirstIndex: number) => stamps[readings.length - 1 - oldestFirstIndex];
   const newestFirst: LogRecord[] = [];
-  for (let i = readings.length - 1; i >= 0; i--)
+  for (let i = readings.length - 1; i >= 0; i--) {
     newestFirst.push(stampedRecord(readings[i].reading, stampOf(i)));
+    if (due(i)) await slicer.yield();
+  }
   const oldestMs = input.newestMs - Math.max(0, readings.length - 1) * READING_INTERVAL_MS;
 
   const moved: { id: number; datetime: string }[] = [];
   const newRows: Row[] = [];
-  readings.forEach(({ id, stamp }, index) => {
+  for (let index = 0; index < readings.length; index++) {
+    const { id, stamp } = readings[index];
     if (id !== null) {
       if (id !== NOT_STORED && stamp !== stampOf(index)) moved.push({ id, datetime: stampOf(index) });
     } else if (!input.keepAsLines)
       newRows.push(toStoredRow(newestFirst[readings.length - 1 - index], serialNumber));
-  });
+    if (due(index + 1)) await slicer.yield();
+  }
   const headMoves =
     readings.length > 0 && input.headNewestMs !== null && oldestMs <= input.headNewestMs
       ? chainStamps(oldestMs - READING_INTERVAL_MS, head.readingIds.length)
@@ -157,6 +172,7 @@ export function ledger(input: LedgerInput): Ledger {
         },
   );
   for (let i = headShown.length - 1; i >= 0; i--) newestFirst.push(headShown[i]);
+  if (slicer.due()) await slicer.yield();
   const unreadable = plan.fresh.filter(
     (_, index) =>
       outcomes[index].kind === 'unreadable' || (input.keepAsLines && outcomes[index].kind === 'reading'),

@@ -170,6 +170,28 @@ describe('insertDataBatch', () => {
     expect(await store.insertDataBatch(readings)).toBe(skipped ? 2 : 3);
   });
 
+  test('serial numbers in turn, and a reading with its own id, are looked up and stored as given', async () => {
+    await store.insertData(reading('05-03-2025 10:00:00', 'QV-1001'));
+    await store.insertData(reading('05-03-2025 12:00:00', 'QV-1002'));
+    const batch = [
+      reading('05-03-2025 11:00:00', 'QV-1001'),
+      reading('05-03-2025 12:00:00', 'QV-1002'), // stored: skipped
+      { ...reading('05-03-2025 09:00:00', 'QV-1001'), id: 50 },
+      reading('05-03-2025 10:00:00', 'QV-1001'), // stored, inside the span of QV-1001's batch: skipped
+      reading('05-03-2025 13:00:00', 'QV-1002'),
+    ];
+    expect(await store.insertDataBatch(batch)).toBe(3);
+    const rows = await storedRows();
+    expect(stamps(rows)).toEqual([
+      'QV-1001 05-03-2025 10:00:00',
+      'QV-1002 05-03-2025 12:00:00',
+      'QV-1001 05-03-2025 11:00:00',
+      'QV-1001 05-03-2025 09:00:00',
+      'QV-1002 05-03-2025 13:00:00',
+    ]);
+    expect(rows.map((row) => Number(row.id))).toEqual([1, 2, 3, 50, 51]);
+  });
+
   test('an empty batch stores nothing and yields 0', async () => {
     expect(await store.insertDataBatch([])).toBe(0);
     expect(await storedRows()).toEqual([]);
