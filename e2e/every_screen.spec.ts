@@ -33,6 +33,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await checkScreen(page, testInfo, 'hospital-saved');
       await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
       await expectScreen(page, 'PatientSelectionPage');
+      // The scheme asked for is the one drawn, so the checks below are of that scheme.
+      const pageBackground = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+      );
+      expect(pageBackground).toBe(colorScheme === 'dark' ? '#121212' : '#ffffff');
       await checkScreen(page, testInfo, 'hub', {
         whole: [
           '.hub-logo',
