@@ -53,9 +53,15 @@ describe('the screens a reload keeps', () => {
       [hub, { name: 'HomePage', patientId: null }],
     ],
     [
-      'a screen opened with a whole row, and what lies above it',
-      [hub, { name: 'ExistingPatientPage' }, { name: 'ViewPatientPage', patient: row }, history],
-      [hub, { name: 'ExistingPatientPage' }],
+      'a screen opened with a whole row is left out, and those above it kept',
+      [
+        hub,
+        { name: 'ExistingPatientPage' },
+        { name: 'ViewPatientPage', patient: row },
+        { name: 'HomePage', patientId: 7 },
+        { name: 'EditPatientPage', patient: row },
+      ],
+      [hub, { name: 'ExistingPatientPage' }, { name: 'HomePage', patientId: 7 }],
     ],
   ])('%s', (_case, stack, restored) => {
     expect(afterReload(hub, ...stack)).toEqual(restored);
@@ -80,6 +86,7 @@ describe('the screens a reload keeps', () => {
     ['a screen that needs a row', '[{"name":"PatientSelectionPage"},{"name":"EditPatientPage"}]'],
     ['an id that is no id', '[{"name":"PatientSelectionPage"},{"name":"HistoryPage","patientId":"7"}]'],
     ['a negative id', '[{"name":"PatientSelectionPage"},{"name":"HomePage","patientId":-1}]'],
+    ['one bad screen among good ones', '[{"name":"PatientSelectionPage"},{"name":"HomePage"},{"name":"X"}]'],
   ])('%s puts nothing above the first screen', (_case, kept) => {
     expect(screensToRestore(kept, hub)).toEqual([]);
   });

@@ -1,6 +1,7 @@
-// The screens a reload for a new version puts back: the stack as it stood, as far as its screens are
-// opened by plain ids. A screen opened with a whole row is left out, with those above it; no name or
-// other patient detail is kept, the screens read them again from the database.
+// The screens a reload for a new version puts back: the stack as it stood, its screens opened by plain
+// ids. A screen opened with a whole row (a patient's details) is left out, so Back from the one above
+// it goes to the one below; no name or other patient detail is kept, the screens read them again
+// from the database.
 import type { StackEntry } from './navigation_stack';
 import type { Route } from './routes';
 
@@ -32,8 +33,7 @@ export function keptScreensText(entries: readonly StackEntry[]): string {
   const kept: KeptScreen[] = [];
   for (const { route } of entries) {
     const screen = keptScreen(route);
-    if (screen === null) break;
-    kept.push(screen);
+    if (screen !== null) kept.push(screen);
   }
   return JSON.stringify(kept);
 }
@@ -70,7 +70,7 @@ export function screensToRestore(kept: string | null, home: Route): Route[] {
   const routes: Route[] = [];
   for (const item of parsed) {
     const route = routeOf(item);
-    if (route === null) break;
+    if (route === null) return [];
     routes.push(route);
   }
   if (routes.length === 0 || routes[0].name !== home.name) return [];
