@@ -31,6 +31,17 @@ import '../theme/app.css';
 
 setupIonicReact({ mode: 'md' });
 
+let kept: string | null | undefined;
+
+/**
+ * The screens kept by the reload that started this page, taken from storage once: a first render
+ * that suspends is made again, and must find them again.
+ */
+function keptAtStart(): string | null {
+  if (kept === undefined) kept = takeKeptForReload();
+  return kept;
+}
+
 /** After the first screen has drawn and settled. */
 const PRELOAD_DELAY_MS = 1000;
 
@@ -38,9 +49,8 @@ const PRELOAD_DELAY_MS = 1000;
 export function MyApp({ home }: { home?: Route }) {
   const [services] = useState(() => {
     const created = createAppServices(home);
-    // A reload for a new version opens on the screens it was asked on, once.
-    const kept = takeKeptForReload();
-    if (home) for (const route of screensToRestore(kept, home)) void created.stack.push(route);
+    // A reload for a new version opens on the screens it was asked on.
+    if (home) for (const route of screensToRestore(keptAtStart(), home)) void created.stack.push(route);
     return created;
   });
 
