@@ -37,6 +37,8 @@ test('a nurse exports a patient’s week as CSV and as FHIR', async ({ page }) =
 
   await searchRecords(page);
   const csv = await exportReadings(page, 'CSV');
+  // The browser could not share the file: the nurse is told where it went.
+  await expectMessage(page, 'CSV file saved to your downloads', { error: false });
   expect(csv.name).toMatch(/^readings_\d+\.csv$/);
   expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const text = csv.bytes.toString('utf8').slice(1);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readPdfText } from '../src/history/report_test_support';
-import { answerConfirm, completeFirstRun, receiveDownload } from './support/app';
+import { answerConfirm, completeFirstRun, expectMessage, receiveDownload } from './support/app';
 import {
   historyScreen,
   openHistory,
@@ -94,4 +94,20 @@ test('on a phone the results get at least half the screen', async ({ page }) => 
   const header = await resultsHeader(page).boundingBox();
   expect(header!.y).toBeLessThan(640 / 2);
   await expect(recordRows(page).nth(3)).toBeInViewport();
+});
+
+test('Print in a browser without a PDF viewer says so and offers Share, which saves the report', async ({
+  page,
+}) => {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'pdfViewerEnabled', { get: () => false }));
+  await replacePrintDialog(page);
+  await historyOf(page, 'Ann Lee', 'QV-6003');
+  await historyScreen(page).getByRole('button', { name: 'Print' }).click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('This browser cannot print');
+  const saved = await receiveDownload(page, () => answerConfirm(page, 'Share'));
+  expect(saved.name).toMatch(/^report_\d+\.pdf$/);
+  expect(saved.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await expectMessage(page, 'Report saved to your downloads', { error: false });
+  expect(await printCalls(page)).toBe(0);
 });

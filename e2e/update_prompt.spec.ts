@@ -1,6 +1,17 @@
 // A new version waiting: its band covers no control, LATER puts it off, RELOAD applies it.
 import { expect, test } from '@playwright/test';
-import { callTestHook, completeFirstRun, expectScreen, openHospitalSettings, topScreen } from './support/app';
+import {
+  callTestHook,
+  completeFirstRun,
+  expectScreen,
+  openHospitalSettings,
+  pressBack,
+  restartApp,
+  topScreen,
+} from './support/app';
+import { historyScreen, openHistory } from './support/history';
+import { placeDevice } from './support/monitoring';
+import { registerPatient } from './support/registry';
 
 test('the update band moves the screen down instead of covering the back arrow, and LATER puts it off', async ({
   page,
@@ -29,4 +40,32 @@ test('the update band moves the screen down instead of covering the back arrow, 
   // Told again of the same version, the band stays away; nothing was applied.
   expect(await callTestHook(page, 'offerUpdate')).toBe(0);
   await expect(band).toHaveCount(0);
+});
+
+test('RELOAD opens the new version on the screen and patient the nurse was on, once', async ({ page }) => {
+  await completeFirstRun(page);
+  await placeDevice(page, { name: 'QV-7301' });
+  await registerPatient(page, {
+    name: 'Maria Kowalska',
+    birthDate: '1948-03-12',
+    gender: 'Female',
+    serial: 'QV-7301',
+  });
+  await openHistory(page);
+  await expect(historyScreen(page).getByText(/^For: Maria/)).toBeVisible();
+
+  expect(await callTestHook(page, 'offerUpdate')).toBe(0);
+  await page.getByTestId('update-prompt').getByRole('button', { name: 'RELOAD' }).click();
+  await expect.poll(() => callTestHook(page, 'offerUpdate')).toBe(1);
+  // The dev server's update only counts; the reload itself is the page's.
+  await restartApp(page);
+  await expectScreen(page, 'HistoryPage');
+  // Only the patient's id was kept: the name comes again from the database.
+  await expect(historyScreen(page).getByText(/^For: Maria/)).toBeVisible();
+  await pressBack(page);
+  await expectScreen(page, 'HomePage');
+
+  // A later reload, not asked for by an update, starts on the hub as always.
+  await restartApp(page);
+  await expectScreen(page, 'PatientSelectionPage');
 });

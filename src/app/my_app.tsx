@@ -13,6 +13,8 @@ import { preloadPickers } from './overlay_host';
 import { preloadScreens } from './screen_registry';
 import { debugLog, errorText } from '../platform/debug_log';
 import { yieldToPage } from '../platform/yield_to_page';
+import { keepForReload, takeKeptForReload } from '../platform/reload_keeper';
+import { keptScreensText, screensToRestore } from './kept_screens';
 import { updateNotice } from './update_notice_model';
 import { UpdatePrompt } from './update_prompt';
 
@@ -30,12 +32,32 @@ import '../theme/app.css';
 
 setupIonicReact({ mode: 'md' });
 
+let kept: string | null | undefined;
+
+/**
+ * The screens kept by the reload that started this page, taken from storage once: a first render
+ * that suspends is made again, and must find them again.
+ */
+function keptAtStart(): string | null {
+  if (kept === undefined) kept = takeKeptForReload();
+  return kept;
+}
+
 /** After the first screen has drawn and settled. */
 const PRELOAD_DELAY_MS = 1000;
 
 /** The root: the navigation stack starting on the splash, the message bar, the pickers and dialogs. */
 export function MyApp({ home }: { home?: Route }) {
-  const [services] = useState(() => createAppServices(home));
+  const [services] = useState(() => {
+    const created = createAppServices(home);
+    // A reload for a new version opens on the screens it was asked on.
+    if (home) for (const route of screensToRestore(keptAtStart(), home)) void created.stack.push(route);
+    return created;
+  });
+
+  useEffect(() => {
+    updateNotice.keepScreensWith(() => keepForReload(keptScreensText(services.stack.entries)));
+  }, [services]);
 
   useEffect(() => {
     if (import.meta.env.DEV) exposePickerHooks(services);

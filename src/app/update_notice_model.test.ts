@@ -68,4 +68,33 @@ describe('UpdateNoticeModel', () => {
     expect(work.idle).toBe(true);
     await work.whenIdle();
   });
+
+  it('keeps the screens just before the reload, after any wait, and not when put off', async () => {
+    const work = new PendingWork();
+    const model = new UpdateNoticeModel(work);
+    const steps: string[] = [];
+    let screen = 'HomePage';
+    model.keepScreensWith(() => steps.push(`kept ${screen}`));
+    model.updateReady(async () => {
+      steps.push('reload');
+    });
+    const endDownload = work.begin();
+    const reloading = model.reload();
+    await Promise.resolve();
+    // The nurse moves on while the download ends: the screen she is on then is the one kept.
+    screen = 'HistoryPage';
+    endDownload();
+    await reloading;
+    expect(steps).toEqual(['kept HistoryPage', 'reload']);
+
+    const putOff = new UpdateNoticeModel(work);
+    putOff.keepScreensWith(() => steps.push('kept too'));
+    putOff.updateReady(async () => undefined);
+    const end = work.begin();
+    const waiting = putOff.reload();
+    putOff.later();
+    end();
+    await waiting;
+    expect(steps).toHaveLength(2);
+  });
 });

@@ -1,5 +1,5 @@
 // "A new version of Quelvan is ready." with RELOAD. The reload waits for pending work to end, so a
-// download, a save or a report is never cut short.
+// download, a save or a report is never cut short, and keeps the screens the nurse was on.
 import { Emitter } from '../common/emitter';
 import { pendingWork, type PendingWork } from '../common/pending_work';
 
@@ -14,6 +14,8 @@ export class UpdateNoticeModel {
   private apply: (() => Promise<void>) | null = null;
   /** Put off by the nurse: the new version then opens at the app's next start. */
   private putOff = false;
+  /** Notes the screens on display, so the reloaded app opens on them again. */
+  private keepScreens: () => void = () => undefined;
   private readonly listeners = new Emitter();
 
   constructor(private readonly work: PendingWork) {}
@@ -26,6 +28,11 @@ export class UpdateNoticeModel {
   updateReady(apply: () => Promise<void>): void {
     this.apply = apply;
     if (this.current === 'none' && !this.putOff) this.set('ready');
+  }
+
+  /** The app's way to keep its screens across the reload; called just before the reload. */
+  keepScreensWith(keep: () => void): void {
+    this.keepScreens = keep;
   }
 
   /** Later: the notice goes, and a reload that waited for work does not come. */
@@ -44,6 +51,8 @@ export class UpdateNoticeModel {
       await this.work.whenIdle();
       if (this.putOff) return;
     }
+    // Kept now, after any wait: the screen the nurse is on when the reload comes.
+    this.keepScreens();
     await apply();
   }
 

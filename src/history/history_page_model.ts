@@ -1,13 +1,14 @@
 // The history screen: a patient's stored readings over a chosen range, with the band chart, and the
 // PDF report of them for printing or sharing.
 import { startOfDay } from 'date-fns';
+import { handOverMessage, type HandedOverFile } from '../app/hand_over_words';
 import { ScreenModel } from '../app/screen_model';
 import type { ScreenContext } from '../app/services';
 import { formatDate, STORED_DATETIME_PATTERN } from '../common/date_patterns';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { PdfPrinter } from '../platform/printing/pdf_printer';
 import { getPdfPrinter } from '../platform/printing/shared_pdf_printer';
-import type { FileSharer } from '../platform/sharing/file_sharer';
+import type { FileSharer, ShareOutcome } from '../platform/sharing/file_sharer';
 import { getFileSharer } from '../platform/sharing/shared_file_sharer';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { shareAsNewest } from '../platform/temp_files/earlier_files';
@@ -27,6 +28,7 @@ import {
 } from './trend_chart';
 import {
   missingCharactersQuestion,
+  PRINT_UNAVAILABLE_QUESTION,
   searchResultMessage,
   SHARE_SUBJECT,
   shareText,
@@ -347,7 +349,11 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     if (!this.begin('print')) return;
     try {
       const bytes = await this.generatePdfReport(this.state.searchResults, 'print');
-      if (this.mounted && bytes) await this.printer.printPdf(PRINT_JOB_NAME, bytes);
+      if (!this.mounted || !bytes) return;
+      if ((await this.printer.printPdf(PRINT_JOB_NAME, bytes)) === 'printed') return;
+      // No PDF viewer here: the report can still go out through the share sheet, or as a download.
+      const share = await this.context.dialogs.confirm(PRINT_UNAVAILABLE_QUESTION);
+      if (share === true && this.mounted) await this.shareReport(bytes);
     } catch (error) {
       if (this.mounted) this.context.messages.show('Print Error: ' + errorText(error), true);
     } finally {
@@ -365,25 +371,36 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
       }
       const bytes = await this.generatePdfReport(records, 'share');
       if (!this.mounted || !bytes) return;
-      const isShown = () => this.mounted;
-      await shareAsNewest(
-        this.tempDirectory(),
-        this.sharer,
-        {
-          name: () => `report_${Date.now()}.pdf`,
-          kind: REPORT_FILE,
-          mimeType: 'application/pdf',
-          bytes,
-          text: shareText(this.state.patientName),
-          subject: SHARE_SUBJECT,
-        },
-        { beforeWrite: isShown, beforeShare: isShown },
-      );
+      await this.shareReport(bytes);
     } catch (error) {
       if (this.mounted) this.context.messages.show('Error: ' + errorText(error), true);
     } finally {
       this.end();
     }
+  }
+
+  /** Hands the report's bytes to the share sheet and says so when the browser saved it instead. */
+  private async shareReport(bytes: Uint8Array): Promise<void> {
+    const isShown = () => this.mounted;
+    const outcome = await shareAsNewest(
+      this.tempDirectory(),
+      this.sharer,
+      {
+        name: () => `report_${Date.now()}.pdf`,
+        kind: REPORT_FILE,
+        mimeType: 'application/pdf',
+        bytes,
+        text: shareText(this.state.patientName),
+        subject: SHARE_SUBJECT,
+      },
+      { beforeWrite: isShown, beforeShare: isShown },
+    );
+    this.tellHandOver(outcome, 'report');
+  }
+
+  private tellHandOver(outcome: ShareOutcome | null, file: HandedOverFile): void {
+    const message = handOverMessage(outcome, file);
+    if (this.mounted && message !== null) this.context.messages.show(message, false);
   }
 
   exportCsv(): Promise<void> {
@@ -405,7 +422,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
     let shownPercent = 0;
     try {
       const state = this.state;
-      await exportReadings(
+      const outcome = await exportReadings(
         format,
         records,
         {
@@ -428,6 +445,7 @@ export class HistoryPageModel extends ScreenModel<HistoryPageState> {
           },
         },
       );
+      this.tellHandOver(outcome, format);
     } catch (error) {
       if (this.mounted) this.context.messages.show('Export Error: ' + errorText(error), true);
       debugLog('Export error: ' + errorText(error));

@@ -2,8 +2,8 @@
 // the set-up those tests share.
 import { afterEach, vi } from 'vitest';
 import { testServices } from '../app/app_test_support';
-import type { PdfPrinter } from '../platform/printing/pdf_printer';
-import type { FileSharer, SharedFile } from '../platform/sharing/file_sharer';
+import type { PdfPrinter, PrintOutcome } from '../platform/printing/pdf_printer';
+import type { FileSharer, SharedFile, ShareOutcome } from '../platform/sharing/file_sharer';
 import { MemoryTempDirectory } from '../platform/temp_files/memory_temp_directory';
 import { fakeClockForEachTest } from '../common/test_support';
 import { tempDatabaseForEachTest } from '../store/test_support';
@@ -39,9 +39,13 @@ export class RecordingPrinter implements PdfPrinter {
   readonly jobs: { jobName: string; bytes: Uint8Array }[] = [];
   failure: Error | null = null;
 
-  async printPdf(jobName: string, bytes: Uint8Array): Promise<void> {
+  /** What the print service says of each job; a browser without a PDF viewer says 'unavailable'. */
+  outcome: PrintOutcome = 'printed';
+
+  async printPdf(jobName: string, bytes: Uint8Array): Promise<PrintOutcome> {
     this.jobs.push({ jobName, bytes });
     if (this.failure) throw this.failure;
+    return this.outcome;
   }
 }
 
@@ -49,9 +53,13 @@ export class RecordingSharer implements FileSharer {
   readonly shares: { file: SharedFile; text: string; subject: string }[] = [];
   failure: Error | null = null;
 
-  async shareFile(file: SharedFile, text: string, subject: string): Promise<void> {
+  /** How each hand-over ends; a browser that cannot share files says 'downloaded'. */
+  outcome: ShareOutcome = 'shared';
+
+  async shareFile(file: SharedFile, text: string, subject: string): Promise<ShareOutcome> {
     this.shares.push({ file, text, subject });
     if (this.failure) throw this.failure;
+    return this.outcome;
   }
 }
 

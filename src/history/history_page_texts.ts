@@ -42,3 +42,13 @@ export function missingCharactersQuestion(count: number, action: 'print' | 'shar
     confirmText: `${verb} Anyway`,
   };
 }
+
+/** Asked when the browser has no PDF viewer to print from: the report can still be shared or saved. */
+export const PRINT_UNAVAILABLE_QUESTION: ConfirmOptions = {
+  title: 'This browser cannot print',
+  message:
+    'This browser has no PDF viewer, so it cannot print the report. Share it instead, to print it ' +
+    'from another app or keep it?',
+  cancelText: 'Cancel',
+  confirmText: 'Share',
+};

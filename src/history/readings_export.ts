@@ -4,7 +4,7 @@
 import { buildReadingsCsv, CSV_MIME_TYPE } from '../export/readings_csv';
 import { buildReadingsBundle, FHIR_MIME_TYPE, type ExportPatient } from '../export/readings_fhir';
 import { debugLog, errorText } from '../platform/debug_log';
-import type { FileSharer } from '../platform/sharing/file_sharer';
+import type { FileSharer, ShareOutcome } from '../platform/sharing/file_sharer';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { shareAsNewest } from '../platform/temp_files/earlier_files';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
@@ -90,16 +90,19 @@ function patientsBySerial(
   return patients;
 }
 
-/** Builds and shares the file; resolves once the sheet has done its work, or the screen is gone. */
+/**
+ * Builds and shares the file; resolves with how the hand-over ended once the sheet has done its
+ * work, or with null when the screen went first.
+ */
 export async function exportReadings(
   format: ExportFormat,
   records: readonly Row[],
   screen: ScreenPatient,
   around: ExportSurroundings,
-): Promise<void> {
+): Promise<ShareOutcome | null> {
   const started = Date.now();
   const patient = await patientOfScreen(screen, around.db);
-  if (!around.isShown()) return;
+  if (!around.isShown()) return null;
   const slices = { onProgress: around.onProgress };
   const bytes =
     format === 'CSV'
@@ -108,9 +111,9 @@ export async function exportReadings(
           ...slices,
           identifierSystem: await identifierSystem(),
         });
-  if (!around.isShown()) return;
+  if (!around.isShown()) return null;
   debugLog(`Exported ${records.length} readings as ${format} in ${Date.now() - started} ms`);
-  await shareAsNewest(
+  return shareAsNewest(
     around.tempDirectory(),
     around.sharer,
     {

@@ -9,6 +9,7 @@ import { browserStoragePersistence, type StoragePersistence } from '../platform/
 import { DatabaseHelper } from '../store/database_helper';
 import { getFilePicker } from '../platform/file_picker/shared_file_picker';
 import { getFileSharer } from '../platform/sharing/shared_file_sharer';
+import { handOverMessage } from '../app/hand_over_words';
 import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
 import type { ConfirmOptions } from '../app/services';
 import { pendingWork } from '../common/pending_work';
@@ -233,8 +234,12 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
       this.setState({ passphrase: null });
       await this.busy(async () => {
         try {
-          await backUpWard(this.backup, prompt.first, () => this.mounted, this.progress);
-          if (this.mounted) this.setState({ undo: null });
+          const outcome = await backUpWard(this.backup, prompt.first, () => this.mounted, this.progress);
+          if (this.mounted) {
+            this.setState({ undo: null });
+            const message = handOverMessage(outcome, 'backup');
+            if (message !== null) this.context.messages.show(message, false);
+          }
         } catch (error) {
           debugLog('Backup error: ' + errorText(error));
           if (this.mounted) this.context.messages.show(BACKUP_ERROR_PREFIX + errorText(error), true);

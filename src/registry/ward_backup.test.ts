@@ -111,6 +111,18 @@ describe('the hospital settings screen', () => {
   });
 
   test.each([
+    ['downloaded', [{ text: 'Backup saved to your downloads', isError: false }]],
+    ['shared', []],
+    ['cancelled', []],
+  ] as const)('a backup the browser %s says so only when it became a download', async (outcome, bars) => {
+    const page = await openPage('St Mary General');
+    page.sharer.outcome = outcome;
+    await backUp(page.model);
+    expect(page.sharer.shares).toHaveLength(1);
+    expect(page.bars).toEqual(bars);
+  });
+
+  test.each([
     ['a passphrase too short', 'short', 'short', 'The passphrase must be at least 10 characters'],
     ['two passphrases that differ', PASSPHRASE, PASSPHRASE + '!', 'The two passphrases are not the same'],
   ])('%s is said under the field and nothing is shared', async (_case, first, second, message) => {

@@ -7,7 +7,7 @@ import type { PendingWork } from '../common/pending_work';
 import { shareAsNewest } from '../platform/temp_files/earlier_files';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { FilePicker, PickedFile } from '../platform/file_picker/file_picker';
-import type { FileSharer } from '../platform/sharing/file_sharer';
+import type { FileSharer, ShareOutcome } from '../platform/sharing/file_sharer';
 import type { TempDirectory } from '../platform/temp_files/temp_directory';
 import { backupFileName, type BackupSummary } from '../store/backup';
 import type { DatabaseHelper, PreparedRestore, RestoreStep } from '../store/database_helper';
@@ -113,22 +113,25 @@ export function restoredMessage(summary: BackupSummary): string {
   return `Backup restored: ${summaryText(summary)}`;
 }
 
-/** Writes an encrypted, consistent copy of the database to the temporary directory and shares it. */
+/**
+ * Writes an encrypted, consistent copy of the database to the temporary directory and shares it.
+ * Resolves with how the hand-over ended, or null when the screen went first.
+ */
 export async function backUpWard(
   deps: WardBackupDeps,
   passphrase: string,
   isShown: () => boolean,
   onProgress: (step: WardBackupProgress) => void = () => undefined,
-): Promise<void> {
+): Promise<ShareOutcome | null> {
   onProgress('copying');
   const plain = await deps.store.backUpDatabase();
-  if (!isShown()) return;
+  if (!isShown()) return null;
   onProgress('encrypting');
   const bytes = await encryptBackup(plain, passphrase);
-  if (!isShown()) return;
+  if (!isShown()) return null;
   const directory = deps.tempDirectory();
   const name = backupFileName(deps.now()).replace(/\.db$/, '.age');
-  await shareAsNewest(
+  return shareAsNewest(
     directory,
     deps.sharer,
     {

@@ -6,7 +6,9 @@ vi.mock('@capgo/capacitor-printer', () => ({ Printer: { printBase64 } }));
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: {} }));
 
 test('the native print service gets the laid-out PDF as the named job', async () => {
-  await capacitorPdfPrinter.printPdf('Document', new TextEncoder().encode('%PDF-1.3'));
+  await expect(capacitorPdfPrinter.printPdf('Document', new TextEncoder().encode('%PDF-1.3'))).resolves.toBe(
+    'printed',
+  );
   expect(printBase64).toHaveBeenCalledWith({
     name: 'Document',
     data: Buffer.from('%PDF-1.3').toString('base64'),

@@ -1,7 +1,6 @@
 // Printing in a browser: the PDF in a hidden frame, printed through the browser's PDF viewer. A
-// browser without a PDF viewer (most mobile ones) gets the file as a download to print from.
-import { downloadFile } from '../sharing/browser_download';
-import type { PdfPrinter } from './pdf_printer';
+// browser without a PDF viewer (most mobile ones) cannot print it; the screen offers Share instead.
+import type { PdfPrinter, PrintOutcome } from './pdf_printer';
 
 const LOAD_TIMEOUT_MS = 20_000;
 /** The viewer needs a moment after the frame's load before it accepts print(). */
@@ -29,11 +28,8 @@ function loadFrame(frame: HTMLIFrameElement, url: string): Promise<void> {
 }
 
 export const webPdfPrinter = {
-  async printPdf(jobName: string, bytes: Uint8Array): Promise<void> {
-    if (navigator.pdfViewerEnabled === false) {
-      downloadFile(bytes, `${jobName}.pdf`, 'application/pdf');
-      return;
-    }
+  async printPdf(jobName: string, bytes: Uint8Array): Promise<PrintOutcome> {
+    if (navigator.pdfViewerEnabled === false) return 'unavailable';
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
     const frame = document.createElement('iframe');
     frame.title = jobName;
@@ -71,6 +67,7 @@ export const webPdfPrinter = {
           else frame.blur();
         }, 0);
       }
+      return 'printed';
     } finally {
       setTimeout(() => {
         frame.remove();

@@ -16,7 +16,9 @@ beforeEach(() => share.mockReset());
 describe('capacitorFileSharer', () => {
   test('hands the file path, text and subject to the native sheet', async () => {
     share.mockResolvedValue({ activityType: 'mail' });
-    await capacitorFileSharer.shareFile(FILE, 'Monitoring Report for Ann Lee', 'Monitoring Report');
+    await expect(
+      capacitorFileSharer.shareFile(FILE, 'Monitoring Report for Ann Lee', 'Monitoring Report'),
+    ).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({
       files: ['file:///data/user/0/app/cache/report_1.pdf'],
       text: 'Monitoring Report for Ann Lee',
@@ -27,7 +29,7 @@ describe('capacitorFileSharer', () => {
 
   test('a dismissed sheet is no failure; others are', async () => {
     share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(capacitorFileSharer.shareFile(FILE, 't', 's')).resolves.toBeUndefined();
+    await expect(capacitorFileSharer.shareFile(FILE, 't', 's')).resolves.toBe('cancelled');
     share.mockRejectedValueOnce(new Error('No app can handle this file'));
     await expect(capacitorFileSharer.shareFile(FILE, 't', 's')).rejects.toThrow(
       'No app can handle this file',

@@ -9,10 +9,16 @@ export interface SharedFile {
   readonly bytes: Uint8Array;
 }
 
+/**
+ * How a hand-over ended: the sheet took the file, the browser saved it as a download (no sheet for
+ * files), or the user dismissed the sheet.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 export interface FileSharer {
   /**
-   * Opens the share sheet with the file, a text and a subject. Resolves when the sheet has done its
-   * work, also when the user dismissed it; rejects when the platform fails.
+   * Opens the share sheet with the file, a text and a subject. Resolves with how it ended, also when
+   * the user dismissed it; rejects when the platform fails.
    */
-  shareFile(file: SharedFile, text: string, subject: string): Promise<void>;
+  shareFile(file: SharedFile, text: string, subject: string): Promise<ShareOutcome>;
 }

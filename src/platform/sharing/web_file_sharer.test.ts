@@ -57,7 +57,9 @@ function browser(share: ((data: ShareData) => Promise<void>) | undefined, canSha
 describe('webFileSharer', () => {
   test('shares the file with its text and subject where the browser can share files', async () => {
     const calls = browser(async () => undefined);
-    await webFileSharer.shareFile(FILE, 'Monitoring Report for Ann Lee', 'Monitoring Report');
+    await expect(
+      webFileSharer.shareFile(FILE, 'Monitoring Report for Ann Lee', 'Monitoring Report'),
+    ).resolves.toBe('shared');
     expect(calls).toHaveLength(1);
     const [data] = calls;
     expect(data.text).toBe('Monitoring Report for Ann Lee');
@@ -72,7 +74,7 @@ describe('webFileSharer', () => {
     browser(async () => {
       throw domError('AbortError');
     });
-    await expect(webFileSharer.shareFile(FILE, 't', 's')).resolves.toBeUndefined();
+    await expect(webFileSharer.shareFile(FILE, 't', 's')).resolves.toBe('cancelled');
     expect(downloads).toEqual([]);
   });
 
@@ -88,7 +90,7 @@ describe('webFileSharer', () => {
     ],
   ])('downloads the file %s', async (_case, share, canShareFiles) => {
     browser(share, canShareFiles);
-    await webFileSharer.shareFile(FILE, 't', 's');
+    await expect(webFileSharer.shareFile(FILE, 't', 's')).resolves.toBe('downloaded');
     expect(downloads).toEqual([{ name: 'report_1709900000000.pdf', href: 'blob:report' }]);
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
     vi.runAllTimers();

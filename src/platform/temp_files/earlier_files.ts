@@ -1,7 +1,7 @@
 // A file shared out of the app holds patients' data: once a newer one of its kind is written, the
 // ones before it, whose share sheets have closed, are removed from the temporary directory.
 import { debugLog, errorText } from '../debug_log';
-import type { FileSharer } from '../sharing/file_sharer';
+import type { FileSharer, ShareOutcome } from '../sharing/file_sharer';
 import type { TempDirectory } from './temp_directory';
 
 /** Removes the files whose names match kind, all but keep. One that cannot be removed is logged and stays. */
@@ -40,19 +40,22 @@ export interface ShareChecks {
   readonly beforeShare: () => boolean;
 }
 
-/** Writes the file to the temporary directory, removes the earlier ones of its kind and shares it. */
+/**
+ * Writes the file to the temporary directory, removes the earlier ones of its kind and shares it.
+ * Resolves with how the hand-over ended, or null when the screen went first and nothing was shared.
+ */
 export async function shareAsNewest(
   directory: TempDirectory,
   sharer: FileSharer,
   file: NewestFile,
   checks: ShareChecks,
-): Promise<void> {
+): Promise<ShareOutcome | null> {
   const directoryPath = await directory.path();
-  if (checks.beforeWrite && !checks.beforeWrite()) return;
+  if (checks.beforeWrite && !checks.beforeWrite()) return null;
   const name = file.name();
   const path = `${directoryPath}/${name}`;
   await directory.writeFile(path, file.bytes);
   await removeEarlierFiles(directory, directoryPath, file.kind, name);
-  if (!checks.beforeShare()) return;
-  await sharer.shareFile({ path, name, mimeType: file.mimeType, bytes: file.bytes }, file.text, file.subject);
+  if (!checks.beforeShare()) return null;
+  return sharer.shareFile({ path, name, mimeType: file.mimeType, bytes: file.bytes }, file.text, file.subject);
 }
