@@ -167,7 +167,9 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
       await this.db.attachUnownedReadings(patientId, serial);
     } catch (error) {
       debugLog('Error offering earlier readings: ' + errorText(error));
-      this.showSnackBar('The earlier readings of this device could not be added. Try again from Edit patient.');
+      this.showSnackBar(
+        'The earlier readings of this device could not be added. Try again from Edit patient.',
+      );
     }
   }
 

@@ -21,11 +21,7 @@ import { rebuildDeviceUses } from './device_use_records';
 import { JOURNAL_TABLES_SQL } from './journal_tables';
 import { checkedJournal, type SourceJournal } from './restore_journal';
 import { HOSPITAL_NUMBERS_CREATE_SQL, PATIENT_HOSPITAL_NUMBERS } from './hospital_numbers';
-import {
-  RECORD_OUTBOX_CREATE_SQL,
-  RECORD_UPLOAD_PATIENTS,
-  RECORD_UPLOADED_READINGS,
-} from './record_outbox';
+import { RECORD_OUTBOX_CREATE_SQL, RECORD_UPLOAD_PATIENTS, RECORD_UPLOADED_READINGS } from './record_outbox';
 import { DATABASE_VERSION, HOSPITALS, PATIENTS, PERSONAL_DATA, VOLUME_VAL } from './schema';
 
 const SOURCE = 'src';

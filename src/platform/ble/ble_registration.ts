@@ -40,12 +40,7 @@ export function createRadioBle(
 /** Start-up: the client the query and the build choose; a benchmark page passes its own. */
 export function registerBleClient(client?: BleClient): void {
   const query = globalThis.location?.search ?? '';
-  slot.register(
-    client ??
-      (isTrainingWard()
-        ? createSimulatedBle(query).client
-        : createRadioBle()),
-  );
+  slot.register(client ?? (isTrainingWard() ? createSimulatedBle(query).client : createRadioBle()));
 }
 
 /** The registered client; one that reports the radio as unavailable when registration never ran or failed. */

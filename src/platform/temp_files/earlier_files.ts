@@ -57,5 +57,9 @@ export async function shareAsNewest(
   await directory.writeFile(path, file.bytes);
   await removeEarlierFiles(directory, directoryPath, file.kind, name);
   if (!checks.beforeShare()) return null;
-  return sharer.shareFile({ path, name, mimeType: file.mimeType, bytes: file.bytes }, file.text, file.subject);
+  return sharer.shareFile(
+    { path, name, mimeType: file.mimeType, bytes: file.bytes },
+    file.text,
+    file.subject,
+  );
 }
