@@ -1,35 +1,20 @@
 // Lighthouse (mobile: simulated 4G, 4x CPU slowdown) on the production build, as a ward phone first
 // opens it. Prints the performance score and its metrics; never fails on a figure.
 //   node bench/lighthouse.bench.mjs [runs]      (BENCH_PREVIEW_PORT, default 5196)
-import { spawn, spawnSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { startProductionPreview } from './production_preview.mjs';
 
 const port = Number(process.env.BENCH_PREVIEW_PORT) || 5196;
 const runs = Number(process.argv[2]) || 3;
-const outDir = '.bench-dist';
 const chromePath = findChromium();
 if (!chromePath) {
   console.error('No Chromium on PATH or in CHROMIUM_PATH: the Lighthouse benchmark needs one.');
   process.exit(1);
 }
 
-const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const preview = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  },
-);
-const url = `http://localhost:${port}/`;
-await waitForServer(url);
+const { url, stop: stopPreview } = await startProductionPreview(port);
 
 const chrome = await chromeLauncher.launch({
   chromePath,
@@ -60,7 +45,7 @@ try {
   }
 } finally {
   await chrome.kill();
-  process.kill(-preview.pid);
+  stopPreview();
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -73,16 +58,3 @@ console.log(`  speed index               ${(median(pick('si')) / 1000).toFixed(2
 console.log(`  total blocking time       ${Math.round(median(pick('tbt')))} ms`);
 console.log(`  cumulative layout shift   ${median(pick('cls')).toFixed(3)}`);
 console.log(`  requests                  ${pick('requests').join(', ')}`);
-
-async function waitForServer(address) {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      const response = await fetch(address);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`vite preview did not answer at ${address}`);
-}

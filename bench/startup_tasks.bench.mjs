@@ -2,28 +2,16 @@
 // first byte until the first screen is up and the screens and pickers loaded after it are in.
 // Unthrottled and at 4x CPU slowdown. Prints the figures; never fails on one.
 //   node bench/startup_tasks.bench.mjs [runs]      (BENCH_PREVIEW_PORT, default 5197)
-import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium_path.mjs';
+import { startProductionPreview } from './production_preview.mjs';
 
 const port = Number(process.env.BENCH_PREVIEW_PORT) || 5197;
 const runs = Number(process.argv[2]) || 3;
-const outDir = '.bench-dist';
 /** Start-up goes on after the first screen: the other screens load a second later. */
 const SETTLE_MS = 3000;
 
-const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const preview = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-);
-const url = `http://localhost:${port}/`;
-await waitForServer(url);
+const { url, stop: stopPreview } = await startProductionPreview(port);
 
 const browser = await chromium.launch(chromiumLaunchOptions());
 const results = { 1: [], 4: [] };
@@ -52,7 +40,7 @@ try {
   }
 } finally {
   await browser.close();
-  process.kill(-preview.pid);
+  stopPreview();
 }
 
 console.log(`\nStart-up long tasks, production build, first visit, ${runs} runs each:`);
@@ -63,17 +51,4 @@ for (const rate of [1, 4]) {
     `  CPU ${rate}x: longest task ${longest.join(', ')} ms; tasks over 50 ms ${counts.join(', ')}` +
       `; all: ${results[rate].map((tasks) => `[${tasks.join(' ')}]`).join(' ')}`,
   );
-}
-
-async function waitForServer(address) {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      const response = await fetch(address);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`vite preview did not answer at ${address}`);
 }
