@@ -3,12 +3,14 @@ import type { MemoryRepository } from '@medplum/fhir-router';
 
 export const FHIR_BASE_PATH: string;
 
-export type ServerMode = 'up' | 'down' | 'drop' | 'refuse';
+export type ServerMode = 'up' | 'down' | 'drop' | 'refuse' | 'hold';
 
 export interface FhirTestServerState {
   repo: MemoryRepository & { count(resourceType: string): number };
   mode: ServerMode;
   refusalText: string;
+  /** Lets the held request go on, while one is held. */
+  release: (() => void) | null;
   token: string | null;
   client: { id: string; secret: string } | null;
   requests: number;

@@ -192,8 +192,11 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
   const newState = () => ({
     repo: new IndexedMemoryRepository(),
     // 'up'; 'down' (every FHIR request answered 503); 'drop' (the next FHIR request is carried out
-    // and its response never sent); 'refuse' (the next POST of a Bundle is refused with a 422).
+    // and its response never sent); 'refuse' (the next POST of a Bundle is refused with a 422);
+    // 'hold' (the next FHIR request waits, unanswered and not yet carried out, until released).
     mode: 'up',
+    // The held request's release, while one is held.
+    release: null,
     refusalText: 'Patient.identifier: the hospital number is not known to this hospital',
     // When set, FHIR requests need "Authorization: Bearer <token>".
     token: null,
@@ -217,6 +220,7 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     const body = text ? JSON.parse(text) : {};
     if (path === '/reset') {
       state.repo = new IndexedMemoryRepository();
+      state.release?.();
       Object.assign(state, { mode: 'up', token: null, client: null, requests: 0 });
       return send(response, 200, { ok: true }, 'application/json');
     }
@@ -225,13 +229,23 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
       if (body.text) state.refusalText = body.text;
       return send(response, 200, { mode: state.mode }, 'application/json');
     }
+    if (path === '/release') {
+      const held = state.release !== null;
+      state.release?.();
+      return send(response, 200, { released: held }, 'application/json');
+    }
     if (path === '/auth') {
       state.token = body.token ?? null;
       state.client = body.clientId ? { id: body.clientId, secret: body.clientSecret } : null;
       return send(response, 200, { ok: true }, 'application/json');
     }
     if (path === '/counts') {
-      return send(response, 200, { ...(await counts(state)), requests: state.requests }, 'application/json');
+      return send(
+        response,
+        200,
+        { ...(await counts(state)), requests: state.requests, holding: state.release !== null },
+        'application/json',
+      );
     }
     if (path === '/resources') {
       const bundle = await state.repo.search({ resourceType: body.type ?? 'Patient', count: 1000 });
@@ -293,6 +307,13 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     if (state.mode === 'refuse' && request.method === 'POST' && body?.resourceType === 'Bundle') {
       state.mode = 'up';
       return send(response, 422, refusal(state.refusalText));
+    }
+    if (state.mode === 'hold') {
+      state.mode = 'up';
+      await new Promise((resolve) => {
+        state.release = resolve;
+      });
+      state.release = null;
     }
     const fhirRequest = {
       method: request.method,

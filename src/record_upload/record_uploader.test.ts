@@ -177,6 +177,97 @@ describe('upload to the FHIR test server', () => {
     expect(observations.filter((o) => o.subject?.reference === `Patient/${patient.id}`)).toHaveLength(1);
   });
 
+  /** Starts an upload whose first request the server holds; yields its end and the release. */
+  async function uploadHeld(id: number): Promise<{ done: Promise<unknown>; release: () => void }> {
+    bench.server.state.mode = 'hold';
+    const done = bench.uploader.uploadNow(id);
+    for (let i = 0; i < 500 && bench.server.state.release === null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const release = bench.server.state.release;
+    expect(release).not.toBeNull();
+    return { done, release: release! };
+  }
+
+  const serverPatients = () => bench.server.state.repo.searchResources<Patient>({ resourceType: 'Patient' });
+
+  test.each([
+    ['on the first upload', false],
+    ['on an update of a Patient the server holds', true],
+  ])('an edit saved while the Patient is on its way goes after it (%s)', async (_when, sentBefore) => {
+    const id = await registerAnn();
+    await storeReadings(readingsOf('QV-1001', 3));
+    if (sentBefore) {
+      await bench.uploader.uploadNow(id);
+      await DatabaseHelper.instance.updatePatient(id, { name: 'Ann Lee-Jones' }, 'MRN-0042');
+    }
+    const held = await uploadHeld(id);
+    // The server has the Bundle with the old details; the nurse's edit is saved before it answers.
+    await DatabaseHelper.instance.updatePatient(
+      id,
+      { name: 'Ann Lee-Smith', birth_date: '1981-06-08T00:00:00.000' },
+      'MRN-0042',
+    );
+    held.release();
+    await held.done;
+
+    const [patient, ...others] = await serverPatients();
+    expect(others).toEqual([]);
+    expect(patient.name).toEqual([{ text: 'Ann Lee-Smith' }]);
+    expect(patient.birthDate).toBe('1981-06-08');
+    expect(await patientUploadRecord(id)).toMatchObject({ patientChanged: false, serverCreated: true });
+    expect(await bench.server.counts()).toEqual({ Patient: 1, Device: 1, Observation: 3 });
+  });
+
+  test('a new hospital number saved while the old one is on its way: the next readings go to the new', async () => {
+    const id = await registerAnn('MRN-OLD');
+    await storeReadings(readingsOf('QV-1001', 2));
+    const held = await uploadHeld(id);
+    await DatabaseHelper.instance.updatePatient(id, { name: 'Ann Lee' }, 'MRN-NEW');
+    held.release();
+    await held.done;
+    // The server's Patient of the old number is not taken for the new one.
+    expect((await patientUploadRecord(id)).serverPatientId).toBeNull();
+
+    await storeReadings(readingsOf('QV-1001', 1, new Date(2025, 2, 6, 9, 0, 0)));
+    await bench.uploader.uploadNow(id);
+    const patients = await serverPatients();
+    const numbered = patients.find((p) => p.identifier?.[0].value === 'MRN-NEW');
+    expect(patients.map((p) => p.identifier?.[0].value).sort()).toEqual(['MRN-NEW', 'MRN-OLD']);
+    const observations = await bench.server.state.repo.searchResources<Observation>({
+      resourceType: 'Observation',
+    });
+    expect(observations.filter((o) => o.subject?.reference === `Patient/${numbered?.id}`)).toHaveLength(1);
+  });
+
+  test('a reading whose time a download moves while its batch is on its way goes again as it now is', async () => {
+    const id = await registerAnn();
+    await storeReadings(readingsOf('QV-1001', 3));
+    await bench.uploader.uploadNow(id);
+    await storeReadings(readingsOf('QV-1001', 1, new Date(2025, 2, 7, 8, 0, 0)));
+    // The new reading is read for the upload; the device's request ahead of its batch is held.
+    const held = await uploadHeld(id);
+    const db = await DatabaseHelper.instance.database;
+    const [newest] = await db.rawQuery('SELECT max(id) AS id FROM personal_data');
+    await db.execute('UPDATE personal_data SET datetime = ? WHERE id = ?', [
+      '07-03-2025 08:05:00',
+      newest.id,
+    ]);
+    held.release();
+    await held.done;
+
+    const observations = await bench.server.state.repo.searchResources<Observation>({
+      resourceType: 'Observation',
+    });
+    // The server keeps what it was sent at the old time, and has the reading at its new time too.
+    const times = observations
+      .map((o) => o.effectiveDateTime)
+      .filter((time) => time?.startsWith('2025-03-07'));
+    expect(times).toHaveLength(2);
+    expect(observations).toHaveLength(5);
+    expect(await waitingCount(id)).toBe(0);
+  });
+
   test.each([
     ['a bearer token', { auth: 'bearer' as const }, 'secret-token', 'secret-token', 'secret-token'],
     [

@@ -11,9 +11,6 @@ import type { PreferenceStore } from '../platform/preferences/preferences';
 import { getPreferences } from '../platform/preferences/shared_preferences';
 import type { SecretStore } from '../platform/secrets/secret_store';
 import { getSecretStore } from '../platform/secrets/shared_secret_store';
-import { DatabaseHelper } from '../store/database_helper';
-import { getHospitalNumber } from '../store/hospital_numbers';
-import { textOrNull } from '../store/patient_info';
 import {
   clearRefusal,
   markPatientSent,
@@ -33,6 +30,7 @@ import {
   buildReadingsBatch,
 } from './record_bundle';
 import { batchAnswers, RecordClient, UNREADABLE_ANSWER, type Failure } from './record_client';
+import { exportPatient, sentReading } from './upload_rows';
 import { loadRecordServerConnection, type RecordServerConnection } from './record_server_settings';
 
 /** One patient's upload, as the screens show it. */
@@ -61,6 +59,9 @@ export const UNKNOWN_UPLOAD: PatientUploadState = { kind: 'off' };
 /** The first retry's delay; each next one doubles, up to the longest. */
 export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
+
+const MAX_STALLED_PASSES = 3;
+const CHANGED_MEANWHILE = 'The readings changed while they were uploading';
 
 export interface RecordUploaderDeps {
   http: () => HttpClient;
@@ -249,6 +250,7 @@ export class RecordUploader {
     }
     const client = this.clientFor(connection);
     let uploadedAt = resting.uploadedAt;
+    let stalledPasses = 0;
     for (;;) {
       const record = await patientUploadRecord(patientId);
       const readings = await waitingReadings(patientId, BATCH_SIZE);
@@ -263,7 +265,7 @@ export class RecordUploader {
       }
       const waiting = await waitingCount(patientId);
       this.set(patientId, { kind: 'uploading', waiting, uploadedAt });
-      const patient = await this.exportPatient(patientId);
+      const patient = await exportPatient(patientId);
       if (patient === null) {
         this.set(patientId, { kind: 'idle', waiting: 0, uploadedAt });
         return;
@@ -278,15 +280,25 @@ export class RecordUploader {
       );
       if (outcome.kind !== 'taken') return this.failed(patientId, run, outcome, waiting, uploadedAt);
       const answers = batchAnswers(outcome.response, readings.length);
-      const taken = readings
-        .filter((_, index) => answers[index] === null)
-        .map((reading) => Number(reading.id));
+      const taken = readings.filter((_, index) => answers[index] === null).map(sentReading);
       if (taken.length > 0) {
         uploadedAt = new Date(this.deps.now()).toISOString();
-        await markReadingsUploaded(patientId, taken, uploadedAt);
+        const marked = await markReadingsUploaded(patientId, taken, uploadedAt);
         debugLog(
-          `Uploaded ${taken.length} readings of patient ${patientId} in ${this.deps.now() - started} ms`,
+          `Uploaded ${taken.length} readings of patient ${patientId} in ${this.deps.now() - started} ms` +
+            (marked < taken.length ? `; ${taken.length - marked} changed meanwhile and go again` : ''),
         );
+        // Readings that change under every pass would be sent forever: they wait for a later upload.
+        stalledPasses = marked === 0 ? stalledPasses + 1 : 0;
+        if (stalledPasses >= MAX_STALLED_PASSES) {
+          return this.failed(
+            patientId,
+            run,
+            { kind: 'retry', reason: CHANGED_MEANWHILE },
+            waiting,
+            uploadedAt,
+          );
+        }
       }
       const failure =
         answers.find((answer) => answer?.kind === 'refused') ?? answers.find((answer) => answer !== null);
@@ -315,7 +327,10 @@ export class RecordUploader {
           record.serverPatientId === id
             ? record.serverCreated
             : answeredCreated(outcome.response, identity.patientEntry);
-        await markPatientSent(record.patientId, id, created);
+        await markPatientSent(record.patientId, id, created, {
+          detailsVersion: record.detailsVersion,
+          hospitalNumber: patient.hospitalNumber ?? null,
+        });
         patientRef = `Patient/${id}`;
       }
       for (const [serial, index] of identity.deviceEntries) {
@@ -344,17 +359,6 @@ export class RecordUploader {
     debugLog(`Upload for patient ${patientId} refused: ${failure.reason}`);
     await recordUploadFailure(patientId, failure.reason, true);
     this.set(patientId, { kind: 'refused', waiting, uploadedAt, reason: failure.reason });
-  }
-
-  private async exportPatient(patientId: number): Promise<ExportPatient | null> {
-    const row = await DatabaseHelper.instance.getPatientById(patientId);
-    if (row === null) return null;
-    return {
-      name: textOrNull(row.name),
-      birthDate: textOrNull(row.birth_date),
-      gender: textOrNull(row.gender),
-      hospitalNumber: await getHospitalNumber(patientId),
-    };
   }
 
   private scheduleRetry(

@@ -20,3 +20,28 @@ export async function ensureTables(
   done.add(statements);
   made.set(db, done);
 }
+
+const columnsMade = new WeakMap<object, Set<Readonly<Record<string, string>>>>();
+
+/**
+ * Adds the columns (name: declaration) that an added table made by an earlier release lacks, once per
+ * open handle. Table and column names are the callers' constants.
+ */
+export async function ensureColumns(
+  db: Pick<SqliteDatabase, 'transaction'>,
+  table: string,
+  columns: Readonly<Record<string, string>>,
+): Promise<void> {
+  if (columnsMade.get(db)?.has(columns)) return;
+  await db.transaction(async (tx) => {
+    const present = new Set(
+      (await tx.rawQuery(`PRAGMA table_info(${table})`)).map((row) => String(row.name)),
+    );
+    for (const [name, declaration] of Object.entries(columns)) {
+      if (!present.has(name)) await tx.execute(`ALTER TABLE ${table} ADD COLUMN ${name} ${declaration}`);
+    }
+  });
+  const done = columnsMade.get(db) ?? new Set<Readonly<Record<string, string>>>();
+  done.add(columns);
+  columnsMade.set(db, done);
+}

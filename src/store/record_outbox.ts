@@ -1,9 +1,10 @@
 // The outbox of the upload to the hospital record: which of a patient's readings the server holds
 // (a reading that is his and not marked here waits), what the server calls him, whether his details
 // changed since they went, and the last upload's time and failure. Tables beside the version-4 ones.
-import type { Row, SqlExecutor, SqliteDatabase } from '../platform/sqlite/sqlite_access';
+import type { Row, SqlExecutor, SqliteDatabase, SqlValue } from '../platform/sqlite/sqlite_access';
 import { randomUuid } from '../common/random_uuid';
-import { ensureTables } from './added_tables';
+import { ensureColumns, ensureTables } from './added_tables';
+import { PATIENT_HOSPITAL_NUMBERS, prepareHospitalNumbers } from './hospital_numbers';
 import { DatabaseHelper } from './database_helper';
 import { OWNED_JOIN, ownerArgs, preparePatientReadings, USES_CTE } from './patient_readings';
 import { PERSONAL_DATA_COLUMNS } from './schema';
@@ -18,6 +19,7 @@ export const RECORD_OUTBOX_CREATE_SQL = [
     server_patient_id TEXT,
     server_created INTEGER NOT NULL DEFAULT 0,
     patient_changed INTEGER NOT NULL DEFAULT 1,
+    details_version INTEGER NOT NULL DEFAULT 0,
     uploaded_at TEXT,
     last_error TEXT,
     refused INTEGER NOT NULL DEFAULT 0
@@ -29,6 +31,9 @@ export const RECORD_OUTBOX_CREATE_SQL = [
   )`,
 ];
 
+// Files made before the patient's details carried a version.
+const ADDED_PATIENT_COLUMNS = { details_version: 'INTEGER NOT NULL DEFAULT 0' };
+
 const NOT_UPLOADED = `NOT EXISTS (SELECT 1 FROM ${RECORD_UPLOADED_READINGS} AS done WHERE done.reading_id = reading.rowid)`;
 const READING_COLUMNS = PERSONAL_DATA_COLUMNS.map((column) => `reading.${column}`).join(', ');
 
@@ -37,8 +42,27 @@ const WAITING_SQL = `WITH ${USES_CTE}
   SELECT ${READING_COLUMNS} FROM ${OWNED_JOIN} WHERE ${NOT_UPLOADED} ORDER BY reading.rowid LIMIT ?`;
 const WAITING_COUNT_SQL = `WITH ${USES_CTE}
   SELECT count(*) AS waiting FROM ${OWNED_JOIN} WHERE ${NOT_UPLOADED}`;
-const MARK_SQL = `INSERT OR IGNORE INTO ${RECORD_UPLOADED_READINGS} (reading_id, patient_id, uploaded_at) VALUES (?, ?, ?)`;
-const CHANGED_SQL = `UPDATE ${RECORD_UPLOAD_PATIENTS} SET patient_changed = 1 WHERE patient_id = ?`;
+// A reading is marked only while it is still the one that was sent: still his, with the serial number
+// and time its Observation was named by (a download may move a reading's time, a deletion free its id).
+const MARK_SQL = `WITH ${USES_CTE}
+  INSERT OR IGNORE INTO ${RECORD_UPLOADED_READINGS} (reading_id, patient_id, uploaded_at)
+  SELECT reading.rowid, ?, ? FROM ${OWNED_JOIN}
+    WHERE reading.rowid = ? AND reading.serial_number IS ? AND reading.datetime IS ?`;
+const CHANGED_SQL = `UPDATE ${RECORD_UPLOAD_PATIENTS}
+  SET patient_changed = 1, details_version = details_version + 1 WHERE patient_id = ?`;
+const FORGET_SERVER_SQL = `UPDATE ${RECORD_UPLOAD_PATIENTS}
+  SET server_patient_id = NULL, server_created = 0, patient_changed = 1, details_version = details_version + 1
+  WHERE patient_id = ?`;
+// Compare-and-set, in one statement, against an edit saved while the upload was on its way: the
+// server's id is kept only while the patient still has the hospital number it was matched by, and
+// his details count as sent only if no edit came after the version the upload read.
+const SENT_SQL = `UPDATE ${RECORD_UPLOAD_PATIENTS} SET
+    server_patient_id = CASE WHEN same_number THEN ? ELSE server_patient_id END,
+    server_created = CASE WHEN same_number THEN ? ELSE server_created END,
+    patient_changed = CASE WHEN same_number AND details_version = ? THEN 0 ELSE patient_changed END
+  FROM (SELECT coalesce((SELECT hospital_number FROM ${PATIENT_HOSPITAL_NUMBERS} WHERE patient_id = ?), '') = ?
+    AS same_number)
+  WHERE patient_id = ?`;
 
 /** What the outbox holds for one patient. */
 export interface PatientUploadRecord {
@@ -50,6 +74,8 @@ export interface PatientUploadRecord {
   /** Whether that Patient was made by this app (and so may be rewritten by it). */
   readonly serverCreated: boolean;
   readonly patientChanged: boolean;
+  /** Goes up with every edit of his details: what an upload read is what it may mark sent. */
+  readonly detailsVersion: number;
   /** ISO time of the last upload that the server took. */
   readonly uploadedAt: string | null;
   readonly lastError: string | null;
@@ -57,8 +83,9 @@ export interface PatientUploadRecord {
   readonly refused: boolean;
 }
 
-export function prepareRecordUpload(db: Pick<SqliteDatabase, 'transaction'>): Promise<void> {
-  return ensureTables(db, RECORD_OUTBOX_CREATE_SQL);
+export async function prepareRecordUpload(db: Pick<SqliteDatabase, 'transaction'>): Promise<void> {
+  await ensureTables(db, RECORD_OUTBOX_CREATE_SQL);
+  await ensureColumns(db, RECORD_UPLOAD_PATIENTS, ADDED_PATIENT_COLUMNS);
 }
 
 function withOutbox<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
@@ -75,6 +102,7 @@ function toRecord(row: Row): PatientUploadRecord {
     serverPatientId: row.server_patient_id === null ? null : String(row.server_patient_id),
     serverCreated: Number(row.server_created) === 1,
     patientChanged: Number(row.patient_changed) === 1,
+    detailsVersion: Number(row.details_version),
     uploadedAt: row.uploaded_at === null ? null : String(row.uploaded_at),
     lastError: row.last_error === null ? null : String(row.last_error),
     refused: Number(row.refused) === 1,
@@ -122,17 +150,35 @@ export function waitingCount(patientId: number): Promise<number> {
   });
 }
 
-/** The server holds these readings: marked with the time, the last failure forgotten. */
+/** A reading as it went in an upload's Bundle. */
+export interface SentReading {
+  readonly id: number;
+  readonly serialNumber: SqlValue;
+  readonly datetime: SqlValue;
+}
+
+/**
+ * The server took these readings: each is marked with the time, unless it changed since it was read
+ * (it waits then, and goes again as it now is); the last failure is forgotten. Yields how many were
+ * marked.
+ */
 export function markReadingsUploaded(
   patientId: number,
-  readingIds: readonly number[],
+  readings: readonly SentReading[],
   uploadedAt: string,
-): Promise<void> {
+): Promise<number> {
   return withOutbox((db) =>
     db.transaction(async (tx) => {
-      await tx.executeMany(
+      const marked = await tx.executeMany(
         MARK_SQL,
-        readingIds.map((id) => [id, patientId, uploadedAt]),
+        readings.map((reading) => [
+          ...ownerArgs(patientId),
+          patientId,
+          uploadedAt,
+          reading.id,
+          reading.serialNumber,
+          reading.datetime,
+        ]),
       );
       await tx.update(
         RECORD_UPLOAD_PATIENTS,
@@ -140,19 +186,37 @@ export function markReadingsUploaded(
         'patient_id = ?',
         [patientId],
       );
+      return marked;
     }),
   );
 }
 
-/** The server knows the patient by this id, with his details as they are now. */
-export function markPatientSent(patientId: number, serverPatientId: string, created: boolean): Promise<void> {
+/** What an upload sent of the patient: the details version it read and the hospital number it sent. */
+export interface SentPatient {
+  readonly detailsVersion: number;
+  readonly hospitalNumber: string | null;
+}
+
+/**
+ * The server knows the patient by this id. Kept only while he has the number the server matched; his
+ * details count as sent only if no edit was saved since the upload read them.
+ */
+export function markPatientSent(
+  patientId: number,
+  serverPatientId: string,
+  created: boolean,
+  sent: SentPatient,
+): Promise<void> {
   return withOutbox(async (db) => {
-    await db.update(
-      RECORD_UPLOAD_PATIENTS,
-      { server_patient_id: serverPatientId, server_created: created ? 1 : 0, patient_changed: 0 },
-      'patient_id = ?',
-      [patientId],
-    );
+    await prepareHospitalNumbers(db);
+    await db.execute(SENT_SQL, [
+      serverPatientId,
+      created ? 1 : 0,
+      sent.detailsVersion,
+      patientId,
+      sent.hospitalNumber ?? '',
+      patientId,
+    ]);
   });
 }
 
@@ -180,12 +244,7 @@ export function clearRefusal(patientId: number): Promise<void> {
  * upload matches him by the new number.
  */
 export async function forgetServerPatient(tx: SqlExecutor, patientId: number): Promise<void> {
-  await tx.update(
-    RECORD_UPLOAD_PATIENTS,
-    { server_patient_id: null, server_created: 0, patient_changed: 1 },
-    'patient_id = ?',
-    [patientId],
-  );
+  await tx.execute(FORGET_SERVER_SQL, [patientId]);
 }
 
 /** Inside the patient's edit: his details go again with the next upload. */

@@ -17,9 +17,18 @@ test('hospital numbers and the upload record come back with their patients, and 
     sampleReading({ serial_number: 'QV-1', datetime: '01-03-2025 10:30:00' }),
   ]);
   const before = await patientUploadRecord(ann);
-  await markPatientSent(ann, 'Patient/42', true);
-  const [first] = await (await db().database).rawQuery('SELECT min(id) AS id FROM personal_data');
-  await markReadingsUploaded(ann, [Number(first.id)], '2025-03-01T11:00:00.000');
+  await markPatientSent(ann, 'Patient/42', true, {
+    detailsVersion: before.detailsVersion,
+    hospitalNumber: 'MRN-7|01',
+  });
+  const [first] = await (
+    await db().database
+  ).rawQuery('SELECT id, serial_number, datetime FROM personal_data ORDER BY id LIMIT 1');
+  await markReadingsUploaded(
+    ann,
+    [{ id: Number(first.id), serialNumber: first.serial_number, datetime: first.datetime }],
+    '2025-03-01T11:00:00.000',
+  );
   // A number of a patient the backup does not hold is not carried into the restored file.
   const handle = await db().database;
   await handle.execute('INSERT INTO patient_hospital_numbers (patient_id, hospital_number) VALUES (99, ?)', [
