@@ -215,3 +215,19 @@ test('an access token is kept on the phone, never shown again, and signs every u
   await expectUploaded(page);
   expect(await server.counts()).toMatchObject({ Patient: 1, Observation: 4 });
 });
+
+test('training sends only to a practice server on this device: another address is refused on save', async ({
+  page,
+}) => {
+  // The dev server's run is the training ward.
+  await completeFirstRun(page);
+  await openHospitalSettings(page);
+  await serverField(page, 'record-server-url').fill('https://fhir.hospital.example/R4');
+  await topScreen(page).getByRole('button', { name: 'SAVE SERVER SETTINGS' }).click();
+  await expect(topScreen(page).getByTestId('record-server-url')).toContainText(
+    'In training, readings go only to a practice server on this device.',
+  );
+  await restartApp(page);
+  await openHospitalSettings(page);
+  await expect(serverField(page, 'record-server-url')).toHaveValue('');
+});

@@ -2,8 +2,19 @@
 // token fetched and kept until it runs out), posting a transaction, reading /metadata. Answers come
 // back as values: taken, to be tried again later, or refused with the server's words.
 import type { Bundle, CapabilityStatement, OperationOutcome } from '@medplum/fhirtypes';
-import { NetworkError, type HttpClient, type HttpResponse } from '../platform/http/http_client';
-import { baseAddress, type RecordServerConnection } from './record_server_settings';
+import {
+  NetworkError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http/http_client';
+import { isTrainingWard } from '../platform/ward';
+import {
+  baseAddress,
+  isOnThisMachine,
+  TRAINING_SERVER_PROBLEM,
+  type RecordServerConnection,
+} from './record_server_settings';
 
 const FHIR_JSON = 'application/fhir+json';
 const TOKEN_MARGIN_MS = 30_000;
@@ -59,6 +70,7 @@ export class RecordClient {
     private readonly http: HttpClient,
     private readonly connection: RecordServerConnection,
     private readonly now: () => number = Date.now,
+    private readonly training: boolean = isTrainingWard(),
   ) {}
 
   private async authorization(renew: boolean): Promise<string | null> {
@@ -71,7 +83,7 @@ export class RecordClient {
       client_id: this.connection.clientId,
       client_secret: secret ?? '',
     });
-    const answer = await this.http.send({
+    const answer = await this.send({
       method: 'POST',
       url: this.connection.tokenUrl.trim(),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
@@ -85,12 +97,18 @@ export class RecordClient {
     return `Bearer ${this.token.value}`;
   }
 
+  /** Every request goes here: in training nothing leaves for an address off this machine. */
+  private send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.training && !isOnThisMachine(request.url)) return Promise.reject(new TrainingRefusal());
+    return this.http.send(request);
+  }
+
   /** One request with the sign-in; a token refused once is fetched again and the request repeated. */
   private async request(method: 'GET' | 'POST', path: string, body?: string): Promise<HttpResponse> {
     const url = path === '' ? baseAddress(this.connection) : `${baseAddress(this.connection)}/${path}`;
     const send = async (renew: boolean) => {
       const authorization = await this.authorization(renew);
-      return this.http.send({
+      return this.send({
         method,
         url,
         headers: {
@@ -190,7 +208,14 @@ class SignInRefused extends Error {
   }
 }
 
+class TrainingRefusal extends Error {
+  constructor() {
+    super('A training run may send only to a server on this machine');
+  }
+}
+
 function failureOf(error: unknown): { kind: 'retry' | 'refused'; reason: string } {
+  if (error instanceof TrainingRefusal) return { kind: 'refused', reason: TRAINING_SERVER_PROBLEM };
   if (error instanceof SignInRefused) {
     return {
       kind: 'refused',

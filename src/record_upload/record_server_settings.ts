@@ -4,6 +4,7 @@
 import { DEFAULT_IDENTIFIER_SYSTEM } from '../export/fhir_identifiers';
 import type { PreferenceStore } from '../platform/preferences/preferences';
 import type { SecretStore } from '../platform/secrets/secret_store';
+import { isTrainingWard } from '../platform/ward';
 
 export type RecordServerAuth = 'none' | 'bearer' | 'client_credentials';
 
@@ -53,14 +54,27 @@ export function allowedRecordOrigins(): readonly string[] {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+export const TRAINING_SERVER_PROBLEM = 'In training, readings go only to a practice server on this device.';
+
+/** Whether the address is on this machine (a practice server), the only place training may send to. */
+export function isOnThisMachine(text: string): boolean {
+  try {
+    return LOCAL_HOSTS.has(new URL(text.trim()).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Why an address cannot be used, in words, or null when it can: https, or http for this machine only
- * (readings and tokens must not cross a network in clear text), and an origin the build allows.
+ * (readings and tokens must not cross a network in clear text), and an origin the build allows. In
+ * training only this machine: practice readings must never reach the hospital's record.
  */
 export function addressProblem(
   text: string,
   what: string,
   allowed: readonly string[] = allowedRecordOrigins(),
+  training: boolean = isTrainingWard(),
 ): string | null {
   let url: URL;
   try {
@@ -68,6 +82,7 @@ export function addressProblem(
   } catch {
     return `The ${what} is not a web address`;
   }
+  if (training && !LOCAL_HOSTS.has(url.hostname)) return TRAINING_SERVER_PROBLEM;
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
     return `The ${what} must start with https:// (http:// only for this machine)`;
   }
