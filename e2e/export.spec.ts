@@ -1,14 +1,23 @@
 import { expect, test } from '@playwright/test';
 import type { Bundle, Observation, Patient } from '@medplum/fhirtypes';
 import Papa from 'papaparse';
-import { completeFirstRun, expectMessage } from './support/app';
+import { readPdfText } from '../src/history/report_test_support';
+import { completeFirstRun, expectMessage, expectScreen, pressBack, topScreen } from './support/app';
 import { exportButton, exportReadings } from './support/export';
-import { historyScreen, openHistory, searchRecords } from './support/history';
+import { historyScreen, openHistory, searchRecords, shareReport } from './support/history';
 import { deviceLog, downloadFrom, placeDevice } from './support/monitoring';
-import { registerPatient } from './support/registry';
+import {
+  fillPatientForm,
+  formField,
+  openPatientList,
+  openRegistration,
+  registerPatient,
+  shownDetails,
+  tapRowAction,
+} from './support/registry';
 
 const CSV_HEADER_LINE =
-  'Date Time,Date Time (ISO 8601),Date Time (Local),Indicative Volume (mL),Status,Battery (V),Serial Number,Patient Name,Reading ID';
+  'Date Time,Date Time (ISO 8601),Date Time (Local),Indicative Volume (mL),Status,Battery (V),Serial Number,Patient Name,Reading ID,Hospital Number';
 
 // A name a spreadsheet would split at the comma, with script Helvetica cannot draw.
 const PATIENT = {
@@ -45,10 +54,10 @@ test('a nurse exports a patient’s week as CSV and as FHIR', async ({ page }) =
   // The header line as a spreadsheet reads it, to the byte, with its CRLF end.
   expect(text.split('\r\n')[0]).toBe(CSV_HEADER_LINE);
   const rows = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
-  expect(rows.slice(1).map((row) => [row[5], row[6], row[7]])).toEqual([
-    ['3.7', PATIENT.serial, PATIENT.name],
-    ['3.8', PATIENT.serial, PATIENT.name],
-    ['3.9', PATIENT.serial, PATIENT.name],
+  expect(rows.slice(1).map((row) => [row[5], row[6], row[7], row[9]])).toEqual([
+    ['3.7', PATIENT.serial, PATIENT.name, ''],
+    ['3.8', PATIENT.serial, PATIENT.name, ''],
+    ['3.9', PATIENT.serial, PATIENT.name, ''],
   ]);
   expect(rows[3][4]).toBe('Total Blockage');
   for (const row of rows.slice(1)) {
@@ -75,4 +84,45 @@ test('a nurse exports a patient’s week as CSV and as FHIR', async ({ page }) =
   expect(observations.map((o) => o.component?.at(-1)?.valueQuantity?.value)).toEqual([3.7, 3.8, 3.9]);
   await expect(historyScreen(page).getByTestId('export-progress')).toHaveCount(0);
   await expect(exportButton(page, 'FHIR')).toBeEnabled();
+});
+
+test('the hospital number goes from registration and an edit to the details, the report and both exports', async ({
+  page,
+}) => {
+  const patient = { name: 'Ann Lee', birthDate: '1980-05-07', gender: 'Female', serial: 'QV-5102' } as const;
+  await completeFirstRun(page, 'St Mary General');
+  await placeDevice(page, { name: patient.serial, log: deviceLog([[200, 3.8]]) });
+  await openRegistration(page);
+  await fillPatientForm(page, patient);
+  await formField(page, 'Hospital Number').fill('MRN-0042');
+  await topScreen(page).getByRole('button', { name: 'SAVE PATIENT' }).click();
+  await expectMessage(page, 'Patient saved successfully!', { error: false });
+  await expectScreen(page, 'HomePage');
+  await pressBack(page);
+
+  await openPatientList(page);
+  await tapRowAction(page, patient.name, 'View Details');
+  expect(Object.fromEntries(await shownDetails(page))).toMatchObject({ 'Hospital Number': 'MRN-0042' });
+  await topScreen(page).getByRole('button', { name: 'EDIT', exact: true }).click();
+  await expectScreen(page, 'EditPatientPage');
+  await expect(formField(page, 'Hospital Number')).toHaveValue('MRN-0042');
+  await formField(page, 'Hospital Number').fill('MRN-0043');
+  await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
+  await expectMessage(page, 'Patient updated successfully!', { error: false });
+  expect(Object.fromEntries(await shownDetails(page))).toMatchObject({ 'Hospital Number': 'MRN-0043' });
+
+  await topScreen(page).getByRole('button', { name: 'START MONITORING THIS PATIENT' }).click();
+  await downloadFrom(page, 1);
+  await openHistory(page);
+  await searchRecords(page);
+  const pdf = await readPdfText(new Uint8Array((await shareReport(page)).bytes));
+  expect(pdf.pages[0].lines.join('\n')).toContain('Hospital Number: MRN-0043');
+
+  const rows = Papa.parse<string[]>((await exportReadings(page, 'CSV')).bytes.toString('utf8').slice(1), {
+    skipEmptyLines: true,
+  }).data;
+  expect(rows.slice(1).map((row) => [row[7], row[9]])).toEqual([[patient.name, 'MRN-0043']]);
+  const bundle = JSON.parse((await exportReadings(page, 'FHIR')).bytes.toString('utf8')) as Bundle;
+  const fhirPatient = bundle.entry!.map((entry) => entry.resource!).find((r) => r.resourceType === 'Patient');
+  expect((fhirPatient as Patient).identifier).toContainEqual(expect.objectContaining({ value: 'MRN-0043' }));
 });

@@ -51,7 +51,7 @@ const api = {
     const started = performance.now();
     const bytes =
       format === 'CSV'
-        ? await buildReadingsCsv(records, () => PATIENT.name, { onProgress })
+        ? await buildReadingsCsv(records, () => PATIENT, { onProgress })
         : await buildReadingsBundle(records, new Map([['QV-BENCH', PATIENT]]), { onProgress });
     return { ms: performance.now() - started, bytes: bytes.length, slices };
   },

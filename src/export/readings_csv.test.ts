@@ -34,13 +34,13 @@ describe('readings CSV', () => {
       reading({ datetime: '05-03-2024 14:30:00', estimated_volml: 4, status: 'Total Blockage', battery: 4 }),
       reading({ datetime: '05-03-2024 14:00:00', estimated_volml: 33.75, battery: 2.7 }),
     ];
-    const bytes = await buildReadingsCsv(records, () => 'Ann Lee');
+    const bytes = await buildReadingsCsv(records, () => ({ name: 'Ann Lee', hospitalNumber: 'MRN-0042' }));
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = new TextDecoder().decode(bytes);
     expect(text.split('\r\n')).toEqual([
       CSV_HEADER.join(','),
-      '05-03-2024 14:30:00,2024-03-05T14:30:00+00:00,2024-03-05 14:30:00,4.0,Total Blockage,4.0,QV-1002,Ann Lee,1',
-      '05-03-2024 14:00:00,2024-03-05T14:00:00+00:00,2024-03-05 14:00:00,33.75,,2.7,QV-1002,Ann Lee,1',
+      '05-03-2024 14:30:00,2024-03-05T14:30:00+00:00,2024-03-05 14:30:00,4.0,Total Blockage,4.0,QV-1002,Ann Lee,1,MRN-0042',
+      '05-03-2024 14:00:00,2024-03-05T14:00:00+00:00,2024-03-05 14:00:00,33.75,,2.7,QV-1002,Ann Lee,1,MRN-0042',
       '',
     ]);
   });
@@ -56,7 +56,7 @@ describe('readings CSV', () => {
       reading({ datetime: 'yesterday' }),
       reading({ datetime: null }),
     ];
-    const rows = readBack(await buildReadingsCsv(records, () => ''));
+    const rows = readBack(await buildReadingsCsv(records, () => null));
     expect(rows.slice(1).map((row) => [row[0], row[1], row[2]])).toEqual([
       ['15-07-2024 09:00:00', '2024-07-15T09:00:00+01:00', '2024-07-15 09:00:00'],
       ['15-01-2024 09:00:00', '2024-01-15T09:00:00+00:00', '2024-01-15 09:00:00'],
@@ -89,11 +89,12 @@ describe('readings CSV', () => {
     ['a carriage return', '\r=1+1', `'\r=1+1`],
     ['a formula after a comma', 'Lee,=1+1', 'Lee,=1+1'],
     ['nothing', '', ''],
-  ])('a patient name with %s reads back', async (_case, name, expected) => {
-    const rows = readBack(await buildReadingsCsv([reading()], () => name));
+  ])('a patient name or hospital number with %s reads back', async (_case, name, expected) => {
+    const rows = readBack(await buildReadingsCsv([reading()], () => ({ name, hospitalNumber: name })));
     expect(rows).toHaveLength(2);
     expect(rows[1]).toHaveLength(CSV_HEADER.length);
     expect(rows[1][7]).toBe(expected);
+    expect(rows[1][9]).toBe(expected);
   });
 
   test('hostile stored values are guarded in every column, numbers stay numbers', async () => {
@@ -107,20 +108,36 @@ describe('readings CSV', () => {
       }),
       reading({ estimated_volml: null, status: null, battery: '3.7', serial_number: null }),
     ];
-    const rows = readBack(await buildReadingsCsv(records, (serial) => (serial === null ? '' : 'Ann')));
+    const rows = readBack(
+      await buildReadingsCsv(records, (serial) => (serial === null ? null : { name: 'Ann' })),
+    );
     expect(rows.slice(1)).toEqual([
-      [`'=cmd|" /C calc"!A0`, '', '', `'=1+1`, `'@Total, "Blockage"`, '-1.5', `'+QV\n1`, 'Ann', '1'],
-      ['05-03-2024 14:30:00', '2024-03-05T14:30:00+00:00', '2024-03-05 14:30:00', '', '', '3.7', '', '', '1'],
+      [`'=cmd|" /C calc"!A0`, '', '', `'=1+1`, `'@Total, "Blockage"`, '-1.5', `'+QV\n1`, 'Ann', '1', ''],
+      [
+        '05-03-2024 14:30:00',
+        '2024-03-05T14:30:00+00:00',
+        '2024-03-05 14:30:00',
+        '',
+        '',
+        '3.7',
+        '',
+        '',
+        '1',
+        '',
+      ],
     ]);
   });
 
-  test('each reading gets the name of the patient its serial number belongs to', async () => {
-    const names: Record<string, string> = { 'QV-1': 'Ann Lee', 'QV-2': 'Bo Chen' };
+  test('each reading gets the name and hospital number of the patient its serial number belongs to', async () => {
+    const names: Record<string, { name: string; hospitalNumber?: string }> = {
+      'QV-1': { name: 'Ann Lee', hospitalNumber: 'MRN-1' },
+      'QV-2': { name: 'Bo Chen' },
+    };
     const records = [reading({ serial_number: 'QV-1' }), reading({ serial_number: 'QV-2' })];
-    const rows = readBack(await buildReadingsCsv(records, (serial) => names[serial ?? ''] ?? ''));
-    expect(rows.slice(1).map((row) => [row[6], row[7]])).toEqual([
-      ['QV-1', 'Ann Lee'],
-      ['QV-2', 'Bo Chen'],
+    const rows = readBack(await buildReadingsCsv(records, (serial) => names[serial ?? ''] ?? null));
+    expect(rows.slice(1).map((row) => [row[6], row[7], row[9]])).toEqual([
+      ['QV-1', 'Ann Lee', 'MRN-1'],
+      ['QV-2', 'Bo Chen', ''],
     ]);
   });
 
@@ -130,7 +147,9 @@ describe('readings CSV', () => {
       reading({ id: 8, datetime: '05-03-2024 10:00:00' }),
       reading({ id: 9, datetime: '31-12-2024 23:59:59' }),
     ];
-    const text = new TextDecoder().decode(await buildReadingsCsv(records, () => 'Ann Lee'));
+    const text = new TextDecoder().decode(
+      await buildReadingsCsv(records, () => ({ name: 'Ann Lee', hospitalNumber: 'MRN-0042' })),
+    );
     const sheet = XLSX.read(text.slice(1), { type: 'string', cellDates: true }).Sheets.Sheet1;
     const column = (letter: string) => [2, 3, 4].map((row) => sheet[`${letter}${row}`]);
     // Column C is the local time; its cells are dates, at the stored local wall-clock time.
@@ -150,7 +169,7 @@ describe('readings CSV', () => {
   });
 
   test('no readings: the header alone', async () => {
-    expect(readBack(await buildReadingsCsv([], () => 'Ann'))).toEqual([[...CSV_HEADER]]);
+    expect(readBack(await buildReadingsCsv([], () => ({ name: 'Ann' })))).toEqual([[...CSV_HEADER]]);
   });
 
   test('a cell is quoted only when it has to be', () => {

@@ -17,6 +17,8 @@ export const CSV_HEADER = [
   'Serial Number',
   'Patient Name',
   'Reading ID',
+  // Added after the others, so a sheet or tool that reads the columns by position reads them as before.
+  'Hospital Number',
 ] as const;
 
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -57,12 +59,19 @@ function valueCell(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : textCell(String(value));
 }
 
-/** The name of the patient a reading belongs to, by its serial number; '' when none is registered. */
-export type PatientNameOf = (serialNumber: string | null) => string;
+/** Who a reading belongs to, as the file names him. */
+export interface CsvPatient {
+  readonly name: string | null;
+  readonly hospitalNumber?: string | null;
+}
 
-function csvLine(record: Row, patientNameOf: PatientNameOf): string {
+/** The patient a reading belongs to, by its serial number; null when none is registered. */
+export type CsvPatientOf = (serialNumber: string | null) => CsvPatient | null;
+
+function csvLine(record: Row, patientOf: CsvPatientOf): string {
   const serial =
     record.serial_number === null || record.serial_number === undefined ? null : String(record.serial_number);
+  const patient = patientOf(serial);
   return [
     valueCell(record.datetime),
     readingIsoTime(record.datetime) ?? '',
@@ -71,20 +80,21 @@ function csvLine(record: Row, patientNameOf: PatientNameOf): string {
     valueCell(record.status),
     numberCell(record.battery),
     valueCell(serial),
-    textCell(patientNameOf(serial)),
+    textCell(patient?.name ?? ''),
     idCell(record.id),
+    textCell(patient?.hospitalNumber ?? ''),
   ].join(',');
 }
 
 /** The whole file, header first, one line a reading in the order given; built in slices. */
 export async function buildReadingsCsv(
   records: readonly Row[],
-  patientNameOf: PatientNameOf,
+  patientOf: CsvPatientOf,
   options: SliceOptions = {},
 ): Promise<Uint8Array> {
   const out = new Utf8Chunks();
   out.push(BYTE_ORDER_MARK + CSV_HEADER.map(textCell).join(',') + LINE_END);
-  await forEachInSlices(records, (record) => out.push(csvLine(record, patientNameOf) + LINE_END), {
+  await forEachInSlices(records, (record) => out.push(csvLine(record, patientOf) + LINE_END), {
     ...options,
     onSliceEnd: () => out.flush(),
   });

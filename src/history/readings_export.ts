@@ -106,7 +106,7 @@ export async function exportReadings(
   const slices = { onProgress: around.onProgress };
   const bytes =
     format === 'CSV'
-      ? await buildReadingsCsv(records, () => patient?.name ?? '', slices)
+      ? await buildReadingsCsv(records, () => patient, slices)
       : await buildReadingsBundle(records, patientsBySerial(records, patient), {
           ...slices,
           identifierSystem: await identifierSystem(),
