@@ -1,7 +1,10 @@
-// The shared secret store: the browser's where there is IndexedDB, else one in memory (Node tests).
-// The training ward's secrets are kept apart by a prefix, so practice never reads or drops the ward's.
+// The shared secret store: the platform keystore in the Android and iOS apps, the browser's where there
+// is IndexedDB, else one in memory (Node tests). The training ward's secrets are kept apart by a
+// prefix, so practice never reads or drops the ward's.
+import { Capacitor } from '@capacitor/core';
 import { isTrainingWard, TRAINING_PREFERENCE_PREFIX } from '../ward';
 import { browserSecretStore } from './browser_secret_store';
+import { nativeSecretStore } from './native_secret_store';
 import { MemorySecretStore, type SecretStore } from './secret_store';
 
 let store: SecretStore | null = null;
@@ -15,7 +18,12 @@ function prefixedSecrets(inner: SecretStore, prefix: string): SecretStore {
 }
 
 export function getSecretStore(): SecretStore {
-  const shared = (store ??= typeof indexedDB === 'undefined' ? new MemorySecretStore() : browserSecretStore);
+  store ??= Capacitor.isNativePlatform()
+    ? nativeSecretStore
+    : typeof indexedDB === 'undefined'
+      ? new MemorySecretStore()
+      : browserSecretStore;
+  const shared = store;
   return isTrainingWard() ? prefixedSecrets(shared, TRAINING_PREFERENCE_PREFIX) : shared;
 }
 
