@@ -9,6 +9,9 @@ const PRODUCTION_TESTS = '**/production/**/*.spec.ts';
 // The FHIR test server the upload tests send to; the production build may reach it (and nothing else).
 const fhirPort = Number(process.env.E2E_FHIR_PORT) || port + 20;
 export const FHIR_TEST_ORIGIN = `http://localhost:${fhirPort}`;
+// The same server on a second port: the token address of another origin, which the build allows too.
+const tokenPort = Number(process.env.E2E_TOKEN_PORT) || port + 21;
+export const TOKEN_TEST_ORIGIN = `http://localhost:${tokenPort}`;
 
 export default defineConfig({
   testDir: './e2e',
@@ -47,10 +50,10 @@ export default defineConfig({
       url: `http://localhost:${previewPort}`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_RECORD_SERVER_ORIGINS: FHIR_TEST_ORIGIN },
+      env: { VITE_RECORD_SERVER_ORIGINS: `${FHIR_TEST_ORIGIN} ${TOKEN_TEST_ORIGIN}` },
     },
     {
-      command: `node scripts/fhir_test_server.mjs --port ${fhirPort}`,
+      command: `node scripts/fhir_test_server.mjs --port ${fhirPort} --second-port ${tokenPort}`,
       url: `${FHIR_TEST_ORIGIN}/fhir/R4/metadata`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -20,9 +20,15 @@ export interface FhirTestServer {
   readonly origin: string;
   readonly baseUrl: string;
   readonly tokenUrl: string;
+  /** The origin of the second port, when one was asked for. */
+  readonly secondOrigin: string | null;
   readonly state: FhirTestServerState;
   counts(): Promise<{ Patient: number; Device: number; Observation: number }>;
   close(): Promise<void>;
 }
 
-export function startFhirTestServer(options?: { port?: number; host?: string }): Promise<FhirTestServer>;
+export function startFhirTestServer(options?: {
+  port?: number;
+  host?: string;
+  secondPort?: number | null;
+}): Promise<FhirTestServer>;

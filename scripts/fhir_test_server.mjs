@@ -184,9 +184,10 @@ function refusal(text) {
 
 /**
  * Starts the server on the port (0: any free one). Yields its addresses, a handle on its state for
- * Node tests, and close().
+ * Node tests, and close(). With secondPort the same server answers on that port too: another origin
+ * (as a hospital's separate sign-in server is) with the same state, for the token address.
  */
-export async function startFhirTestServer({ port = 0, host = 'localhost' } = {}) {
+export async function startFhirTestServer({ port = 0, host = 'localhost', secondPort = null } = {}) {
   indexDefinitions();
   const router = new FhirRouter();
   const newState = () => ({
@@ -341,7 +342,7 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     send(response, getStatus(outcome), resource ?? outcome);
   }
 
-  const server = createServer((request, response) => {
+  const handle = (request, response) => {
     const origin = request.headers.origin;
     // The app's origin is this machine's (the dev server or the preview of a build).
     if (origin && /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)) {
@@ -369,32 +370,50 @@ export async function startFhirTestServer({ port = 0, host = 'localhost' } = {})
     work.catch((error) => {
       if (!response.headersSent) send(response, 500, normalizeOperationOutcome(error));
     });
-  });
+  };
 
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const address = server.address();
-  const origin = `http://${host}:${typeof address === 'object' && address ? address.port : port}`;
+  const listen = async (at) => {
+    const server = createServer(handle);
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, host, resolve);
+    });
+    const address = server.address();
+    return { server, origin: `http://${host}:${typeof address === 'object' && address ? address.port : at}` };
+  };
+  const first = await listen(port);
+  const second = secondPort === null ? null : await listen(secondPort);
+  const origin = first.origin;
   return {
     origin,
     baseUrl: `${origin}${FHIR_BASE_PATH}`,
     tokenUrl: `${origin}${TOKEN_PATH}`,
+    secondOrigin: second?.origin ?? null,
     state,
     counts,
     ok: allOk,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
+      Promise.all(
+        [first, second]
+          .filter((each) => each !== null)
+          .map(
+            ({ server }) =>
+              new Promise((resolve) => {
+                server.closeAllConnections?.();
+                server.close(() => resolve());
+              }),
+          ),
+      ).then(() => undefined),
   };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const at = process.argv.indexOf('--port');
-  const port = at > 0 ? Number(process.argv[at + 1]) : Number(process.env.FHIR_TEST_PORT) || 8110;
-  const server = await startFhirTestServer({ port });
+  const option = (name) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? Number(process.argv[at + 1]) : null;
+  };
+  const port = option('--port') ?? (Number(process.env.FHIR_TEST_PORT) || 8110);
+  const server = await startFhirTestServer({ port, secondPort: option('--second-port') });
   console.log(`FHIR test server at ${server.baseUrl}`);
+  if (server.secondOrigin) console.log(`and at ${server.secondOrigin}`);
 }

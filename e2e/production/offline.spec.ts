@@ -7,7 +7,7 @@ import { join } from 'node:path';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { expectScreen } from '../support/app';
-import { FHIR_TEST_ORIGIN } from '../support/record_server';
+import { FHIR_TEST_ORIGIN, TOKEN_TEST_ORIGIN } from '../support/record_server';
 import { openTrainingApp, tourTheWard, TRAINING } from './tour';
 
 /** Collects what the content security policy blocked, from the page and from its workers. */
@@ -49,9 +49,11 @@ test('the built app installs, runs the whole tour under its security policy, and
   await openTrainingApp(page);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'self'");
-  // Beyond its own origin, only the hospital record server the build was made for.
-  expect(policy).toContain(`connect-src 'self' data: blob: ${FHIR_TEST_ORIGIN};`);
-  expect(policy!.replace(FHIR_TEST_ORIGIN, '')).not.toMatch(/ 'unsafe-eval'|https?:|\*/);
+  // Beyond its own origin, only the hospital record server the build was made for and its token address.
+  expect(policy).toContain(`connect-src 'self' data: blob: ${FHIR_TEST_ORIGIN} ${TOKEN_TEST_ORIGIN};`);
+  expect(policy!.replace(FHIR_TEST_ORIGIN, '').replace(TOKEN_TEST_ORIGIN, '')).not.toMatch(
+    / 'unsafe-eval'|https?:|\*/,
+  );
 
   const manifest = await (await page.request.get('/manifest.webmanifest')).json();
   expect(manifest).toMatchObject({ name: 'Quelvan', display: 'standalone', theme_color: '#1565c0' });

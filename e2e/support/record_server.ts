@@ -5,6 +5,8 @@ import { expectMessage, expectScreen, openHospitalSettings, topScreen } from './
 
 const port = Number(process.env.E2E_PORT) || 5180;
 export const FHIR_TEST_ORIGIN = `http://localhost:${Number(process.env.E2E_FHIR_PORT) || port + 20}`;
+/** The same server on its second port: a token address of another origin. */
+export const TOKEN_TEST_ORIGIN = `http://localhost:${Number(process.env.E2E_TOKEN_PORT) || port + 21}`;
 
 export interface RecordServer {
   readonly baseUrl: string;
@@ -14,6 +16,10 @@ export interface RecordServer {
   resources(type: string): Promise<Record<string, unknown>[]>;
   /** From now on every FHIR request needs "Authorization: Bearer <token>". */
   requireToken(token: string): Promise<void>;
+  /** From now on FHIR requests need a token from the token address, for this client and secret. */
+  requireClient(clientId: string, clientSecret: string): Promise<void>;
+  /** The token address of the test's server, on the second origin. */
+  readonly tokenUrl: string;
 }
 
 /** A server of the test's own on the shared FHIR test server. */
@@ -34,6 +40,10 @@ export function recordServerFor(testInfo: TestInfo): RecordServer {
     requireToken: async (token) => {
       await control('auth', { token });
     },
+    requireClient: async (clientId, clientSecret) => {
+      await control('auth', { token: 'not-yet-issued', clientId, clientSecret });
+    },
+    tokenUrl: `${TOKEN_TEST_ORIGIN}/t/${name}/oauth2/token`,
   };
 }
 
