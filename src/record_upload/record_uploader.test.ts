@@ -219,25 +219,26 @@ describe('upload to the FHIR test server', () => {
     expect(await bench.server.counts()).toEqual({ Patient: 1, Device: 1, Observation: 3 });
   });
 
-  test('a new hospital number saved while the old one is on its way: the next readings go to the new', async () => {
+  test('a new hospital number saved while the old one is on its way: the readings go to the new', async () => {
     const id = await registerAnn('MRN-OLD');
     await storeReadings(readingsOf('QV-1001', 2));
     const held = await uploadHeld(id);
     await DatabaseHelper.instance.updatePatient(id, { name: 'Ann Lee' }, 'MRN-NEW');
     held.release();
     await held.done;
-    // The server's Patient of the old number is not taken for the new one.
-    expect((await patientUploadRecord(id)).serverPatientId).toBeNull();
-
     await storeReadings(readingsOf('QV-1001', 1, new Date(2025, 2, 6, 9, 0, 0)));
     await bench.uploader.uploadNow(id);
+
     const patients = await serverPatients();
     const numbered = patients.find((p) => p.identifier?.[0].value === 'MRN-NEW');
+    // The server's Patient of the old number is not taken for the new one.
+    expect((await patientUploadRecord(id)).serverPatientId).toBe(numbered?.id);
+    // The Patient of the old number was made before the edit arrived; none of the readings is his.
     expect(patients.map((p) => p.identifier?.[0].value).sort()).toEqual(['MRN-NEW', 'MRN-OLD']);
     const observations = await bench.server.state.repo.searchResources<Observation>({
       resourceType: 'Observation',
     });
-    expect(observations.filter((o) => o.subject?.reference === `Patient/${numbered?.id}`)).toHaveLength(1);
+    expect(observations.map((o) => o.subject?.reference)).toEqual(Array(3).fill(`Patient/${numbered?.id}`));
   });
 
   test('a reading whose time a download moves while its batch is on its way goes again as it now is', async () => {

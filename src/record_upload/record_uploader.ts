@@ -61,7 +61,7 @@ export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
 
 const MAX_STALLED_PASSES = 3;
-const CHANGED_MEANWHILE = 'The readings changed while they were uploading';
+const CHANGED_MEANWHILE = 'The patient or his readings changed while they were uploading';
 
 export interface RecordUploaderDeps {
   http: () => HttpClient;
@@ -275,6 +275,14 @@ export class RecordUploader {
       const known = await this.sendIdentity(client, record, patient, serials, connection.identifierSystem);
       if (!('patientRef' in known)) return this.failed(patientId, run, known, waiting, uploadedAt);
       if (readings.length === 0) continue;
+      // A new hospital number saved meanwhile makes him another of the hospital's patients: the
+      // readings go to that one, on the next pass.
+      const now = await patientUploadRecord(patientId);
+      if (now.serverPatientId === null || `Patient/${now.serverPatientId}` !== known.patientRef) {
+        stalledPasses += 1;
+        if (stalledPasses < MAX_STALLED_PASSES) continue;
+        return this.failed(patientId, run, { kind: 'retry', reason: CHANGED_MEANWHILE }, waiting, uploadedAt);
+      }
       const outcome = await client.sendTransaction(
         buildReadingsBatch(readings, known.patientRef, known.deviceRefs),
       );
