@@ -147,8 +147,11 @@ const ACTIONS: { action: string; run: (page: Page) => Promise<void>; lands: RegE
       await completeFirstRun(page);
       await topScreen(page).getByRole('button', { name: 'Configure Hospital Settings' }).click();
       await pressOn(page, topScreen(page).getByRole('button', { name: 'Back up data' }));
-      await topScreen(page).getByLabel('Passphrase', { exact: true }).fill(WARD_PASSPHRASE);
-      await topScreen(page).getByLabel('Passphrase again').fill(WARD_PASSPHRASE);
+      // The passphrase form takes focus on its field: the nurse types at once.
+      await expect(topScreen(page).getByLabel('Passphrase', { exact: true })).toBeFocused();
+      await page.keyboard.type(WARD_PASSPHRASE);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(WARD_PASSPHRASE);
       await handedOver(
         page,
         topScreen(page).getByRole('button', { name: 'BACK UP' }),

@@ -172,9 +172,19 @@ function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: Ho
   // The form asks for one thing: its first field takes focus, so the nurse can type at once.
   const firstField = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    const field = firstField.current;
-    // Ionic's input is ready for setFocus once its component has loaded.
-    if (field) void customElements.whenDefined('ion-input').then(() => field.setFocus());
+    // Ionic draws the field's input a little after it mounts: a few frames are tried.
+    let triesLeft = 20;
+    let frame = 0;
+    const attempt = () => {
+      const field = firstField.current;
+      // Done once the field has focus; and focus the nurse put elsewhere meanwhile stays there.
+      const active = document.activeElement;
+      if (!field || (active !== null && active !== document.body)) return;
+      void field.setFocus();
+      if (triesLeft-- > 0) frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <form
