@@ -196,9 +196,7 @@ function PatientRow({ row, state, model }: RowProps) {
     <tr data-testid="patient-row">
       <td className="patient-table-link" onClick={view}>
         {/* A long name wraps onto as many lines as it needs. */}
-        <span className="patient-table-name">
-          {name}
-        </span>
+        <span className="patient-table-name">{name}</span>
         <GlanceLine glance={state.glances.get(id)} />
         <UploadStatusLine patientId={id} compact />
       </td>
