@@ -1,7 +1,7 @@
 // Every screen and every open overlay, in the light and the dark scheme: axe-core finds nothing
 // serious (contrast included), and each screen fits phone portrait, phone landscape and tablet
 // without running off the side.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { configureHospital, expectScreen, messageBar, openFreshApp, topScreen } from './support/app';
 import { chooseRangeEnd, openHistory, searchRecords } from './support/history';
 import { deviceLog, placeDevice, startScan, statusLine } from './support/monitoring';
@@ -13,6 +13,22 @@ import {
   tapRowAction,
 } from './support/registry';
 import { checkScreen } from './support/screens';
+
+/** How a button's text shows: in capitals (written so, or by the style) or as written. */
+async function casingOf(page: Page, name: string): Promise<string> {
+  const button = topScreen(page).getByRole('button', { name, exact: true });
+  return button.evaluate((element) => {
+    const text = (element.textContent ?? '').trim();
+    const capitals = getComputedStyle(element).textTransform === 'uppercase' || text === text.toUpperCase();
+    return capitals ? 'capitals' : 'as written';
+  });
+}
+
+/** The app's own buttons show in the casing of the screen's given buttons beside them. */
+async function expectSameCasing(page: Page, given: string, own: string[]): Promise<void> {
+  const expected = await casingOf(page, given);
+  for (const name of own) expect.soft(await casingOf(page, name), `${name} beside ${given}`).toBe(expected);
+}
 
 const PATIENT = { name: 'Łukasz 李雷', birthDate: '1979-04-02', gender: 'Male', serial: 'QV-5001' } as const;
 
@@ -31,6 +47,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await checkScreen(page, testInfo, 'hospital-first-run');
       await configureHospital(page, 'City General Hospital');
       await checkScreen(page, testInfo, 'hospital-saved');
+      await expectSameCasing(page, 'SAVE HOSPITAL NAME', [
+        'Back up data',
+        'Restore from backup',
+        'Test connection',
+      ]);
       await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
       await expectScreen(page, 'PatientSelectionPage');
       // The scheme asked for is the one drawn, so the checks below are of that scheme.
@@ -98,6 +119,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await chooseRangeEnd(page, 'From', new Date(2000, 0, 1, 0, 0));
       await searchRecords(page);
       await checkScreen(page, testInfo, 'history-results');
+      await expectSameCasing(page, 'Print', ['Export CSV', 'Export FHIR']);
       // The message bar goes first: dimmed under a picker's backdrop it would not read.
       await expect(messageBar(page)).toHaveCount(0, { timeout: 10_000 });
       await topScreen(page).getByRole('button', { name: 'To Date & Time' }).click();
@@ -113,6 +135,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectScreen(page, 'PatientSelectionPage');
       await openPatientList(page);
       await checkScreen(page, testInfo, 'patient-list');
+      await expectSameCasing(page, 'Clear', ['Last download']);
+      // On a phone the name has the room it needs: whole words, nothing cut, wider than the serial.
+      const [nameCell, serialCell] = await topScreen(page)
+        .getByTestId('patient-row')
+        .first()
+        .locator('td')
+        .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+      expect(nameCell).toBeGreaterThan(serialCell!);
+      const name = topScreen(page).locator('.patient-table-name').first();
+      expect(await name.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
       // With text in the search field its clear button shows, and is measured too.
       await formField(page, 'Search Patients').fill('QV');
       await checkScreen(page, testInfo, 'patient-list-search', { sizes: false });

@@ -1,5 +1,5 @@
 // A keyboard user: focus follows navigation, and Enter submits a form.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   completeFirstRun,
   expectMessage,
@@ -61,3 +61,61 @@ test('Enter in a field submits the hospital form and the patient form', async ({
   await expectMessage(page, 'Patient saved successfully!', { error: false });
   await expectScreen(page, 'HomePage');
 });
+
+/** The value of an Ionic select. */
+const selectValue = (select: Locator) =>
+  select.evaluate((element) => (element as HTMLIonSelectElement).value);
+
+// Every select opens with focus on its chosen option, or the first: the arrows move at once.
+const POPOVERS: {
+  list: string;
+  open: (page: Page) => Promise<Locator>;
+  focused: string;
+  chosen: string;
+}[] = [
+  {
+    list: 'the gender list of a new patient',
+    open: async (page) => {
+      await completeFirstRun(page);
+      await openRegistration(page);
+      return topScreen(page).getByTestId('patient-gender');
+    },
+    focused: 'Male',
+    chosen: 'Female',
+  },
+  {
+    list: 'the gender list with a gender chosen',
+    open: async (page) => {
+      await completeFirstRun(page);
+      await openRegistration(page);
+      await chooseGender(page, 'Female');
+      return topScreen(page).getByTestId('patient-gender');
+    },
+    focused: 'Female',
+    chosen: 'Other',
+  },
+  {
+    list: "the record server's sign-in list",
+    open: async (page) => {
+      await openFreshApp(page);
+      return topScreen(page).getByTestId('record-server-auth');
+    },
+    focused: 'None',
+    chosen: 'bearer',
+  },
+];
+
+for (const { list, open, focused, chosen } of POPOVERS) {
+  test(`${list} takes the arrow keys as soon as it opens`, async ({ page }) => {
+    const select = await open(page);
+    // Opened by keyboard: focus on the select's own button, then Enter.
+    await select.evaluate((element) => element.shadowRoot?.querySelector('button')?.focus());
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByRole('radio', { name: focused, exact: true })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(popover).toHaveCount(0);
+    expect(await selectValue(select)).toBe(chosen);
+  });
+}

@@ -57,8 +57,10 @@ test.describe('registration', () => {
     await openRegistration(page);
     await fillPatientForm(page, ANN);
     const form = topScreen(page);
-    await expect(formField(page, 'Date of Birth *')).toHaveValue(annAge);
+    // The field named for the date shows the date; the age is the details screen's.
+    await expect(formField(page, 'Date of Birth *')).toHaveValue('07-05-1980');
     await expect(form.getByText('Selected: 07 May 1980')).toBeVisible();
+    await expect(form.getByText(annAge)).toHaveCount(0);
     await expect(formField(page, 'Serial Number *')).toHaveValue('QV-1001');
     await form.getByRole('button', { name: 'SAVE PATIENT' }).click();
     await expectMessage(page, 'Patient saved successfully!', { error: false });
@@ -171,7 +173,7 @@ test.describe('patient list', () => {
     await tapRowAction(page, 'QV-1001', 'Edit Patient');
     await expectScreen(page, 'EditPatientPage');
     await expect(formField(page, 'Full Name *')).toHaveValue('Ann Lee');
-    await expect(formField(page, 'Date of Birth *')).toHaveValue(annAge);
+    await expect(formField(page, 'Date of Birth *')).toHaveValue('07-05-1980');
     await fillPatientForm(page, { name: 'Ann Lee-Roe', serial: 'qv-2002' });
     await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
     await expectMessage(page, 'Patient updated successfully!', { error: false });

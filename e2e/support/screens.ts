@@ -96,6 +96,50 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Buttons of the screen on display stacked one above the other with less than 8 pixels between. */
+async function crowdedButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const roots = [
+      ...document.querySelectorAll('[data-top-screen="true"], ion-modal, ion-alert, ion-popover'),
+    ];
+    for (const root of roots) {
+      const boxes = [...root.querySelectorAll<HTMLElement>('ion-button, button')]
+        .filter((element) => !(element.tagName === 'BUTTON' && element.closest('ion-button')))
+        // A grid of choices (days, years, hours) is one control, its cells meant to touch.
+        .filter((element) => !element.closest('.calendar-grid, .calendar-choices, .choice-grid'))
+        .filter((element) => getComputedStyle(element).visibility !== 'hidden')
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0);
+      for (const upper of boxes) {
+        for (const lower of boxes) {
+          const overlapX =
+            Math.min(upper.box.right, lower.box.right) - Math.max(upper.box.left, lower.box.left);
+          const gap = lower.box.top - upper.box.bottom;
+          if (overlapX > 1 && gap > -0.5 && gap < 7.5) {
+            const label = (element: HTMLElement) =>
+              (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 24);
+            found.push(`"${label(upper.element)}" above "${label(lower.element)}": ${Math.round(gap)}px`);
+          }
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Whether the title of the screen on display is cut rather than wrapped. */
+async function titleCut(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const inner = document
+      .querySelector('[data-top-screen="true"] ion-title')
+      ?.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+    return inner
+      ? inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1
+      : false;
+  });
+}
+
 /** Of the selectors' elements in the screen on display, those not wholly inside the window. */
 async function clipped(page: Page, selectors: string[]): Promise<string[]> {
   return page.evaluate((selectors) => {
@@ -135,6 +179,7 @@ export async function checkScreen(
   );
   expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
   expect.soft(await smallTargets(page), `targets under 48 pixels on ${name}`).toEqual([]);
+  expect.soft(await crowdedButtons(page), `stacked buttons under 8 pixels apart on ${name}`).toEqual([]);
   if (!sizes) return;
   const original = page.viewportSize();
   for (const size of SIZES) {
@@ -144,6 +189,9 @@ export async function checkScreen(
     await page.screenshot({ path });
     expect.soft(await overflowingElements(page), `${name} at ${size.width}x${size.height}`).toEqual([]);
     expect.soft(await clipped(page, whole), `${name} clipped at ${size.width}x${size.height}`).toEqual([]);
+    expect
+      .soft(await titleCut(page), `${name}: the title is whole at ${size.width}x${size.height}`)
+      .toBe(false);
   }
   if (original) await page.setViewportSize(original);
   await page.waitForTimeout(150);
@@ -208,13 +256,5 @@ export async function checkLargeText(page: Page, testInfo: TestInfo, name: strin
     return result;
   });
   expect.soft(unreached, `${name}: the end of the content is reachable with doubled text`).toBeNull();
-  const titleCut = await page.evaluate(() => {
-    const inner = document
-      .querySelector('[data-top-screen="true"] ion-title')
-      ?.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
-    return inner
-      ? inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1
-      : false;
-  });
-  expect.soft(titleCut, `${name}: the title is shown whole`).toBe(false);
+  expect.soft(await titleCut(page), `${name}: the title is shown whole`).toBe(false);
 }

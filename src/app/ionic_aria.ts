@@ -1,6 +1,8 @@
 // Mends the markup of Ionic's select popover where screen readers and axe trip on it: the popover
 // host carries aria-modal without a dialog role, and its option list claims role="list" around a
-// radio group. The popover is made by Ionic on the fly, so it is mended as it opens.
+// radio group. The popover is made by Ionic on the fly, so it is mended as it opens. Ionic focuses
+// the popover itself, where the arrow keys do nothing until a Tab: the chosen option (or the first)
+// takes focus instead, so the arrows move through the options at once.
 
 /** Options for an IonSelect with interface="popover": the popover is a dialog named after the field. */
 export function selectPopoverOptions(label: string) {
@@ -17,10 +19,24 @@ export function mendSelectPopovers(root: Document = document): () => void {
       list.setAttribute('role', 'presentation');
     }
   };
+  const focusOption = (event: Event) => {
+    mend(event);
+    const popover = event.target;
+    if (!(popover instanceof HTMLElement) || !popover.classList.contains('select-popover')) return;
+    const radios = [...popover.querySelectorAll<HTMLIonRadioElement>('ion-radio:not([disabled])')];
+    const option = radios.find((radio) => radio.classList.contains('radio-checked')) ?? radios[0];
+    if (!option) return;
+    // Ionic puts focus on the popover after this event; the option takes it in the next frame,
+    // unless the nurse has already gone elsewhere.
+    requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (popover.isConnected && (active === popover || active === document.body)) option.focus();
+    });
+  };
   root.addEventListener('ionPopoverWillPresent', mend);
-  root.addEventListener('ionPopoverDidPresent', mend);
+  root.addEventListener('ionPopoverDidPresent', focusOption);
   return () => {
     root.removeEventListener('ionPopoverWillPresent', mend);
-    root.removeEventListener('ionPopoverDidPresent', mend);
+    root.removeEventListener('ionPopoverDidPresent', focusOption);
   };
 }

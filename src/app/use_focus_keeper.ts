@@ -54,3 +54,24 @@ export function useFocusKeeper<T extends HTMLElement>(
 
   return ref;
 }
+
+/**
+ * Puts focus on a result that arrives by itself (readings after a download) when focus has fallen to
+ * the page because the control that started the work went away. Focus the nurse placed elsewhere
+ * stays, and a screen under another one is left alone. Returns a ref for the result's element.
+ */
+export function useFocusOnResult<T extends HTMLElement>(result: unknown) {
+  const target = useRef<T | null>(null);
+  useEffect(() => {
+    if (result === null || result === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      const element = target.current;
+      if (!element || deepActiveElement() !== null) return;
+      if (!element.closest('[data-top-screen="true"]')) return;
+      if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+      element.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [result]);
+  return target;
+}

@@ -13,6 +13,7 @@ import { memo } from 'react';
 import type { RouteProps } from '../app/routes';
 import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
+import { useFocusOnResult } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
 import type { BleDevice } from '../platform/ble/ble_client';
 import { HomePageModel } from './home_page_model';
@@ -288,8 +289,10 @@ function StatusText({ ground }: { ground: number }) {
 }
 
 function LatestUpdateCard({ record }: { record: LatestRecord }) {
+  // The scan button that started the download has gone by now: the newest reading takes focus.
+  const card = useFocusOnResult<HTMLIonCardElement>(record);
   return (
-    <IonCard className="home-record-card home-latest-card" data-testid="latest-update">
+    <IonCard ref={card} className="home-record-card home-latest-card" data-testid="latest-update">
       <IonCardContent>
         <ReadingRows timeLabel="Date & Time:" time={record.formattedTime} record={record} warnBattery />
       </IonCardContent>

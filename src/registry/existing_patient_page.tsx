@@ -195,15 +195,13 @@ function PatientRow({ row, state, model }: RowProps) {
   return (
     <tr data-testid="patient-row">
       <td className="patient-table-link" onClick={view}>
-        {/* Long names wrap to three lines at most, then end in an ellipsis; the title shows it whole. */}
-        <span className="patient-table-name" title={name}>
-          {name}
-        </span>
+        {/* A long name wraps onto as many lines as it needs. */}
+        <span className="patient-table-name">{name}</span>
         <GlanceLine glance={state.glances.get(id)} />
         <UploadStatusLine patientId={id} compact />
       </td>
       <td className="patient-table-link patient-table-serial" onClick={view}>
-        {shownText(row.serial_number)}
+        <span className="patient-table-serial-text">{shownText(row.serial_number)}</span>
       </td>
       <td>
         <div className="patient-table-actions">

@@ -33,8 +33,16 @@ export function HospitalPage() {
   useEffect(() => {
     if (wantsField) void nameField.current?.setFocus();
   }, [wantsField]);
-  // A save swaps the form for a spinner; focus comes back to the name field after it.
-  const keeper = useFocusKeeper<HTMLDivElement>(state.isLoading, (root) => root.querySelector('ion-input'));
+  // A save, a backup or a restore swaps the form for a spinner or the passphrase form; focus comes
+  // back after it to the button that started it (or the name field after a save).
+  const returnTo = useRef<FocusReturn>('name');
+  const keeper = useFocusKeeper<HTMLDivElement>(state.isLoading || state.passphrase !== null, (root) =>
+    focusReturnTarget(root, returnTo.current),
+  );
+  const startFrom = (control: FocusReturn, action: () => void) => () => {
+    returnTo.current = control;
+    action();
+  };
 
   return (
     <ScreenFrame title="Hospital Configuration" contentClassName="ion-padding">
@@ -66,9 +74,14 @@ export function HospitalPage() {
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              void model.saveHospitalName();
+              startFrom('name', () => void model.saveHospitalName())();
             }}
-            onKeyDown={(event) => submitOnEnter(event, () => void model.saveHospitalName())}
+            onKeyDown={(event) =>
+              submitOnEnter(
+                event,
+                startFrom('name', () => void model.saveHospitalName()),
+              )
+            }
           >
             <IonInput
               ref={nameField}
@@ -98,11 +111,21 @@ export function HospitalPage() {
             </p>
           )}
           <div className="hospital-backup">
-            <IonButton expand="block" fill="outline" onClick={() => model.backUpData()}>
+            <IonButton
+              expand="block"
+              fill="outline"
+              data-focus-return="backup"
+              onClick={startFrom('backup', () => model.backUpData())}
+            >
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Back up data
             </IonButton>
-            <IonButton expand="block" fill="outline" onClick={() => void model.restoreFromBackup()}>
+            <IonButton
+              expand="block"
+              fill="outline"
+              data-focus-return="restore"
+              onClick={startFrom('restore', () => void model.restoreFromBackup())}
+            >
               <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
               Restore from backup
             </IonButton>
@@ -112,7 +135,8 @@ export function HospitalPage() {
                   expand="block"
                   fill="outline"
                   color="warning"
-                  onClick={() => void model.undoRestore()}
+                  data-focus-return="undo"
+                  onClick={startFrom('undo', () => void model.undoRestore())}
                 >
                   <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
                   Undo restore
@@ -133,9 +157,35 @@ export function HospitalPage() {
   );
 }
 
+type FocusReturn = 'name' | 'backup' | 'restore' | 'undo';
+
+/** The control focus goes back to; an undone restore's button has gone, so Restore takes it. */
+function focusReturnTarget(root: HTMLElement, control: FocusReturn): HTMLElement | null {
+  const button = (key: FocusReturn) => root.querySelector<HTMLElement>(`[data-focus-return="${key}"]`);
+  if (control === 'name') return root.querySelector('ion-input');
+  return button(control) ?? button('restore') ?? root.querySelector('ion-input');
+}
+
 function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: HospitalPageModel }) {
   const backup = prompt.purpose === 'backup';
   const submit = () => void model.submitPassphrase();
+  // The form asks for one thing: its first field takes focus, so the nurse can type at once.
+  const firstField = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    // Ionic draws the field's input a little after it mounts: a few frames are tried.
+    let triesLeft = 20;
+    let frame = 0;
+    const attempt = () => {
+      const field = firstField.current;
+      // Done once the field has focus; and focus the nurse put elsewhere meanwhile stays there.
+      const active = document.activeElement;
+      if (!field || (active !== null && active !== document.body)) return;
+      void field.setFocus();
+      if (triesLeft-- > 0) frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <form
       className="hospital-passphrase"
@@ -153,6 +203,7 @@ function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: Ho
           : 'This backup is encrypted. Enter the passphrase it was made with.'}
       </p>
       <IonInput
+        ref={firstField}
         label="Passphrase"
         labelPlacement="floating"
         fill="outline"

@@ -13,6 +13,7 @@ import {
 import { calendarOutline } from 'ionicons/icons';
 import type { CompositionEvent } from 'react';
 import { selectPopoverOptions } from '../app/ionic_aria';
+import { DAY_TEXT_PATTERN } from '../app/picker_values';
 import { submitOnEnter } from '../app/submit_on_enter';
 import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
 import { GENDERS } from './patient_form';
@@ -96,7 +97,9 @@ function PatientFormFields({ state, model, texts }: Props) {
         fill="outline"
         readonly
         placeholder={withHints ? 'Tap to select date of birth' : undefined}
-        value={state.ageText}
+        // The field says the date it is named after; the age it gives is kept with the patient and
+        // shown on the details screen and the report.
+        value={state.birthDate === null ? '' : formatDate(state.birthDate, DAY_TEXT_PATTERN)}
         // A tap on the calendar button bubbles up here too. A tap must not focus the field: Ionic's
         // scroll assist would scroll the form under the finger and the tap would open nothing.
         onMouseDown={(event) => event.preventDefault()}

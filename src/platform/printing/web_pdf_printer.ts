@@ -27,6 +27,10 @@ function loadFrame(frame: HTMLIFrameElement, url: string): Promise<void> {
   });
 }
 
+function letGoOfFocus(frame: HTMLIFrameElement): void {
+  if (document.activeElement === frame) frame.blur();
+}
+
 export const webPdfPrinter = {
   async printPdf(jobName: string, bytes: Uint8Array): Promise<PrintOutcome> {
     if (navigator.pdfViewerEnabled === false) return 'unavailable';
@@ -50,22 +54,19 @@ export const webPdfPrinter = {
       if (!view) throw new Error('The print frame has no window');
       // The browser names the job after the page title.
       const pageTitle = document.title;
-      const hadFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       document.title = jobName;
       try {
-        view.focus();
+        // The frame's own print() prints its document; focusing it first would leave a keyboard
+        // user inside an invisible viewer.
         view.print();
       } finally {
         document.title = pageTitle;
         // The frame stays a while for the print service; its viewer must not take Tab stops or
-        // keep focus meanwhile.
+        // keep focus meanwhile, so focus falls back to the page and the screen puts it on the control.
         frame.inert = true;
-        // The frame's window takes focus on its own turn; give it back after that.
-        setTimeout(() => {
-          if (document.activeElement !== frame) return;
-          if (hadFocus?.isConnected) hadFocus.focus({ preventScroll: true });
-          else frame.blur();
-        }, 0);
+        letGoOfFocus(frame);
+        // The print dialog may hand focus back to the frame's window on its own turn.
+        setTimeout(() => letGoOfFocus(frame), 0);
       }
       return 'printed';
     } finally {
