@@ -14,9 +14,7 @@ import { AnotherTabNotice, SplashView } from './splash_screen';
 
 // The rest of the app, Ionic and every screen, loads while the splash runs its three seconds: Ionic's
 // components first, then the app's own modules, each evaluated in a task of its own.
-const appModule = import('@ionic/react')
-  .then(() => yieldToPage())
-  .then(() => import('./my_app'));
+const appModule = import('@ionic/react').then(() => yieldToPage()).then(() => import('./my_app'));
 const MyApp = lazy(async () => ({ default: (await appModule).MyApp }));
 
 /**
