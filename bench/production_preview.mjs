@@ -3,14 +3,16 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const OUT_DIR = '.bench-dist';
 
-/** Builds into a folder of its own and serves it on port; stop() ends the server. */
-export async function startProductionPreview(port) {
+/**
+ * Builds into a folder of its own and serves it on port; stop() ends the server. config names
+ * another Vite config (the app's with pages of a bench beside it).
+ */
+export async function startProductionPreview(port, { config } = {}) {
+  const configArgs = config === undefined ? [] : ['--config', config];
   const built = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
+    ['vite', 'build', ...configArgs, '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);
   const preview = spawn(

@@ -11,6 +11,7 @@ if (!chromium) {
 } else {
   status =
     run('npx', ['playwright', 'test', '--config', 'bench/playwright.bench.config.ts'], { env }) || status;
-  status = run('node', ['bench/lighthouse.bench.mjs'], { env }) || status;
+  for (const bench of ['lighthouse', 'startup_tasks', 'patient_list_tasks'])
+    status = run('node', [`bench/${bench}.bench.mjs`], { env }) || status;
 }
 process.exit(status);

@@ -32,6 +32,8 @@ import '../theme/app.css';
 
 setupIonicReact({ mode: 'md' });
 
+export { IonicWarmUp } from './ionic_warm_up';
+
 let kept: string | null | undefined;
 
 /**

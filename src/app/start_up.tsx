@@ -1,10 +1,20 @@
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { appLock } from '../platform/app_lock';
+import { yieldToPage } from '../platform/yield_to_page';
 import type { Route } from './routes';
 import { AnotherTabNotice, SplashView } from './splash_screen';
 
-// The rest of the app, Ionic and every screen, loads while the splash runs its three seconds.
-const appModule = import('./my_app');
+// The rest of the app, Ionic and every screen, loads while the splash runs its three seconds: Ionic's
+// components first, then the app's own modules, each evaluated in a task of its own.
+const appModule = import('@ionic/react').then(() => yieldToPage()).then(() => import('./my_app'));
 const MyApp = lazy(async () => ({ default: (await appModule).MyApp }));
 
 /**
@@ -16,10 +26,23 @@ const MyApp = lazy(async () => ({ default: (await appModule).MyApp }));
 export function StartUp() {
   const [home, setHome] = useState<Route | null>(null);
   const [nav] = useState(() => ({
-    replace: (route: Route) => setHome(route),
+    // A transition: React draws the first screen in slices while the splash stays up, then shows it.
+    replace: (route: Route) => startTransition(() => setHome(route)),
   }));
   const lock = appLock();
   const lockState = useSyncExternalStore(lock.subscribe, lock.getState, lock.getState);
+  // Drawn beside the splash once the app is here (never while the splash's markup is hydrated).
+  const [WarmUp, setWarmUp] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let gone = false;
+    appModule.then(
+      (app) => gone || setWarmUp(() => app.IonicWarmUp),
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, []);
 
   if (home === null && lockState === 'waiting') {
     return <AnotherTabNotice />;
@@ -29,7 +52,14 @@ export function StartUp() {
       <SplashView nav={nav} />
     </div>
   );
-  if (home === null) return splash;
+  if (home === null) {
+    return (
+      <>
+        {splash}
+        {WarmUp && <WarmUp />}
+      </>
+    );
+  }
   // Should the app still be on its way after three seconds, the splash stays up until it is here.
   return (
     <Suspense fallback={splash}>

@@ -1,6 +1,8 @@
 // Backups leave the phone encrypted with the ward's passphrase, in the age format (age-encryption.org/v1,
 // scrypt recipient), so that hospital IT can open one with the common `age` command.
-import { Decrypter, Encrypter } from 'age-encryption';
+
+/** The age library is large and only a backup or a restore needs it: it loads then, not at start. */
+const ageLibrary = () => import('age-encryption');
 
 export const MIN_PASSPHRASE_LENGTH = 10;
 export const ENCRYPTED_BACKUP_MIME_TYPE = 'application/octet-stream';
@@ -32,6 +34,7 @@ export function passphraseProblem(first: string, second: string): string | null 
 }
 
 export async function encryptBackup(bytes: Uint8Array, passphrase: string): Promise<Uint8Array> {
+  const { Encrypter } = await ageLibrary();
   const encrypter = new Encrypter();
   encrypter.setPassphrase(passphrase);
   encrypter.setScryptWorkFactor(SCRYPT_LOG_N);
@@ -51,6 +54,7 @@ export class BackupPassphraseError extends Error {
 }
 
 export async function decryptBackup(bytes: Uint8Array, passphrase: string): Promise<Uint8Array> {
+  const { Decrypter } = await ageLibrary();
   const decrypter = new Decrypter();
   decrypter.addPassphrase(passphrase);
   try {

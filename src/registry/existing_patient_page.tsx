@@ -13,6 +13,7 @@ import {
 import { IconAction, ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
+import { useRenderSlices } from '../app/use_render_slices';
 import type { Row } from '../platform/sqlite/sqlite_access';
 import { STATUS_RED } from '../common/status_color';
 import { UploadStatusLine } from '../record_upload/upload_status_line';
@@ -105,6 +106,7 @@ function PatientTable({
   state: ExistingPatientPageState;
   model: ExistingPatientPageModel;
 }) {
+  const rows = useRenderSlices(state.filteredPatients);
   if (state.isLoading) {
     return (
       <div className="patient-list-centre">
@@ -145,7 +147,7 @@ function PatientTable({
         </tr>
       </thead>
       <tbody>
-        {state.filteredPatients.map((row) => (
+        {rows.map((row) => (
           <PatientRow key={String(row.id)} row={row} state={state} model={model} />
         ))}
       </tbody>

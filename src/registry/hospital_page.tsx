@@ -7,6 +7,7 @@ import {
   keyOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { InNextTask } from '../app/in_next_task';
 import { ScreenFrame } from '../app/screen_frame';
 import { useCanPop, useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
@@ -147,10 +148,12 @@ export function HospitalPage() {
               </>
             )}
           </div>
-          <RecordServerSection />
-          <p className="hospital-note">
-            Note: You can update the hospital name anytime by returning to this page.
-          </p>
+          <InNextTask>
+            <RecordServerSection />
+            <p className="hospital-note">
+              Note: You can update the hospital name anytime by returning to this page.
+            </p>
+          </InNextTask>
         </div>
       )}
     </ScreenFrame>
