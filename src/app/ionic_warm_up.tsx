@@ -27,6 +27,12 @@ const STEP_MS = 40;
 /** What the first screens (the hub, the hospital settings) are made of, a kind or a small group a step. */
 const STEPS: readonly (() => ReactNode)[] = [
   () => <IonContent />,
+  // The toolbar's parts one by one first: drawn together for the first time they made one long task.
+  () => <IonIcon icon={arrowBack} />,
+  () => <IonButton>-</IonButton>,
+  () => <IonTitle>-</IonTitle>,
+  () => <IonToolbar color="primary" />,
+  () => <IonButtons />,
   () => (
     <IonHeader>
       <IonToolbar color="primary">
