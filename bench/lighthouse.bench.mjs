@@ -42,6 +42,10 @@ try {
     });
     if (lhr.runtimeError) console.error('Lighthouse:', lhr.runtimeError.message);
     results.at(-1).requests = lhr.audits['network-requests']?.details?.items?.length ?? 0;
+    // The longest main-thread tasks of the run, as Lighthouse timed them, with the script each ran.
+    results.at(-1).longTasks = (lhr.audits['long-tasks']?.details?.items ?? [])
+      .slice(0, 4)
+      .map((task) => `${Math.round(task.duration)} ms ${String(task.url).split('/').pop()}`);
   }
 } finally {
   await chrome.kill();
@@ -58,3 +62,5 @@ console.log(`  speed index               ${(median(pick('si')) / 1000).toFixed(2
 console.log(`  total blocking time       ${Math.round(median(pick('tbt')))} ms`);
 console.log(`  cumulative layout shift   ${median(pick('cls')).toFixed(3)}`);
 console.log(`  requests                  ${pick('requests').join(', ')}`);
+console.log('  longest tasks per run:');
+for (const [run, result] of results.entries()) console.log(`    ${run + 1}: ${result.longTasks.join('; ')}`);
