@@ -2,14 +2,12 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { serverOutline } from 'ionicons/icons';
 import { selectPopoverOptions } from '../app/ionic_aria';
+import { invalidFieldClass } from '../app/invalid_field';
 import { useScreenContext } from '../app/services';
 import { useScreenModel } from '../app/use_model';
-import type { RecordServerAuth } from './record_server_settings';
-import { RecordServerSettingsModel } from './record_server_settings_model';
+import type { RecordServerAuth, RecordServerSettings } from './record_server_settings';
+import { RecordServerSettingsModel, type RecordServerState } from './record_server_settings_model';
 import './record_upload.css';
-
-const invalid = (problem: string | undefined) =>
-  problem === undefined ? undefined : 'ion-invalid ion-touched';
 
 export function RecordServerSection() {
   const context = useScreenContext();
@@ -25,18 +23,14 @@ export function RecordServerSection() {
         Readings are uploaded to the hospital’s FHIR server after each download. Leave the address empty to
         keep them on this phone.
       </p>
-      <IonInput
-        data-testid="record-server-url"
+      <SettingField
+        field="baseUrl"
+        testId="record-server-url"
         label="FHIR server address"
-        labelPlacement="stacked"
-        fill="outline"
         type="url"
-        inputmode="url"
         placeholder="https://fhir.hospital.example/R4"
-        value={settings.baseUrl}
-        errorText={problems.baseUrl}
-        className={invalid(problems.baseUrl)}
-        onIonInput={(event) => model.change({ baseUrl: String(event.detail.value ?? '') })}
+        state={state}
+        model={model}
       />
       <IonSelect
         data-testid="record-server-auth"
@@ -54,26 +48,20 @@ export function RecordServerSection() {
       </IonSelect>
       {settings.auth === 'client_credentials' && (
         <>
-          <IonInput
-            data-testid="record-server-token-url"
+          <SettingField
+            field="tokenUrl"
+            testId="record-server-token-url"
             label="Token address"
-            labelPlacement="stacked"
-            fill="outline"
             type="url"
-            value={settings.tokenUrl}
-            errorText={problems.tokenUrl}
-            className={invalid(problems.tokenUrl)}
-            onIonInput={(event) => model.change({ tokenUrl: String(event.detail.value ?? '') })}
+            state={state}
+            model={model}
           />
-          <IonInput
-            data-testid="record-server-client-id"
+          <SettingField
+            field="clientId"
+            testId="record-server-client-id"
             label="Client id"
-            labelPlacement="stacked"
-            fill="outline"
-            value={settings.clientId}
-            errorText={problems.clientId}
-            className={invalid(problems.clientId)}
-            onIonInput={(event) => model.change({ clientId: String(event.detail.value ?? '') })}
+            state={state}
+            model={model}
           />
         </>
       )}
@@ -88,19 +76,16 @@ export function RecordServerSection() {
           placeholder={state.secretKept ? 'Kept on this phone; type to replace it' : undefined}
           value={state.secretInput}
           errorText={problems.secret}
-          className={invalid(problems.secret)}
+          className={invalidFieldClass(problems.secret)}
           onIonInput={(event) => model.setSecret(String(event.detail.value ?? ''))}
         />
       )}
-      <IonInput
-        data-testid="record-server-system"
+      <SettingField
+        field="identifierSystem"
+        testId="record-server-system"
         label="Identifier system of hospital numbers"
-        labelPlacement="stacked"
-        fill="outline"
-        value={settings.identifierSystem}
-        errorText={problems.identifierSystem}
-        className={invalid(problems.identifierSystem)}
-        onIonInput={(event) => model.change({ identifierSystem: String(event.detail.value ?? '') })}
+        state={state}
+        model={model}
       />
       <div className="record-server-buttons">
         <IonButton expand="block" onClick={() => void model.save()} disabled={state.busy}>
@@ -126,5 +111,40 @@ export function RecordServerSection() {
         </p>
       )}
     </section>
+  );
+}
+
+type TextSetting = 'baseUrl' | 'tokenUrl' | 'clientId' | 'identifierSystem';
+
+interface SettingFieldProps {
+  field: TextSetting;
+  testId: string;
+  label: string;
+  /** An address field: the phone offers its address keyboard. */
+  type?: 'url';
+  placeholder?: string;
+  state: RecordServerState;
+  model: RecordServerSettingsModel;
+}
+
+/** One text setting of the server, with its problem shown under it. */
+function SettingField({ field, testId, label, type, placeholder, state, model }: SettingFieldProps) {
+  const problem = state.problems[field];
+  return (
+    <IonInput
+      data-testid={testId}
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      type={type}
+      inputmode={type}
+      placeholder={placeholder}
+      value={state.settings[field]}
+      errorText={problem}
+      className={invalidFieldClass(problem)}
+      onIonInput={(event) =>
+        model.change({ [field]: String(event.detail.value ?? '') } as Partial<RecordServerSettings>)
+      }
+    />
   );
 }

@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { InNextTask } from '../app/in_next_task';
+import { invalidFieldClass } from '../app/invalid_field';
 import { ScreenFrame } from '../app/screen_frame';
 import { useCanPop, useScreenContext } from '../app/services';
 import { submitOnEnter } from '../app/submit_on_enter';
@@ -92,7 +93,7 @@ export function HospitalPage() {
               placeholder="e.g., City General Hospital"
               value={state.hospitalName}
               errorText={state.validationMessage ?? undefined}
-              className={state.validationMessage ? 'ion-invalid ion-touched' : undefined}
+              className={invalidFieldClass(state.validationMessage)}
               onIonInput={(event) => model.setHospitalName(String(event.detail.value ?? ''))}
             >
               <IonIcon slot="start" icon={business} aria-hidden="true" />
@@ -214,7 +215,7 @@ function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: Ho
         autocomplete="off"
         value={prompt.first}
         errorText={prompt.message ?? undefined}
-        className={prompt.message ? 'ion-invalid ion-touched' : undefined}
+        className={invalidFieldClass(prompt.message)}
         onIonInput={(event) => model.setPassphrase(String(event.detail.value ?? ''))}
       >
         <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />

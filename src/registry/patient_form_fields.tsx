@@ -13,6 +13,7 @@ import {
 import { calendarOutline } from 'ionicons/icons';
 import type { CompositionEvent } from 'react';
 import { selectPopoverOptions } from '../app/ionic_aria';
+import { invalidFieldClass } from '../app/invalid_field';
 import { DAY_TEXT_PATTERN } from '../app/picker_values';
 import { submitOnEnter } from '../app/submit_on_enter';
 import { formatDate, LONG_DATE_PATTERN } from '../common/date_patterns';
@@ -35,9 +36,6 @@ interface Props {
   model: PatientFormModel<PatientFormState>;
   texts: PatientFormTexts;
 }
-
-const invalidClass = (error: string | undefined) =>
-  error === undefined ? undefined : 'ion-invalid ion-touched';
 
 /** The form, or a spinner in its place while a save runs. */
 export function PatientForm(props: Props) {
@@ -87,7 +85,7 @@ function PatientFormFields({ state, model, texts }: Props) {
         value={state.name}
         onIonInput={(event) => model.setName(event.detail.value ?? '')}
         errorText={errors.name}
-        className={invalidClass(errors.name)}
+        className={invalidFieldClass(errors.name)}
       />
 
       <IonInput
@@ -105,7 +103,7 @@ function PatientFormFields({ state, model, texts }: Props) {
         onMouseDown={(event) => event.preventDefault()}
         onClick={() => void model.selectDate()}
         errorText={errors.birthDate}
-        className={invalidClass(errors.birthDate)}
+        className={invalidFieldClass(errors.birthDate)}
       >
         <IonButton slot="end" fill="clear" aria-label="Select date of birth" title="Select date of birth">
           <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
@@ -132,7 +130,7 @@ function PatientFormFields({ state, model, texts }: Props) {
           model.selectGender(typeof event.detail.value === 'string' ? event.detail.value : null)
         }
         errorText={errors.gender}
-        className={invalidClass(errors.gender)}
+        className={invalidFieldClass(errors.gender)}
       >
         {GENDERS.map((gender) => (
           <IonSelectOption key={gender} value={gender}>
@@ -152,7 +150,7 @@ function PatientFormFields({ state, model, texts }: Props) {
         onIonInput={onSerialInput}
         onCompositionEnd={onSerialCompositionEnd}
         errorText={errors.serial}
-        className={invalidClass(errors.serial)}
+        className={invalidFieldClass(errors.serial)}
       />
 
       <IonInput
