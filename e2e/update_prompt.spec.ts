@@ -11,7 +11,7 @@ import {
 } from './support/app';
 import { historyScreen, openHistory } from './support/history';
 import { placeDevice } from './support/monitoring';
-import { registerPatient } from './support/registry';
+import { formField, openPatientList, registerPatient, tapRowAction } from './support/registry';
 
 test('the update band moves the screen down instead of covering the back arrow, and LATER puts it off', async ({
   page,
@@ -68,4 +68,41 @@ test('RELOAD opens the new version on the screen and patient the nurse was on, o
   // A later reload, not asked for by an update, starts on the hub as always.
   await restartApp(page);
   await expectScreen(page, 'PatientSelectionPage');
+});
+
+test("RELOAD on a patient's editor waits for the typed change, then opens on his details as saved", async ({
+  page,
+}) => {
+  await completeFirstRun(page);
+  await placeDevice(page, { name: 'QV-7302' });
+  await registerPatient(page, {
+    name: 'Ann Lee',
+    birthDate: '1980-05-07',
+    gender: 'Female',
+    serial: 'QV-7302',
+  });
+  await pressBack(page);
+  await openPatientList(page);
+  await tapRowAction(page, 'QV-7302', 'View Details');
+  await expectScreen(page, 'ViewPatientPage');
+  await topScreen(page).getByRole('button', { name: 'EDIT', exact: true }).click();
+  await expectScreen(page, 'EditPatientPage');
+  await formField(page, 'Full Name *').fill('Ann Lee-Smith');
+
+  expect(await callTestHook(page, 'offerUpdate')).toBe(0);
+  const band = page.getByTestId('update-prompt');
+  await band.getByRole('button', { name: 'RELOAD' }).click();
+  // The typed name is not lost to the reload: it waits for the save.
+  await expect(band).toContainText('It opens when the work on hand is done.');
+  await page.waitForTimeout(500);
+  expect(await callTestHook(page, 'offerUpdate')).toBe(0);
+  await topScreen(page).getByRole('button', { name: 'UPDATE PATIENT' }).click();
+  await expectScreen(page, 'ViewPatientPage');
+  await expect.poll(() => callTestHook(page, 'offerUpdate')).toBe(1);
+
+  await restartApp(page);
+  await expectScreen(page, 'ViewPatientPage');
+  await expect(topScreen(page).getByText('Ann Lee-Smith')).toBeVisible();
+  await pressBack(page);
+  await expectScreen(page, 'ExistingPatientPage');
 });

@@ -14,7 +14,7 @@ import { preloadScreens } from './screen_registry';
 import { debugLog, errorText } from '../platform/debug_log';
 import { yieldToPage } from '../platform/yield_to_page';
 import { keepForReload, takeKeptForReload } from '../platform/reload_keeper';
-import { keptScreensText, screensToRestore } from './kept_screens';
+import { keptScreensText, pushKeptScreens, screensToRestore } from './kept_screens';
 import { updateNotice } from './update_notice_model';
 import { UpdatePrompt } from './update_prompt';
 
@@ -53,7 +53,11 @@ export function MyApp({ home }: { home?: Route }) {
   const [services] = useState(() => {
     const created = createAppServices(home);
     // A reload for a new version opens on the screens it was asked on.
-    if (home) for (const route of screensToRestore(keptAtStart(), home)) void created.stack.push(route);
+    if (home) {
+      void pushKeptScreens(created.stack, screensToRestore(keptAtStart(), home), (id) =>
+        DatabaseHelper.instance.getPatientById(id),
+      );
+    }
     return created;
   });
 

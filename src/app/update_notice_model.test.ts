@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PendingWork } from '../common/pending_work';
+import { UnsavedMark } from '../common/unsaved_entries';
 import { UpdateNoticeModel } from './update_notice_model';
 
 describe('UpdateNoticeModel', () => {
@@ -96,5 +97,27 @@ describe('UpdateNoticeModel', () => {
     end();
     await waiting;
     expect(steps).toHaveLength(2);
+  });
+
+  it('waits for typed entries to be saved or left, and for the write a save starts', async () => {
+    const work = new PendingWork();
+    const unsaved = new PendingWork();
+    const model = new UpdateNoticeModel(work, unsaved);
+    const apply = vi.fn(async () => {});
+    model.updateReady(apply);
+    const form = new UnsavedMark(unsaved);
+    form.set(true);
+    const reloading = model.reload();
+    await Promise.resolve();
+    expect(model.getSnapshot()).toBe('waiting');
+    // Save: the write begins as the entries count as saved.
+    const endWrite = work.begin();
+    form.set(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(apply).not.toHaveBeenCalled();
+    endWrite();
+    await reloading;
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,9 @@
 // "A new version of Quelvan is ready." with RELOAD. The reload waits for pending work to end, so a
-// download, a save or a report is never cut short, and keeps the screens the nurse was on.
+// download, a save or a report is never cut short, and for typed entries to be saved or left; it
+// keeps the screens the nurse was on.
 import { Emitter } from '../common/emitter';
-import { pendingWork, type PendingWork } from '../common/pending_work';
+import { PendingWork, pendingWork } from '../common/pending_work';
+import { unsavedEntries } from '../common/unsaved_entries';
 
 export const UPDATE_READY_TEXT = 'A new version of Quelvan is ready.';
 export const UPDATE_WAITING_TEXT =
@@ -18,7 +20,10 @@ export class UpdateNoticeModel {
   private keepScreens: () => void = () => undefined;
   private readonly listeners = new Emitter();
 
-  constructor(private readonly work: PendingWork) {}
+  constructor(
+    private readonly work: PendingWork,
+    private readonly unsaved: PendingWork = new PendingWork(),
+  ) {}
 
   readonly subscribe = this.listeners.listen;
 
@@ -46,14 +51,22 @@ export class UpdateNoticeModel {
     const apply = this.apply;
     if (!apply || this.current === 'waiting') return;
     this.putOff = false;
-    if (!this.work.idle) {
+    if (!this.settled) {
       this.set('waiting');
-      await this.work.whenIdle();
-      if (this.putOff) return;
+      // Either may start again while the other ends: a save that leaves the form begins a write.
+      while (!this.settled) {
+        await this.work.whenIdle();
+        await this.unsaved.whenIdle();
+        if (this.putOff) return;
+      }
     }
     // Kept now, after any wait: the screen the nurse is on when the reload comes.
     this.keepScreens();
     await apply();
+  }
+
+  private get settled(): boolean {
+    return this.work.idle && this.unsaved.idle;
   }
 
   private set(next: UpdateNoticeState): void {
@@ -63,4 +76,4 @@ export class UpdateNoticeModel {
 }
 
 /** The one notice of a waiting new version, shared by the service worker's events and the app. */
-export const updateNotice = new UpdateNoticeModel(pendingWork);
+export const updateNotice = new UpdateNoticeModel(pendingWork, unsavedEntries);

@@ -1,6 +1,7 @@
 // The hospital record server's part of the hospital settings screen: the fields, saving them, and
 // "Test connection". A kept secret is never put back in a field: the screen only says one is kept.
 import { ScreenModel } from '../app/screen_model';
+import { UnsavedMark } from '../common/unsaved_entries';
 import type { ScreenContext } from '../app/services';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { HttpClient } from '../platform/http/http_client';
@@ -43,6 +44,9 @@ export interface RecordServerDeps {
 
 export class RecordServerSettingsModel extends ScreenModel<RecordServerState> {
   private readonly deps: RecordServerDeps;
+  /** The settings as last loaded or saved; fields that differ, or a typed secret, are unsaved. */
+  private savedSettings: RecordServerSettings = emptyRecordServerSettings;
+  private readonly unsaved = new UnsavedMark();
 
   constructor(
     private readonly context: Pick<ScreenContext, 'messages'>,
@@ -71,10 +75,29 @@ export class RecordServerSettingsModel extends ScreenModel<RecordServerState> {
     try {
       const settings = await loadRecordServerSettings(await this.deps.preferences());
       const secretKept = (await this.deps.secrets().get(RECORD_SERVER_SECRET_KEY)) !== null;
-      if (this.mounted) this.setState({ settings, secretKept });
+      if (!this.mounted) return;
+      this.savedSettings = settings;
+      this.setState({ settings, secretKept });
     } catch (error) {
       debugLog(`Error loading the record server settings: ${errorText(error)}`);
     }
+  }
+
+  protected override setState(patch: Partial<RecordServerState>): void {
+    super.setState(patch);
+    if (!this.mounted) return;
+    const { settings, secretInput } = this.state;
+    this.unsaved.set(secretInput !== '' || JSON.stringify(settings) !== JSON.stringify(this.savedSettings));
+  }
+
+  /** Whether entries typed here are not yet saved: a reload for a new version waits for them. */
+  get hasUnsavedEntries(): boolean {
+    return this.unsaved.held;
+  }
+
+  override dispose(): void {
+    this.unsaved.set(false);
+    super.dispose();
   }
 
   change(patch: Partial<RecordServerSettings>): void {
@@ -98,15 +121,18 @@ export class RecordServerSettingsModel extends ScreenModel<RecordServerState> {
   async save(): Promise<void> {
     if (this.state.busy || !this.check()) return;
     this.setState({ busy: true });
+    // The fields as they stood when save was pressed: a change typed meanwhile stays unsaved.
+    const { settings, secretInput } = this.state;
     try {
       await saveRecordServerSettings(
         await this.deps.preferences(),
         this.deps.secrets(),
-        this.state.settings,
-        this.state.secretInput === '' ? null : this.state.secretInput,
+        settings,
+        secretInput === '' ? null : secretInput,
       );
       const secretKept = (await this.deps.secrets().get(RECORD_SERVER_SECRET_KEY)) !== null;
       if (!this.mounted) return;
+      this.savedSettings = settings;
       this.setState({ secretInput: '', secretKept });
       this.context.messages.show(
         this.state.settings.baseUrl.trim() === '' ? SERVER_REMOVED : SERVER_SAVED,

@@ -223,3 +223,35 @@ test('cancel pops the screen returning nothing', async () => {
   openEditor(patient).cancel();
   await expectLeftOnce(patient);
 });
+
+describe('entries not yet saved', () => {
+  test('count from the first change until back as stored or saved and gone; the stored number is no change', async () => {
+    const patient = await stored(ANN);
+    // The screen as the list opens it, its stored hospital number read as it starts.
+    openEditor(patient).dispose();
+    const model = new EditPatientPageModel(app.context, patient, db(), async () => 'H-77');
+    model.start();
+    await vi.waitFor(() => expect(model.state.hospitalNumber).toBe('H-77'));
+    expect(model.hasUnsavedEntries).toBe(false);
+    model.setName('Ann Lee-Smith');
+    expect(model.hasUnsavedEntries).toBe(true);
+    model.setName('Ann Lee');
+    expect(model.hasUnsavedEntries).toBe(false);
+    model.setHospitalNumber('H-78');
+    expect(model.hasUnsavedEntries).toBe(true);
+    await model.savePatient();
+    // Saved: held only until the screen has gone, so a reload opens on the one it goes to.
+    expect(model.hasUnsavedEntries).toBe(true);
+    vi.advanceTimersByTime(1000);
+    model.dispose();
+    expect(model.hasUnsavedEntries).toBe(false);
+  });
+
+  test('a form left unsaved lets go of its entries', async () => {
+    const model = openEditor(await stored(ANN));
+    model.setName('Ann Lee-Smith');
+    expect(model.hasUnsavedEntries).toBe(true);
+    model.dispose();
+    expect(model.hasUnsavedEntries).toBe(false);
+  });
+});

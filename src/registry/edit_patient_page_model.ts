@@ -54,7 +54,7 @@ export class EditPatientPageModel extends PatientFormModel<EditPatientPageState>
     try {
       const stored = await this.hospitalNumberOf(Number(this.patient.id));
       if (this.mounted && stored !== null && this.state.hospitalNumber === '') {
-        this.setState({ hospitalNumber: stored });
+        this.fillAsSaved({ hospitalNumber: stored });
       }
     } catch (error) {
       debugLog(`Error loading hospital number: ${errorText(error)}`);

@@ -251,3 +251,19 @@ describe('keeping the stored data', () => {
     expect(model.state.storageMayBeCleared).toBe(false);
   });
 });
+
+describe('a typed hospital name not yet saved', () => {
+  test('counts until it is saved, and not when it is the current name', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString('hospital_name', 'City General');
+    const { model } = await openPage(preferences);
+    expect(model.hasUnsavedEntries).toBe(false);
+    model.setHospitalName('City General Hospital');
+    expect(model.hasUnsavedEntries).toBe(true);
+    await model.saveHospitalName();
+    expect(model.hasUnsavedEntries).toBe(false);
+    model.setHospitalName('Another');
+    model.dispose();
+    expect(model.hasUnsavedEntries).toBe(false);
+  });
+});

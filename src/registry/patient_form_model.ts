@@ -1,6 +1,7 @@
 // The state and handlers that the registration and editing screens share: the four fields, the
 // birth-date picker, validation on save, the message bar and the one pending leave after a save.
 import { ScreenModel } from '../app/screen_model';
+import { UnsavedMark } from '../common/unsaved_entries';
 import type { ConfirmOptions, ScreenContext } from '../app/services';
 import { debugLog, errorText } from '../platform/debug_log';
 import { toLocalIsoString } from '../common/date_patterns';
@@ -39,8 +40,17 @@ export interface PatientFormState {
 /** A pause after a successful save, so the nurse sees the green bar before the screen goes. */
 export const LEAVE_DELAY_MS = 1000;
 
+/** What the nurse types or picks, as compared with what is saved. */
+function entriesOf(form: PatientFormState): string {
+  const { name, serial, hospitalNumber, birthDate, selectedGender } = form;
+  return JSON.stringify([name, serial, hospitalNumber, birthDate?.getTime() ?? null, selectedGender]);
+}
+
 export abstract class PatientFormModel<S extends PatientFormState> extends ScreenModel<S> {
   private leaveScheduled = false;
+  /** The entries as saved (or as the form opened); anything else is unsaved. */
+  private savedEntries: string;
+  private readonly unsaved = new UnsavedMark();
 
   protected constructor(
     protected readonly context: ScreenContext,
@@ -48,6 +58,29 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     initial: S,
   ) {
     super(initial);
+    this.savedEntries = entriesOf(initial);
+  }
+
+  protected override setState(patch: Partial<S>): void {
+    super.setState(patch);
+    // Saved and about to leave: a reload waits for the next screen, so it opens there.
+    if (this.mounted) this.unsaved.set(this.leaveScheduled || entriesOf(this.state) !== this.savedEntries);
+  }
+
+  /** Filled from the database, not typed: the form counts it as saved. */
+  protected fillAsSaved(patch: Partial<S>): void {
+    this.savedEntries = entriesOf({ ...this.state, ...patch });
+    this.setState(patch);
+  }
+
+  /** Whether entries typed here are not yet saved: a reload for a new version waits for them. */
+  get hasUnsavedEntries(): boolean {
+    return this.unsaved.held;
+  }
+
+  override dispose(): void {
+    this.unsaved.set(false);
+    super.dispose();
   }
 
   setName(name: string): void {
@@ -177,6 +210,7 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
   protected scheduleLeave(leave: () => void): void {
     if (this.leaveScheduled) return;
     this.leaveScheduled = true;
+    this.savedEntries = entriesOf(this.state);
     this.startTimer(() => {
       if (this.mounted) leave();
     }, LEAVE_DELAY_MS);
