@@ -1,11 +1,18 @@
 // Every screen with the browser's text size doubled on a 360x740 phone: nothing runs off the side,
 // and every screen scrolls to its end.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { configureHospital, expectScreen, openFreshApp, topScreen } from './support/app';
 import { chooseRangeEnd, openHistory, searchRecords } from './support/history';
 import { deviceLog, downloadFrom, placeDevice } from './support/monitoring';
 import { openPatientList, openRegistration, registerPatient, tapRowAction } from './support/registry';
-import { checkLargeText, setBrowserTextSize } from './support/screens';
+import { checkLargeText, hiddenTexts, setBrowserTextSize, unscaledTexts } from './support/screens';
+
+/** The large-text checks of the state on display, its every text doubled with the page's. */
+async function checkState(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await checkLargeText(page, testInfo, name);
+  expect.soft(await unscaledTexts(page), `${name}: texts that keep their size`).toEqual([]);
+  expect.soft(await hiddenTexts(page), `${name}: texts and buttons hidden or cut`).toEqual([]);
+}
 
 const PATIENT = {
   name: 'Maria Fernanda Oliveira',
@@ -23,16 +30,16 @@ test('every screen works at 360x740 with the text size doubled', async ({ page }
   // The text did double: the page's rem follows the browser's size.
   expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(32);
   await expectScreen(page, 'HospitalPage');
-  await checkLargeText(page, testInfo, 'hospital-first-run');
+  await checkState(page, testInfo, 'hospital-first-run');
   await configureHospital(page, 'City General Hospital of the Northern District');
-  await checkLargeText(page, testInfo, 'hospital-saved');
+  await checkState(page, testInfo, 'hospital-saved');
   await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
   await expectScreen(page, 'PatientSelectionPage');
-  await checkLargeText(page, testInfo, 'hub');
+  await checkState(page, testInfo, 'hub');
 
   await openRegistration(page);
   await topScreen(page).getByRole('button', { name: 'SAVE PATIENT' }).click();
-  await checkLargeText(page, testInfo, 'new-patient-errors');
+  await checkState(page, testInfo, 'new-patient-errors');
   await page.goBack();
   await expectScreen(page, 'PatientSelectionPage');
 
@@ -47,23 +54,23 @@ test('every screen works at 360x740 with the text size doubled', async ({ page }
   });
   await registerPatient(page, PATIENT);
   await downloadFrom(page, 4);
-  await checkLargeText(page, testInfo, 'monitoring-readings');
+  await checkState(page, testInfo, 'monitoring-readings');
 
   await openHistory(page);
-  await checkLargeText(page, testInfo, 'history-empty');
+  await checkState(page, testInfo, 'history-empty');
   await chooseRangeEnd(page, 'From', new Date(2000, 0, 1, 0, 0));
   await searchRecords(page);
-  await checkLargeText(page, testInfo, 'history-results');
+  await checkState(page, testInfo, 'history-results');
 
   await page.goBack();
   await page.goBack();
   await expectScreen(page, 'PatientSelectionPage');
   await openPatientList(page);
-  await checkLargeText(page, testInfo, 'patient-list');
+  await checkState(page, testInfo, 'patient-list');
   await tapRowAction(page, PATIENT.serial, 'View Details');
   await expectScreen(page, 'ViewPatientPage');
-  await checkLargeText(page, testInfo, 'patient-details');
+  await checkState(page, testInfo, 'patient-details');
   await topScreen(page).getByRole('button', { name: 'EDIT', exact: true }).click();
   await expectScreen(page, 'EditPatientPage');
-  await checkLargeText(page, testInfo, 'edit-patient');
+  await checkState(page, testInfo, 'edit-patient');
 });
