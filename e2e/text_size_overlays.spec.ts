@@ -29,8 +29,12 @@ async function checkOverlay(
   // Opening animations end first, as a person would wait for them.
   await page.waitForTimeout(450);
   const viewport = page.viewportSize()!;
-  await page.screenshot({ path: testInfo.outputPath(`${name}-text-200-${viewport.width}x${viewport.height}.png`) });
-  expect.soft(await hiddenTexts(page, options), `${name}: texts and buttons hidden, cut or off the side`).toEqual([]);
+  await page.screenshot({
+    path: testInfo.outputPath(`${name}-text-200-${viewport.width}x${viewport.height}.png`),
+  });
+  expect
+    .soft(await hiddenTexts(page, options), `${name}: texts and buttons hidden, cut or off the side`)
+    .toEqual([]);
   expect.soft(await unscaledTexts(page), `${name}: texts that keep their size`).toEqual([]);
 }
 
@@ -60,7 +64,12 @@ test('every overlay at 360x740 with the text size doubled', async ({ page }, tes
 
   // The hospital page: the record server's sign-in list, the backup and restore forms.
   await placeDevice(page, { name: 'QV-5101', log: LOG });
-  await registerPatient(page, { name: 'Ann Older', birthDate: '1979-04-02', gender: 'Female', serial: 'QV-5101' });
+  await registerPatient(page, {
+    name: 'Ann Older',
+    birthDate: '1979-04-02',
+    gender: 'Female',
+    serial: 'QV-5101',
+  });
   await downloadFrom(page, 4);
   await pressBack(page);
   await openHospitalSettings(page);
@@ -75,10 +84,17 @@ test('every overlay at 360x740 with the text size doubled', async ({ page }, tes
   await checkOverlay(page, testInfo, 'backup-form');
   await topScreen(page).getByLabel('Passphrase', { exact: true }).fill(WARD_PASSPHRASE);
   await topScreen(page).getByLabel('Passphrase again').fill(WARD_PASSPHRASE);
-  const backup = await receiveDownload(page, () => topScreen(page).getByRole('button', { name: 'BACK UP' }).click());
+  const backup = await receiveDownload(page, () =>
+    topScreen(page).getByRole('button', { name: 'BACK UP' }).click(),
+  );
   await topScreen(page).getByRole('button', { name: 'CONTINUE TO PATIENT SELECTION' }).click();
   await placeDevice(page, { name: 'QV-5102', log: LOG });
-  await registerPatient(page, { name: 'Zoë 𓀀 Lee', birthDate: '1985-11-30', gender: 'Male', serial: 'QV-5102' });
+  await registerPatient(page, {
+    name: 'Zoë 𓀀 Lee',
+    birthDate: '1985-11-30',
+    gender: 'Male',
+    serial: 'QV-5102',
+  });
   await downloadFrom(page, 4);
 
   // History: the character with no font asks first, then the browser without a PDF viewer offers Share.

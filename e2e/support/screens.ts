@@ -267,8 +267,12 @@ async function rootFontSize(page: Page): Promise<number> {
 /** Sets the browser's text size and waits until the page has taken it up, without a reload. */
 async function changeTextSizeLive(page: Page, pixels: number): Promise<void> {
   await setBrowserTextSize(page, pixels);
-  await expect.poll(() => rootFontSize(page), `the page follows a text size of ${pixels}px live`).toBe(pixels);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect
+    .poll(() => rootFontSize(page), `the page follows a text size of ${pixels}px live`)
+    .toBe(pixels);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
 declare global {
@@ -351,7 +355,9 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
   return page.evaluate((messageBar) => {
     const found: string[] = [];
     const parentOf = (node: Node): Node | null =>
-      node.parentNode instanceof ShadowRoot ? node.parentNode.host : (node as Element).assignedSlot ?? node.parentNode;
+      node.parentNode instanceof ShadowRoot
+        ? node.parentNode.host
+        : ((node as Element).assignedSlot ?? node.parentNode);
     const within = (inner: Node | null, outer: Node): boolean => {
       for (let at = inner; at; at = parentOf(at)) if (at === outer) return true;
       return false;
@@ -374,11 +380,13 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
     const dialogs = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover')].filter(
       (dialog) => !dialog.classList.contains('overlay-hidden'),
     );
-    const roots = [
-      ...(dialogs.length ? dialogs : document.querySelectorAll('[data-top-screen="true"]')),
-      ...document.querySelectorAll('[data-testid="update-prompt"], .training-band'),
-      ...(messageBar ? document.querySelectorAll('ion-toast:not(.overlay-hidden)') : []),
-    ];
+    // The message bar, when asked for, is read alone: it stands over the screen by design.
+    const roots = messageBar
+      ? [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')]
+      : [
+          ...(dialogs.length ? dialogs : document.querySelectorAll('[data-top-screen="true"]')),
+          ...document.querySelectorAll('[data-testid="update-prompt"], .training-band'),
+        ];
     const candidates: Element[] = [];
     const visit = (root: Element | ShadowRoot) => {
       for (const element of root.querySelectorAll('*')) {
@@ -411,13 +419,17 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
       if (box.right > innerWidth + 1 || box.left < -1) {
-        found.push(`${describe(element)} runs off the side (${Math.round(box.left)}..${Math.round(box.right)})`);
+        found.push(
+          `${describe(element)} runs off the side (${Math.round(box.left)}..${Math.round(box.right)})`,
+        );
         continue;
       }
       const cut =
         style.overflowX !== 'visible' &&
         (element.scrollWidth > element.clientWidth + 1 ||
-          (style.overflowY !== 'visible' && style.overflowY !== 'auto' && style.overflowY !== 'scroll' &&
+          (style.overflowY !== 'visible' &&
+            style.overflowY !== 'auto' &&
+            style.overflowY !== 'scroll' &&
             element.scrollHeight > element.clientHeight + 1));
       if (cut && !['INPUT', 'TEXTAREA'].includes(element.tagName)) {
         found.push(`${describe(element)} is cut`);
@@ -428,7 +440,8 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
       if (y > innerHeight || x > innerWidth) continue;
       const hit = deepestAt(x, y);
       if (!hit || within(hit, element) || within(element, hit)) continue;
-      if (!messageBar && [...document.querySelectorAll('ion-toast')].some((toast) => within(hit, toast))) continue;
+      if (!messageBar && [...document.querySelectorAll('ion-toast')].some((toast) => within(hit, toast)))
+        continue;
       found.push(`${describe(element)} lies under ${describe(hit)}`);
     }
     for (const scroller of document.querySelectorAll('*')) if (scroller.scrollTop) scroller.scrollTop = 0;
