@@ -424,6 +424,18 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
         );
         continue;
       }
+      // Words cut by the box that holds them (a field's label ends in an ellipsis there).
+      const holder = parentOf(element);
+      if (
+        holder instanceof HTMLElement &&
+        !['auto', 'scroll'].includes(getComputedStyle(holder).overflowX) &&
+        getComputedStyle(holder).overflowX !== 'visible' &&
+        holder.scrollWidth > holder.clientWidth + 1 &&
+        !['INPUT', 'TEXTAREA'].includes(element.tagName)
+      ) {
+        found.push(`${describe(element)} is cut by its box`);
+        continue;
+      }
       const cut =
         style.overflowX !== 'visible' &&
         (element.scrollWidth > element.clientWidth + 1 ||
