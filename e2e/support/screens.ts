@@ -406,10 +406,9 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
     for (const element of candidates) {
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || element.getClientRects().length === 0) continue;
-      // What lets taps through (the training band) is not found by a hit test; a transparent hit
-      // area (the select's own button) is not read.
-      if (style.pointerEvents === 'none' || style.opacity === '0') continue;
-      if (element.closest('[aria-hidden="true"], .overlay-hidden')) continue;
+      // A transparent hit area (the select's own button) is not read.
+      if (style.opacity === '0') continue;
+      if (element.closest('.overlay-hidden')) continue;
       // Words kept for screen readers only (a reflowed table's header) are not drawn.
       let shownOnlyToReaders = false;
       for (let at: Node | null = element; at instanceof Element; at = parentOf(at))
@@ -424,6 +423,14 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
         );
         continue;
       }
+      // A floating label still inside its empty field has no room to wrap; it rises above the
+      // field, where it wraps, once the field is touched.
+      const field = element.closest('ion-input, ion-textarea');
+      const resting =
+        field &&
+        element.closest('.label-text-wrapper') &&
+        /label-placement-floating/.test(field.className) &&
+        !field.classList.contains('label-floating');
       // Words cut by the box that holds them (a field's label ends in an ellipsis there).
       const holder = parentOf(element);
       if (
@@ -431,6 +438,7 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
         !['auto', 'scroll'].includes(getComputedStyle(holder).overflowX) &&
         getComputedStyle(holder).overflowX !== 'visible' &&
         holder.scrollWidth > holder.clientWidth + 1 &&
+        !resting &&
         !['INPUT', 'TEXTAREA'].includes(element.tagName)
       ) {
         found.push(`${describe(element)} is cut by its box`);
@@ -443,10 +451,13 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
             style.overflowY !== 'auto' &&
             style.overflowY !== 'scroll' &&
             element.scrollHeight > element.clientHeight + 1));
-      if (cut && !['INPUT', 'TEXTAREA'].includes(element.tagName)) {
+      if (cut && !resting && !['INPUT', 'TEXTAREA'].includes(element.tagName)) {
         found.push(`${describe(element)} is cut`);
         continue;
       }
+      // What lets taps through (the training band, a field's label) is not found by a hit test, nor
+      // are the words a field draws for the eye alone, under its own outline.
+      if (style.pointerEvents === 'none' || element.closest('[aria-hidden="true"]')) continue;
       const x = box.left + box.width / 2;
       const y = box.top + Math.min(box.height / 2, innerHeight / 2);
       if (y > innerHeight || x > innerWidth) continue;
