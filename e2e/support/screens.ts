@@ -258,3 +258,216 @@ export async function checkLargeText(page: Page, testInfo: TestInfo, name: strin
   expect.soft(unreached, `${name}: the end of the content is reachable with doubled text`).toBeNull();
   expect.soft(await titleCut(page), `${name}: the title is shown whole`).toBe(false);
 }
+
+/** The root font size the page's rem units follow now. */
+async function rootFontSize(page: Page): Promise<number> {
+  return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+}
+
+/** Sets the browser's text size and waits until the page has taken it up, without a reload. */
+async function changeTextSizeLive(page: Page, pixels: number): Promise<void> {
+  await setBrowserTextSize(page, pixels);
+  await expect
+    .poll(() => rootFontSize(page), `the page follows a text size of ${pixels}px live`)
+    .toBe(pixels);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+declare global {
+  interface Window {
+    textSizeProbe?: Element[];
+  }
+}
+
+/**
+ * Texts of the state on display (the page, the overlays, and inside Ionic's shadow roots) whose size
+ * does not follow the browser's text size: each is measured at the size on display and at the
+ * browser's own 16 pixels, and those that did not scale by the same factor as the page are listed.
+ * The text size on display is put back at the end.
+ */
+export async function unscaledTexts(page: Page): Promise<string[]> {
+  const shown = await rootFontSize(page);
+  const large = await page.evaluate(() => {
+    const texts: Element[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        // The trend's tick labels are sized in the chart's own units and scale with its width: its
+        // margins are fixed, so larger labels would run into the plot. Its words are said below it.
+        if (element.closest('svg.trend-chart')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const typed =
+          (element instanceof HTMLInputElement && element.type !== 'hidden') ||
+          element instanceof HTMLTextAreaElement;
+        const worded = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        if (typed || worded) texts.push(element);
+      }
+    };
+    visit(document);
+    window.textSizeProbe = texts;
+    return texts.map((element) => parseFloat(getComputedStyle(element).fontSize));
+  });
+  await changeTextSizeLive(page, 16);
+  const small = await page.evaluate(() =>
+    (window.textSizeProbe ?? []).map((element) =>
+      element.isConnected ? parseFloat(getComputedStyle(element).fontSize) : null,
+    ),
+  );
+  await changeTextSizeLive(page, shown);
+  const factor = shown / 16;
+  const unscaled = large
+    .map((size, at) => ({ at, size, base: small[at] }))
+    .filter(({ size, base }) => base != null && Math.abs(size / base - factor) > 0.06)
+    .map(({ at }) => at);
+  return page.evaluate(
+    ({ unscaled, large, small }) => {
+      const texts = window.textSizeProbe ?? [];
+      window.textSizeProbe = undefined;
+      const described = unscaled.map((at) => {
+        const element = texts[at]!;
+        const host = (element.getRootNode() as ShadowRoot).host;
+        const where = host ? `${host.tagName.toLowerCase()} » ` : '';
+        const classes = typeof element.className === 'string' ? element.className.trim().split(/\s+/) : [];
+        const name = [element.tagName.toLowerCase(), ...classes.filter(Boolean)].join('.');
+        const text = (element.textContent || (element as HTMLInputElement).value || '').trim().slice(0, 30);
+        return `${where}${name} "${text}" ${small[at]}px at 16px, ${large[at]}px now`;
+      });
+      return [...new Set(described)];
+    },
+    { unscaled, large, small },
+  );
+}
+
+/**
+ * Texts and buttons of the screen or overlay on display that a nurse cannot read or tap whole: each
+ * is scrolled into view inside its own scroller, then listed when something else lies over its
+ * middle (a panel drawn over it, a clipping box) or when its words are cut (ellipsis, hidden
+ * overflow). The message bar is left out: it covers the page only for its few seconds.
+ */
+export async function hiddenTexts(page: Page, { messageBar = false } = {}): Promise<string[]> {
+  return page.evaluate((messageBar) => {
+    const found: string[] = [];
+    const parentOf = (node: Node): Node | null =>
+      node.parentNode instanceof ShadowRoot
+        ? node.parentNode.host
+        : ((node as Element).assignedSlot ?? node.parentNode);
+    const within = (inner: Node | null, outer: Node): boolean => {
+      for (let at = inner; at; at = parentOf(at)) if (at === outer) return true;
+      return false;
+    };
+    const describe = (element: Element) => {
+      const classes = typeof element.className === 'string' ? element.className.trim().split(/\s+/) : [];
+      const text = (element.textContent || element.getAttribute('aria-label') || '').trim().slice(0, 30);
+      return `${[element.tagName.toLowerCase(), ...classes.filter(Boolean)].join('.')} "${text}"`;
+    };
+    const deepestAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    // Under an open dialog only the dialog is read: the screen lies behind its backdrop.
+    const dialogs = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover')].filter(
+      (dialog) => !dialog.classList.contains('overlay-hidden'),
+    );
+    // The message bar, when asked for, is read alone: it stands over the screen by design.
+    const roots = messageBar
+      ? [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')]
+      : [
+          ...(dialogs.length ? dialogs : document.querySelectorAll('[data-top-screen="true"]')),
+          ...document.querySelectorAll('[data-testid="update-prompt"], .training-band'),
+        ];
+    const candidates: Element[] = [];
+    const visit = (root: Element | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (element.closest('svg')) continue;
+        const worded = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        const control = element.matches('ion-button, button:not(ion-button button), input, textarea');
+        if (worded || control) candidates.push(element);
+      }
+    };
+    for (const root of roots) {
+      visit(root);
+      if (root.shadowRoot) visit(root.shadowRoot);
+    }
+    for (const element of candidates) {
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || element.getClientRects().length === 0) continue;
+      // A transparent hit area (the select's own button) is not read.
+      if (style.opacity === '0') continue;
+      if (element.closest('.overlay-hidden')) continue;
+      // Words kept for screen readers only (a reflowed table's header) are not drawn.
+      let shownOnlyToReaders = false;
+      for (let at: Node | null = element; at instanceof Element; at = parentOf(at))
+        if (getComputedStyle(at).clipPath === 'inset(50%)') shownOnlyToReaders = true;
+      if (shownOnlyToReaders) continue;
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      if (box.right > innerWidth + 1 || box.left < -1) {
+        found.push(
+          `${describe(element)} runs off the side (${Math.round(box.left)}..${Math.round(box.right)})`,
+        );
+        continue;
+      }
+      // A floating label still inside its empty field has no room to wrap; it rises above the
+      // field, where it wraps, once the field is touched.
+      const field = element.closest('ion-input, ion-textarea');
+      const resting =
+        field &&
+        element.closest('.label-text-wrapper') &&
+        /label-placement-floating/.test(field.className) &&
+        !field.classList.contains('label-floating');
+      // Words cut by the box that holds them (a field's label ends in an ellipsis there).
+      const holder = parentOf(element);
+      if (
+        holder instanceof HTMLElement &&
+        !['auto', 'scroll'].includes(getComputedStyle(holder).overflowX) &&
+        getComputedStyle(holder).overflowX !== 'visible' &&
+        holder.scrollWidth > holder.clientWidth + 1 &&
+        !resting &&
+        !['INPUT', 'TEXTAREA'].includes(element.tagName)
+      ) {
+        found.push(`${describe(element)} is cut by its box`);
+        continue;
+      }
+      const cut =
+        style.overflowX !== 'visible' &&
+        (element.scrollWidth > element.clientWidth + 1 ||
+          (style.overflowY !== 'visible' &&
+            style.overflowY !== 'auto' &&
+            style.overflowY !== 'scroll' &&
+            element.scrollHeight > element.clientHeight + 1));
+      if (cut && !resting && !['INPUT', 'TEXTAREA'].includes(element.tagName)) {
+        found.push(`${describe(element)} is cut`);
+        continue;
+      }
+      // What lets taps through (the training band, a field's label) is not found by a hit test, nor
+      // are the words a field draws for the eye alone, under its own outline.
+      if (style.pointerEvents === 'none' || element.closest('[aria-hidden="true"]')) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + Math.min(box.height / 2, innerHeight / 2);
+      if (y > innerHeight || x > innerWidth) continue;
+      const hit = deepestAt(x, y);
+      if (!hit || within(hit, element) || within(element, hit)) continue;
+      if (!messageBar && [...document.querySelectorAll('ion-toast')].some((toast) => within(hit, toast)))
+        continue;
+      found.push(`${describe(element)} lies under ${describe(hit)}`);
+    }
+    for (const scroller of document.querySelectorAll('*')) if (scroller.scrollTop) scroller.scrollTop = 0;
+    return [...new Set(found)].slice(0, 15);
+  }, messageBar);
+}

@@ -18,7 +18,7 @@ export function PatientSelectionPage() {
   const { nav } = useScreenContext();
   return (
     <IonPage>
-      <IonContent className="hub-content" scrollY={false}>
+      <IonContent className="hub-content">
         <div className="hub">
           <div className="hub-identity">
             <img className="hub-logo" src={logoUrl} alt="Quelvan logo" width={180} height={180} />
