@@ -3,6 +3,7 @@
 // screen.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { auditPage } from './screen_audit';
 // Screenshots go to the test's output folder (test-results/), named screen-WIDTHxHEIGHT.png.
 
 const SIZES = [
@@ -68,34 +69,6 @@ async function overflowingElements(page: Page): Promise<string[]> {
   });
 }
 
-/** Controls of the screen or overlay on display smaller than 48 by 48 pixels. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const roots = [
-      ...document.querySelectorAll('[data-top-screen="true"], ion-modal, ion-alert, ion-popover'),
-    ];
-    for (const root of roots) {
-      for (const element of root.querySelectorAll<HTMLElement>(
-        'ion-button, ion-chip, button, a[href], ion-select, ion-radio, ion-checkbox',
-      )) {
-        // Ionic's inner buttons are measured by their host.
-        if (element.tagName === 'BUTTON' && element.closest('ion-button')) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden')
-          continue;
-        if (box.width < 47.5 || box.height < 47.5) {
-          const label = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
-          found.push(
-            `${element.tagName.toLowerCase()} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`,
-          );
-        }
-      }
-    }
-    return found;
-  });
-}
-
 /** Buttons of the screen on display stacked one above the other with less than 8 pixels between. */
 async function crowdedButtons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -157,6 +130,14 @@ async function clipped(page: Page, selectors: string[]): Promise<string[]> {
   }, selectors);
 }
 
+/** Every open dialog's buttons inside the window, and no band across the top over any control. */
+async function expectFitAndUncovered(page: Page, where: string): Promise<void> {
+  expect
+    .soft((await auditPage(page, 'dialog-fit')).found, `dialog buttons outside the window: ${where}`)
+    .toEqual([]);
+  expect.soft((await auditPage(page, 'covered')).found, `controls covered: ${where}`).toEqual([]);
+}
+
 /**
  * Runs axe and the target size check on the state on display and, unless sizes is false, takes its
  * screenshot at every size and fails on anything wider than the screen or any of whole's elements
@@ -178,8 +159,21 @@ export async function checkScreen(
     }),
   );
   expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
-  expect.soft(await smallTargets(page), `targets under 48 pixels on ${name}`).toEqual([]);
+  const targets = await auditPage(page, 'targets');
+  expect.soft(targets.found, `targets under 48 pixels on ${name}`).toEqual([]);
+  for (const link of targets.exempt)
+    testInfo.annotations.push({
+      type: 'inline link under 48 px, spaced (WCAG 2.5.8)',
+      description: `${name}: ${link}`,
+    });
+  expect
+    .soft((await auditPage(page, 'contrast')).found, `text under 4.5:1 that axe does not read on ${name}`)
+    .toEqual([]);
   expect.soft(await crowdedButtons(page), `stacked buttons under 8 pixels apart on ${name}`).toEqual([]);
+  await expectFitAndUncovered(
+    page,
+    `${name} at ${page.viewportSize()?.width}x${page.viewportSize()?.height}`,
+  );
   if (!sizes) return;
   const original = page.viewportSize();
   for (const size of SIZES) {
@@ -189,6 +183,7 @@ export async function checkScreen(
     await page.screenshot({ path });
     expect.soft(await overflowingElements(page), `${name} at ${size.width}x${size.height}`).toEqual([]);
     expect.soft(await clipped(page, whole), `${name} clipped at ${size.width}x${size.height}`).toEqual([]);
+    await expectFitAndUncovered(page, `${name} at ${size.width}x${size.height}`);
     expect
       .soft(await titleCut(page), `${name}: the title is whole at ${size.width}x${size.height}`)
       .toBe(false);
