@@ -158,14 +158,25 @@ function inPageAudit(mode: AuditMode): AuditFindings {
    */
   const backgroundOf = (element: Element): number[] | null => {
     const layers: number[][] = [];
-    for (const at of [element, ...drawnAncestors(element)]) {
+    const add = (at: Element): boolean | null => {
       const style = getComputedStyle(at);
       if (style.backgroundImage !== 'none' && !(at instanceof SVGElement)) return null;
       const colour = parseColour(style.backgroundColor);
-      if (colour && colour[3] > 0) {
-        layers.push(colour);
-        if (colour[3] >= 1) break;
+      if (!colour || colour[3] === 0) return false;
+      layers.push(colour);
+      return colour[3] >= 1;
+    };
+    walk: for (const at of [element, ...drawnAncestors(element)]) {
+      // Ionic draws some hosts' backgrounds as a layer of their shadow root (the toolbar's).
+      for (const layer of at.shadowRoot?.children ?? []) {
+        if (!/background/.test(layer.className)) continue;
+        const opaque = add(layer);
+        if (opaque === null) return null;
+        if (opaque) break walk;
       }
+      const opaque = add(at);
+      if (opaque === null) return null;
+      if (opaque) break;
     }
     const canvas = parseColour(
       getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'),
@@ -226,12 +237,10 @@ function inPageAudit(mode: AuditMode): AuditFindings {
   }
 
   if (mode === 'contrast') {
-    const shownText = (element: Element): string =>
-      [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
+    const textNodes = (element: Element): Text[] =>
+      [...element.childNodes].filter(
+        (node): node is Text => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
     for (const root of roots()) {
       for (const element of allUnder(root)) {
         if (!shown(element) || disabled(element)) continue;
@@ -283,9 +292,14 @@ function inPageAudit(mode: AuditMode): AuditFindings {
           }
           continue;
         }
-        const text = shownText(element);
-        if (!text || element instanceof SVGElement) continue;
-        const behind = backgroundOf(element);
+        const texts = textNodes(element);
+        if (texts.length === 0 || element instanceof SVGElement) continue;
+        const text = texts
+          .map((node) => node.textContent)
+          .join('')
+          .trim();
+        // Text slotted into a host is drawn where its slot is (an ion-button's text on its native button).
+        const behind = backgroundOf(texts[0].assignedSlot ?? element);
         const colour = parseColour(getComputedStyle(element).color);
         if (!behind || !colour) continue;
         const drawn = over([colour[0], colour[1], colour[2], colour[3] * opacityOf(element)], behind);
@@ -346,6 +360,8 @@ function inPageAudit(mode: AuditMode): AuditFindings {
         const scope = target.getRootNode() as Document | ShadowRoot;
         const hit = scope.elementFromPoint(cx, cy);
         if (hit && (hit === target || target.contains(hit))) continue;
+        // The message bar lies along the bottom edge until the next action; it is no band.
+        if (hit?.closest('ion-toast') && !target.closest('ion-toast')) continue;
         // A control scrolled out of its list shows under the list's edge, not under the band.
         const clippedByScroller = drawnAncestors(target).some((at) => {
           const overflow = getComputedStyle(at).overflowY;
