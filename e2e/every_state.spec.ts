@@ -87,7 +87,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await topScreen(page).getByRole('button', { name: 'Test connection' }).click();
       await expect(topScreen(page).getByTestId('record-server-test-result')).toHaveText(/^Connected: /);
       await checkScreen(page, testInfo, 'hospital-connected');
-      await server.setMode('down');
+      await serverField(page, 'record-server-url').fill(server.baseUrl.replace('/fhir/R4', '/nothing/R4'));
       await topScreen(page).getByRole('button', { name: 'Test connection' }).click();
       await expect(topScreen(page).getByTestId('record-server-test-result')).not.toHaveText(/^Connected: /);
       await checkScreen(page, testInfo, 'hospital-connection-failed');
@@ -216,7 +216,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await historyScreen(page).getByRole('button', { name: 'Print' }).click();
       await expect(page.locator('ion-alert')).toContainText('cannot be printed');
       await checkScreen(page, testInfo, 'no-font-question');
-      await answerConfirm(page, 'Print Anyway');
+      await page.locator('ion-alert').getByRole('button', { name: 'Print Anyway' }).click();
       await expect(page.locator('ion-alert')).toContainText('This browser cannot print');
       await checkScreen(page, testInfo, 'print-offers-share');
       await receiveDownload(page, () => answerConfirm(page, 'Share'));
@@ -243,7 +243,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openPatientList(page);
       await expectCounts(page, 0, 0);
       await checkScreen(page, testInfo, 'patient-list-empty');
-      await pressBack(page);
+      await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await expectScreen(page, 'PatientSelectionPage');
 
       await setRecordServer(page, server.baseUrl);
       await server.setMode('refuse', 'MRN-9 is not a patient of this hospital');

@@ -299,8 +299,9 @@ function inPageAudit(mode: AuditMode): AuditFindings {
           .join('')
           .trim();
         // Text slotted into a host is drawn where its slot is (an ion-button's text on its native button).
-        const behind = backgroundOf(texts[0].assignedSlot ?? element);
-        const colour = parseColour(getComputedStyle(element).color);
+        const drawnAt = texts[0].assignedSlot ?? element;
+        const behind = backgroundOf(drawnAt);
+        const colour = parseColour(getComputedStyle(drawnAt).color);
         if (!behind || !colour) continue;
         const drawn = over([colour[0], colour[1], colour[2], colour[3] * opacityOf(element)], behind);
         const value = ratio(drawn, behind);
@@ -344,32 +345,38 @@ function inPageAudit(mode: AuditMode): AuditFindings {
       .map((band) => ({ band, box: band.getBoundingClientRect() }));
     for (const root of [...reachable, ...bands()]) {
       for (const target of targetsOf(root)) {
-        const box = target.getBoundingClientRect();
-        const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
-        if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
+        if (disabled(target)) continue;
+        // The part of the control its scrolling or clipping containers show.
+        let [left, top, right, bottom] = [0, 0, innerWidth, innerHeight];
+        for (const at of [target, ...drawnAncestors(target)]) {
+          const style = getComputedStyle(at);
+          const clips = at === target || [style.overflowX, style.overflowY].some((o) => o !== 'visible');
+          if (!clips) continue;
+          const a = at.getBoundingClientRect();
+          [left, top, right, bottom] = [
+            Math.max(left, a.left),
+            Math.max(top, a.top),
+            Math.min(right, a.right),
+            Math.min(bottom, a.bottom),
+          ];
+        }
+        if (right - left < 1 || bottom - top < 1) continue;
         const under = bandBoxes.find(
           ({ band, box: b }) =>
             !band.contains(target) &&
-            Math.min(box.right, b.right) - Math.max(box.left, b.left) > 0.5 &&
-            Math.min(box.bottom, b.bottom) - Math.max(box.top, b.top) > 0.5,
+            Math.min(right, b.right) - Math.max(left, b.left) > 0.5 &&
+            Math.min(bottom, b.bottom) - Math.max(top, b.top) > 0.5,
         );
         if (under) {
           found.push(`${describe(target)} under the ${under.band.className}`);
           continue;
         }
+        const [cx, cy] = [(left + right) / 2, (top + bottom) / 2];
         const scope = target.getRootNode() as Document | ShadowRoot;
         const hit = scope.elementFromPoint(cx, cy);
         if (hit && (hit === target || target.contains(hit))) continue;
         // The message bar lies along the bottom edge until the next action; it is no band.
         if (hit?.closest('ion-toast') && !target.closest('ion-toast')) continue;
-        // A control scrolled out of its list shows under the list's edge, not under the band.
-        const clippedByScroller = drawnAncestors(target).some((at) => {
-          const overflow = getComputedStyle(at).overflowY;
-          if (overflow !== 'auto' && overflow !== 'scroll' && overflow !== 'hidden') return false;
-          const a = at.getBoundingClientRect();
-          return cy < a.top || cy > a.bottom || cx < a.left || cx > a.right;
-        });
-        if (clippedByScroller) continue;
         found.push(`${describe(target)} covered by ${hit ? describe(hit) : 'nothing'}`);
       }
     }
