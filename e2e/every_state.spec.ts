@@ -227,7 +227,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await chooseRangeEnd(page, 'From', new Date(2000, 0, 1, 0, 0));
       await chooseRangeEnd(page, 'To', new Date(2000, 0, 2, 0, 0));
       await searchRecords(page);
-      await expect(historyScreen(page).getByText(/^No records found for patient/)).toBeVisible();
+      await expect(historyScreen(page).getByText(/^No records found/)).toBeVisible();
       await checkScreen(page, testInfo, 'history-no-readings');
       // The update band on a screen with a chart: it covers no control at any size.
       expect(await callTestHook(page, 'offerUpdate')).toBe(0);
@@ -243,7 +243,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openPatientList(page);
       await expectCounts(page, 0, 0);
       await checkScreen(page, testInfo, 'patient-list-empty');
-      await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
       await expectScreen(page, 'PatientSelectionPage');
 
       await setRecordServer(page, server.baseUrl);

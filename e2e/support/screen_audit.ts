@@ -109,6 +109,11 @@ function inPageAudit(mode: AuditMode): AuditFindings {
   const targetsOf = (root: Element): Element[] =>
     allUnder(root).filter((element) => {
       if (!element.matches(CONTROLS) || !shown(element)) return false;
+      // A focusable dialog or region holding controls is no target itself.
+      if (!element.matches(CONTROLS.replace(', [tabindex]:not([tabindex="-1"])', ''))) {
+        if (/dialog/.test(element.getAttribute('role') ?? '')) return false;
+        if (allUnder(element).some((inner) => inner.matches(CONTROLS))) return false;
+      }
       if (element.closest('[aria-hidden="true"]') && !element.closest(OVERLAYS)) return false;
       return !drawnAncestors(element).some(
         (ancestor) => ancestor.tagName.startsWith('ION-') && ancestor.matches(CONTROLS),
@@ -340,10 +345,12 @@ function inPageAudit(mode: AuditMode): AuditFindings {
     // With a dialog open, the screen under it is out of reach by design: its controls are not counted.
     const overlays = openOverlays();
     const reachable = overlays.length > 0 ? overlays : [...topScreen(), ...messageBars()];
+    // A band that lets taps through cannot be hit; it covers what lies under its box. The others are
+    // found at the control's centre.
     const bandBoxes = bands()
-      .filter(shown)
+      .filter((band) => shown(band) && getComputedStyle(band).pointerEvents === 'none')
       .map((band) => ({ band, box: band.getBoundingClientRect() }));
-    for (const root of [...reachable, ...bands()]) {
+    for (const root of overlays.length > 0 ? reachable : [...reachable, ...bands()]) {
       for (const target of targetsOf(root)) {
         if (disabled(target)) continue;
         // The part of the control its scrolling or clipping containers show.
