@@ -263,8 +263,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(topScreen(page).getByTestId('upload-status')).toContainText('refused the readings', {
         timeout: 60_000,
       });
+      await expect(topScreen(page).getByTestId('upload-status')).toContainText('MRN-9 is not a patient');
+      await checkScreen(page, testInfo, 'monitoring-upload-refused');
       await pressBack(page);
-      await server.setMode('down');
+      // The next download waits for its device to be erased before it goes: seen waiting on the list.
       await placeDevice(page, { name: 'QV-8302', log: deviceLog([[200, 3.9]]) });
       await registerPatient(page, {
         name: 'Bo Waiting',
@@ -275,9 +277,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await downloadFrom(page, 1);
       await pressBack(page);
       await openPatientList(page);
-      await expect(patientRow(page, 'Ann Refused').getByTestId('upload-status')).toContainText(
-        'MRN-9 is not a patient of this hospital',
-      );
+      // A row says only that readings wait; the server's words are on the patient's own screens.
+      await expect(patientRow(page, 'Ann Refused').getByTestId('upload-status')).toContainText('waiting');
       await expect(patientRow(page, 'Bo Waiting').getByTestId('upload-status')).toContainText('waiting');
       await untilMessageGone(page);
       await checkScreen(page, testInfo, 'patient-list-uploads');

@@ -4,13 +4,17 @@ import { expect, test } from '@playwright/test';
 import { auditPage } from './support/screen_audit';
 
 const FIXTURE = `
+<meta name="viewport" content="width=device-width, initial-scale=1" />
 <style>
   body { margin: 0; background: #ffffff; color: #1f1f1f; font: 16px sans-serif; }
   .big { width: 60px; height: 60px; }
-  .band { position: fixed; top: 0; left: 0; right: 0; height: 40px; background: #222428; color: #fff; }
+  .band { position: fixed; top: 0; left: 0; right: 0; height: 60px; background: #222428; color: #fff; }
+  .training-band { position: fixed; bottom: 0; right: 0; height: 30px; width: 80px; pointer-events: none;
+    background: #ffb300; color: #1f1f1f; }
   .dialog { position: fixed; inset: 0; }
 </style>
 <div class="update-prompt band">A new version is ready.</div>
+<div class="training-band">Training</div>
 <div data-top-screen="true" style="padding-top: 20px">
   <button class="big" id="under-band">Back</button>
   <div style="margin-top: 40px"></div>
@@ -28,6 +32,7 @@ const FIXTURE = `
     <text x="110" y="30" fill="#e0e0e0">bright tick</text>
   </svg>
   <div id="host"></div>
+  <button class="big" style="position: fixed; bottom: 0; right: 0">Next</button>
 </div>
 <script>
   const sheet = document.createElement('style');
@@ -62,7 +67,8 @@ test('the checks find small targets, faint text, a covered control and a dialog 
   ]);
 
   expect((await auditPage(page, 'covered')).found).toEqual([
-    expect.stringMatching(/^button "Back" 60x60 under the update-prompt band$/),
+    expect.stringMatching(/^button "Back" 60x60 covered by div "A new version is ready\." /),
+    'button "Next" 60x60 under the training-band',
   ]);
 
   await page.evaluate(() => {
