@@ -266,7 +266,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(topScreen(page).getByTestId('upload-status')).toContainText('MRN-9 is not a patient');
       await checkScreen(page, testInfo, 'monitoring-upload-refused');
       await pressBack(page);
-      // The next download waits for its device to be erased before it goes: seen waiting on the list.
+      await server.setMode('down');
       await placeDevice(page, { name: 'QV-8302', log: deviceLog([[200, 3.9]]) });
       await registerPatient(page, {
         name: 'Bo Waiting',
