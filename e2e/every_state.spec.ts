@@ -65,6 +65,76 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
+    test(`every dialog on a phone on its side with a new version waiting, ${colorScheme}`, async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(180_000);
+      await page.setViewportSize({ width: 740, height: 360 });
+      await completeFirstRun(page);
+      expect(await callTestHook(page, 'offerUpdate')).toBe(0);
+      await expect(page.getByTestId('update-prompt')).toBeVisible();
+      const dialogs: {
+        name: string;
+        open: () => Promise<unknown>;
+        shown: string;
+        close: () => Promise<void>;
+      }[] = [
+        {
+          name: 'date picker',
+          open: () =>
+            callTestHook(page, 'pickDate', '2025-03-05T00:00', '1900-01-01T00:00', '2025-03-20T00:00'),
+          shown: '[data-testid="date-picker"]',
+          close: () => page.getByTestId('date-picker').getByRole('button', { name: 'CANCEL' }).click(),
+        },
+        {
+          name: 'time picker',
+          open: () => callTestHook(page, 'pickTime', 23, 55),
+          shown: '[data-testid="time-picker"]',
+          close: () => page.getByTestId('time-picker').getByRole('button', { name: 'CANCEL' }).click(),
+        },
+        {
+          name: 'question',
+          open: () =>
+            callTestHook(
+              page,
+              'confirm',
+              'Restore from backup',
+              'A long question of several lines, as a restore over newer data asks it. '.repeat(6),
+              'CANCEL',
+              'RESTORE',
+            ),
+          shown: 'ion-alert',
+          close: () => answerConfirm(page, 'CANCEL'),
+        },
+      ];
+      for (const dialog of dialogs) {
+        void dialog.open();
+        await expect(page.locator(dialog.shown)).toBeVisible();
+        await checkScreen(page, testInfo, `${dialog.name}-landscape-with-update`, { sizes: false });
+        await dialog.close();
+        await expect(page.locator(dialog.shown)).toHaveCount(0);
+      }
+      await registerPatient(page, {
+        name: 'Ann Lee',
+        birthDate: '1979-04-02',
+        gender: 'Female',
+        serial: 'QV-8401',
+      });
+      await pressBack(page);
+      await openPatientList(page);
+      await patientRow(page, 'QV-8401').getByRole('button', { name: 'Delete Patient' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, testInfo, 'delete-dialog-landscape-with-update', { sizes: false });
+      await answerConfirm(page, 'CANCEL');
+      await topScreen(page).getByRole('button', { name: 'Back to Home' }).click();
+      await openHospitalSettings(page);
+      await topScreen(page).getByTestId('record-server-auth').click();
+      await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
+      await checkScreen(page, testInfo, 'sign-in-list-landscape-with-update', { sizes: false });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    });
+
     test(`hospital settings: sign-in, connection, backup, restore and undo, ${colorScheme}`, async ({
       page,
     }, testInfo) => {

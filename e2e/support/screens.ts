@@ -1,6 +1,6 @@
 // Checks one state of the app as every user meets it: axe-core for what a screen reader or a keyboard
-// user would trip on, and, at each screen size, a screenshot and a look for anything wider than the
-// screen.
+// user would trip on and, at each screen size, a screenshot, a look for anything wider than the
+// screen and the measures of screen_audit.ts (targets, contrast, dialogs, bands).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { auditPage } from './screen_audit';
@@ -130,8 +130,24 @@ async function clipped(page: Page, selectors: string[]): Promise<string[]> {
   }, selectors);
 }
 
-/** Every open dialog's buttons inside the window, and no band across the top over any control. */
-async function expectFitAndUncovered(page: Page, where: string): Promise<void> {
+/**
+ * What a person meets at the size on display: targets of 48 pixels, text at 4.5:1 where axe cannot
+ * read it, 8 pixels between stacked buttons, every open dialog's buttons inside the window, and no
+ * band across the top over any control.
+ */
+async function measure(page: Page, testInfo: TestInfo, name: string, size: string): Promise<void> {
+  const where = `${name} at ${size}`;
+  const targets = await auditPage(page, 'targets');
+  expect.soft(targets.found, `targets under 48 pixels on ${where}`).toEqual([]);
+  for (const link of targets.exempt)
+    testInfo.annotations.push({
+      type: 'inline link under 48 px, spaced (WCAG 2.5.8)',
+      description: `${where}: ${link}`,
+    });
+  expect
+    .soft((await auditPage(page, 'contrast')).found, `text under 4.5:1 that axe does not read on ${where}`)
+    .toEqual([]);
+  expect.soft(await crowdedButtons(page), `stacked buttons under 8 pixels apart on ${where}`).toEqual([]);
   expect
     .soft((await auditPage(page, 'dialog-fit')).found, `dialog buttons outside the window: ${where}`)
     .toEqual([]);
@@ -139,9 +155,9 @@ async function expectFitAndUncovered(page: Page, where: string): Promise<void> {
 }
 
 /**
- * Runs axe and the target size check on the state on display and, unless sizes is false, takes its
- * screenshot at every size and fails on anything wider than the screen or any of whole's elements
- * clipped. The viewport is put back to the phone's at the end.
+ * Runs axe and the measures above on the state on display and, unless sizes is false, takes its
+ * screenshot at every size, measures it again there and fails on anything wider than the screen or
+ * any of whole's elements clipped. The viewport is put back to the phone's at the end.
  */
 export async function checkScreen(
   page: Page,
@@ -159,21 +175,7 @@ export async function checkScreen(
     }),
   );
   expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
-  const targets = await auditPage(page, 'targets');
-  expect.soft(targets.found, `targets under 48 pixels on ${name}`).toEqual([]);
-  for (const link of targets.exempt)
-    testInfo.annotations.push({
-      type: 'inline link under 48 px, spaced (WCAG 2.5.8)',
-      description: `${name}: ${link}`,
-    });
-  expect
-    .soft((await auditPage(page, 'contrast')).found, `text under 4.5:1 that axe does not read on ${name}`)
-    .toEqual([]);
-  expect.soft(await crowdedButtons(page), `stacked buttons under 8 pixels apart on ${name}`).toEqual([]);
-  await expectFitAndUncovered(
-    page,
-    `${name} at ${page.viewportSize()?.width}x${page.viewportSize()?.height}`,
-  );
+  await measure(page, testInfo, name, `${page.viewportSize()?.width}x${page.viewportSize()?.height}`);
   if (!sizes) return;
   const original = page.viewportSize();
   for (const size of SIZES) {
@@ -183,7 +185,7 @@ export async function checkScreen(
     await page.screenshot({ path });
     expect.soft(await overflowingElements(page), `${name} at ${size.width}x${size.height}`).toEqual([]);
     expect.soft(await clipped(page, whole), `${name} clipped at ${size.width}x${size.height}`).toEqual([]);
-    await expectFitAndUncovered(page, `${name} at ${size.width}x${size.height}`);
+    await measure(page, testInfo, name, `${size.width}x${size.height}`);
     expect
       .soft(await titleCut(page), `${name}: the title is whole at ${size.width}x${size.height}`)
       .toBe(false);
