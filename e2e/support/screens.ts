@@ -73,6 +73,17 @@ async function overflowingElements(page: Page): Promise<string[]> {
 async function crowdedButtons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
+    const scrolledAway = (element: HTMLElement, box: DOMRect) => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (at.tagName !== 'ION-CONTENT' && style.overflowX === 'visible' && style.overflowY === 'visible')
+          continue;
+        const clip = at.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        if (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom) return true;
+      }
+      return false;
+    };
     const roots = [
       ...document.querySelectorAll('[data-top-screen="true"], ion-modal, ion-alert, ion-popover'),
     ];
@@ -83,7 +94,9 @@ async function crowdedButtons(page: Page): Promise<string[]> {
         .filter((element) => !element.closest('.calendar-grid, .calendar-choices, .choice-grid'))
         .filter((element) => getComputedStyle(element).visibility !== 'hidden')
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.height > 0);
+        .filter(({ box }) => box.width > 0 && box.height > 0)
+        // A button scrolled out of its content stands beside nothing the eye sees.
+        .filter(({ element, box }) => !scrolledAway(element, box));
       for (const upper of boxes) {
         for (const lower of boxes) {
           const overlapX =
