@@ -288,6 +288,8 @@ function inPageAudit(mode: AuditMode): AuditFindings {
           const colour = parseColour(style.color);
           if (behind && colour) {
             const alpha = colour[3] * Number(style.opacity || 1) * opacityOf(element);
+            // A placeholder hidden under a floating label is not read.
+            if (alpha === 0) continue;
             const drawn = over([colour[0], colour[1], colour[2], alpha], behind);
             const value = ratio(drawn, behind);
             if (value < 4.5)
