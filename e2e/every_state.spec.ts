@@ -274,6 +274,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         serial: 'QV-8201',
       });
       await downloadFrom(page, 17_520);
+      // The status red on the screen's background, in either scheme.
+      await expect(topScreen(page).getByText('Total Blockage').first()).toBeVisible();
       await checkScreen(page, testInfo, 'monitoring-total-blockage', { sizes: false });
       await openHistory(page);
       await chooseRangeEnd(page, 'From', new Date(Date.now() - 366 * 24 * 3600_000));
@@ -350,6 +352,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // A row says only that readings wait; the server's words are on the patient's own screens.
       await expect(patientRow(page, 'Ann Refused').getByTestId('upload-status')).toContainText('waiting');
       await expect(patientRow(page, 'Bo Waiting').getByTestId('upload-status')).toContainText('waiting');
+      await expect(patientRow(page, 'Ann Refused').getByTestId('patient-glance')).toContainText(
+        'Total Blockage',
+      );
       await untilMessageGone(page);
       await checkScreen(page, testInfo, 'patient-list-uploads');
       await searchPatients(page, 'Nobody of that name');
