@@ -56,6 +56,18 @@ async function chooseSignIn(page: Page, choice: string): Promise<void> {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+/**
+ * Taps "Test connection" until its result shows: a change of the address that arrives after the tap
+ * clears the result, as it should.
+ */
+async function testConnection(page: Page): Promise<void> {
+  const result = topScreen(page).getByTestId('record-server-test-result');
+  await expect(async () => {
+    await topScreen(page).getByRole('button', { name: 'Test connection' }).click();
+    await expect(result).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 60_000 });
+}
+
 // Half-hourly readings over a year, the newest in the Total Blockage band.
 const YEAR_LOG = deviceLog(
   Array.from({ length: 17_520 }, (_, i) => [[400, 200, 50, 10][i % 4], 3.8] as [number, number]),
@@ -154,11 +166,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await chooseSignIn(page, 'OAuth 2 client credentials');
       await checkScreen(page, testInfo, 'hospital-sign-in-client');
       await chooseSignIn(page, 'None');
-      await topScreen(page).getByRole('button', { name: 'Test connection' }).click();
+      await testConnection(page);
       await expect(topScreen(page).getByTestId('record-server-test-result')).toHaveText(/^Connected: /);
       await checkScreen(page, testInfo, 'hospital-connected');
       await serverField(page, 'record-server-url').fill(server.baseUrl.replace('/fhir/R4', '/nothing/R4'));
-      await topScreen(page).getByRole('button', { name: 'Test connection' }).click();
+      await testConnection(page);
       await expect(topScreen(page).getByTestId('record-server-test-result')).not.toHaveText(/^Connected: /);
       await checkScreen(page, testInfo, 'hospital-connection-failed');
 
