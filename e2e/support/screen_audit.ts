@@ -199,11 +199,20 @@ function inPageAudit(mode: AuditMode): AuditFindings {
         at.classList.contains('item-disabled'),
     );
 
-  const opacityOf = (element: Element): number =>
-    [element, ...drawnAncestors(element)].reduce(
-      (product, at) => product * Number(getComputedStyle(at).opacity || 1),
-      1,
-    );
+  /** How see-through the text is over its background: a layer that fades with its background does not count. */
+  const opacityOf = (element: Element): number => {
+    let product = 1;
+    for (const at of [element, ...drawnAncestors(element)]) {
+      const layers = [
+        at,
+        ...[...(at.shadowRoot?.children ?? [])].filter((l) => /background/.test(l.className)),
+      ];
+      if (layers.some((layer) => (parseColour(getComputedStyle(layer).backgroundColor)?.[3] ?? 0) >= 1))
+        break;
+      product *= Number(getComputedStyle(at).opacity || 1);
+    }
+    return product;
+  };
 
   const roots = (): Element[] => [...topScreen(), ...openOverlays(), ...messageBars(), ...bands()];
 
