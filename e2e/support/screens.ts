@@ -1,8 +1,9 @@
 // Checks one state of the app as every user meets it: axe-core for what a screen reader or a keyboard
-// user would trip on, and, at each screen size, a screenshot and a look for anything wider than the
-// screen.
+// user would trip on and, at each screen size, a screenshot, a look for anything wider than the
+// screen and the measures of screen_audit.ts (targets, contrast, dialogs, bands).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { auditPage } from './screen_audit';
 // Screenshots go to the test's output folder (test-results/), named screen-WIDTHxHEIGHT.png.
 
 const SIZES = [
@@ -68,38 +69,21 @@ async function overflowingElements(page: Page): Promise<string[]> {
   });
 }
 
-/** Controls of the screen or overlay on display smaller than 48 by 48 pixels. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const roots = [
-      ...document.querySelectorAll('[data-top-screen="true"], ion-modal, ion-alert, ion-popover'),
-    ];
-    for (const root of roots) {
-      for (const element of root.querySelectorAll<HTMLElement>(
-        'ion-button, ion-chip, button, a[href], ion-select, ion-radio, ion-checkbox',
-      )) {
-        // Ionic's inner buttons are measured by their host.
-        if (element.tagName === 'BUTTON' && element.closest('ion-button')) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden')
-          continue;
-        if (box.width < 47.5 || box.height < 47.5) {
-          const label = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
-          found.push(
-            `${element.tagName.toLowerCase()} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`,
-          );
-        }
-      }
-    }
-    return found;
-  });
-}
-
 /** Buttons of the screen on display stacked one above the other with less than 8 pixels between. */
 async function crowdedButtons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
+    const scrolledAway = (element: HTMLElement, box: DOMRect) => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (at.tagName !== 'ION-CONTENT' && style.overflowX === 'visible' && style.overflowY === 'visible')
+          continue;
+        const clip = at.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        if (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom) return true;
+      }
+      return false;
+    };
     const roots = [
       ...document.querySelectorAll('[data-top-screen="true"], ion-modal, ion-alert, ion-popover'),
     ];
@@ -110,7 +94,9 @@ async function crowdedButtons(page: Page): Promise<string[]> {
         .filter((element) => !element.closest('.calendar-grid, .calendar-choices, .choice-grid'))
         .filter((element) => getComputedStyle(element).visibility !== 'hidden')
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.height > 0);
+        .filter(({ box }) => box.width > 0 && box.height > 0)
+        // A button scrolled out of its content stands beside nothing the eye sees.
+        .filter(({ element, box }) => !scrolledAway(element, box));
       for (const upper of boxes) {
         for (const lower of boxes) {
           const overlapX =
@@ -158,9 +144,33 @@ async function clipped(page: Page, selectors: string[]): Promise<string[]> {
 }
 
 /**
- * Runs axe and the target size check on the state on display and, unless sizes is false, takes its
- * screenshot at every size and fails on anything wider than the screen or any of whole's elements
- * clipped. The viewport is put back to the phone's at the end.
+ * What a person meets at the size on display: targets of 48 pixels, text at 4.5:1 where axe cannot
+ * read it, 8 pixels between stacked buttons, every open dialog's buttons inside the window, and no
+ * band across the top over any control.
+ */
+async function measure(page: Page, testInfo: TestInfo, name: string, size: string): Promise<void> {
+  const where = `${name} at ${size}`;
+  const targets = await auditPage(page, 'targets');
+  expect.soft(targets.found, `targets under 48 pixels on ${where}`).toEqual([]);
+  for (const link of targets.exempt)
+    testInfo.annotations.push({
+      type: 'inline link under 48 px, spaced (WCAG 2.5.8)',
+      description: `${where}: ${link}`,
+    });
+  expect
+    .soft((await auditPage(page, 'contrast')).found, `text under 4.5:1 that axe does not read on ${where}`)
+    .toEqual([]);
+  expect.soft(await crowdedButtons(page), `stacked buttons under 8 pixels apart on ${where}`).toEqual([]);
+  expect
+    .soft((await auditPage(page, 'dialog-fit')).found, `dialog buttons outside the window: ${where}`)
+    .toEqual([]);
+  expect.soft((await auditPage(page, 'covered')).found, `controls covered: ${where}`).toEqual([]);
+}
+
+/**
+ * Runs axe and the measures above on the state on display and, unless sizes is false, takes its
+ * screenshot at every size, measures it again there and fails on anything wider than the screen or
+ * any of whole's elements clipped. The viewport is put back to the phone's at the end.
  */
 export async function checkScreen(
   page: Page,
@@ -178,8 +188,7 @@ export async function checkScreen(
     }),
   );
   expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
-  expect.soft(await smallTargets(page), `targets under 48 pixels on ${name}`).toEqual([]);
-  expect.soft(await crowdedButtons(page), `stacked buttons under 8 pixels apart on ${name}`).toEqual([]);
+  await measure(page, testInfo, name, `${page.viewportSize()?.width}x${page.viewportSize()?.height}`);
   if (!sizes) return;
   const original = page.viewportSize();
   for (const size of SIZES) {
@@ -189,6 +198,7 @@ export async function checkScreen(
     await page.screenshot({ path });
     expect.soft(await overflowingElements(page), `${name} at ${size.width}x${size.height}`).toEqual([]);
     expect.soft(await clipped(page, whole), `${name} clipped at ${size.width}x${size.height}`).toEqual([]);
+    await measure(page, testInfo, name, `${size.width}x${size.height}`);
     expect
       .soft(await titleCut(page), `${name}: the title is whole at ${size.width}x${size.height}`)
       .toBe(false);

@@ -19,6 +19,7 @@ export function ConfirmDialog({ options, onAnswer }: Props) {
 
   useEffect(() => {
     let gone = false;
+    let stopWatching = () => {};
     void present({
       header: options.title,
       message: options.message,
@@ -34,17 +35,40 @@ export function ConfirmDialog({ options, onAnswer }: Props) {
       ],
       onDidPresent: () => {
         if (gone) void dismiss();
+        else
+          stopWatching = keepMessageReachable(
+            document.querySelector('ion-alert.confirm-dialog:last-of-type'),
+          );
       },
       onDidDismiss: (event) => {
+        stopWatching();
         const role = event.detail.role;
         answer(role === 'confirm' ? true : role === 'cancel' ? false : undefined);
       },
     });
     return () => {
       gone = true;
+      stopWatching();
       void dismiss();
     };
   }, [present, dismiss, options]);
 
   return null;
+}
+
+/**
+ * A question longer than the window (a phone on its side, large text) scrolls; while it does, the
+ * keyboard can reach it to scroll it. Gives back what stops the watch.
+ */
+function keepMessageReachable(alert: Element | null): () => void {
+  const message = alert?.querySelector<HTMLElement>('.alert-message');
+  if (!message) return () => {};
+  const update = () => {
+    if (message.scrollHeight > message.clientHeight + 1) message.tabIndex = 0;
+    else message.removeAttribute('tabindex');
+  };
+  update();
+  const observer = new ResizeObserver(update);
+  observer.observe(message);
+  return () => observer.disconnect();
 }

@@ -14,11 +14,11 @@ export function UpdatePrompt({ model }: { model: UpdateNoticeModel }) {
     <div className="update-prompt" data-testid="update-prompt" role="status">
       <p className="update-prompt-text">{state === 'waiting' ? UPDATE_WAITING_TEXT : UPDATE_READY_TEXT}</p>
       <div className="update-prompt-buttons">
-        <IonButton fill="clear" color="light" onClick={() => model.later()}>
+        <IonButton fill="clear" onClick={() => model.later()}>
           LATER
         </IonButton>
         {state === 'ready' && (
-          <IonButton fill="clear" color="light" onClick={() => void model.reload()}>
+          <IonButton fill="clear" onClick={() => void model.reload()}>
             RELOAD
           </IonButton>
         )}

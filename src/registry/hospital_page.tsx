@@ -15,6 +15,7 @@ import { submitOnEnter } from '../app/submit_on_enter';
 import { useFocusKeeper } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
 import { RecordServerSection } from '../record_upload/record_server_section';
+import './registry_colors.css';
 import {
   HospitalPageModel,
   PASSPHRASE_NOTE,
@@ -136,7 +137,7 @@ export function HospitalPage() {
                 <IonButton
                   expand="block"
                   fill="outline"
-                  color="warning"
+                  color="caution"
                   data-focus-return="undo"
                   onClick={startFrom('undo', () => void model.undoRestore())}
                 >
