@@ -471,14 +471,6 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
         );
         continue;
       }
-      // A floating label still inside its empty field has no room to wrap; it rises above the
-      // field, where it wraps, once the field is touched.
-      const field = element.closest('ion-input, ion-textarea');
-      const resting =
-        field &&
-        element.closest('.label-text-wrapper') &&
-        /label-placement-floating/.test(field.className) &&
-        !field.classList.contains('label-floating');
       // Words cut by the box that holds them (a field's label ends in an ellipsis there).
       const holder = parentOf(element);
       if (
@@ -486,7 +478,6 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
         !['auto', 'scroll'].includes(getComputedStyle(holder).overflowX) &&
         getComputedStyle(holder).overflowX !== 'visible' &&
         holder.scrollWidth > holder.clientWidth + 1 &&
-        !resting &&
         !['INPUT', 'TEXTAREA'].includes(element.tagName)
       ) {
         found.push(`${describe(element)} is cut by its box`);
@@ -499,7 +490,7 @@ export async function hiddenTexts(page: Page, { messageBar = false } = {}): Prom
             style.overflowY !== 'auto' &&
             style.overflowY !== 'scroll' &&
             element.scrollHeight > element.clientHeight + 1));
-      if (cut && !resting && !['INPUT', 'TEXTAREA'].includes(element.tagName)) {
+      if (cut && !['INPUT', 'TEXTAREA'].includes(element.tagName)) {
         found.push(`${describe(element)} is cut`);
         continue;
       }

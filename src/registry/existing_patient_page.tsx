@@ -1,3 +1,4 @@
+import { useLabelPlacement } from '../app/use_label_placement';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -29,6 +30,7 @@ import './existing_patient_page.css';
 export function ExistingPatientPage() {
   const context = useScreenContext();
   const [state, model] = useScreenModel(() => new ExistingPatientPageModel(context));
+  const labelPlacement = useLabelPlacement();
   const refresh = (
     <IconAction label="Refresh List" icon={refreshOutline} onClick={() => void model.loadPatients()} />
   );
@@ -55,7 +57,7 @@ export function ExistingPatientPage() {
           <IonInput
             data-testid="patient-search"
             label="Search Patients"
-            labelPlacement="floating"
+            labelPlacement={labelPlacement}
             fill="solid"
             placeholder="Search by name or serial number..."
             clearInput

@@ -1,3 +1,4 @@
+import { useLabelPlacement } from '../app/use_label_placement';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import {
   arrowUndoOutline,
@@ -30,6 +31,7 @@ export function HospitalPage() {
   const current = state.currentHospitalName;
   const hasCurrent = current !== null && current !== '';
   const nameField = useRef<HTMLIonInputElement>(null);
+  const labelPlacement = useLabelPlacement();
   // The first run opens here with nothing to do but type the name: the field takes focus. Opened
   // from the hub, the screen's title takes it, as on every other screen.
   const wantsField = !useCanPop() && !state.isLoading && !hasCurrent;
@@ -89,7 +91,7 @@ export function HospitalPage() {
             <IonInput
               ref={nameField}
               label="Hospital Name"
-              labelPlacement="floating"
+              labelPlacement={labelPlacement}
               fill="outline"
               placeholder="e.g., City General Hospital"
               value={state.hospitalName}
@@ -174,6 +176,7 @@ function focusReturnTarget(root: HTMLElement, control: FocusReturn): HTMLElement
 function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: HospitalPageModel }) {
   const backup = prompt.purpose === 'backup';
   const submit = () => void model.submitPassphrase();
+  const labelPlacement = useLabelPlacement();
   // The form asks for one thing: its first field takes focus, so the nurse can type at once.
   const firstField = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
@@ -210,7 +213,7 @@ function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: Ho
       <IonInput
         ref={firstField}
         label="Passphrase"
-        labelPlacement="floating"
+        labelPlacement={labelPlacement}
         fill="outline"
         type="password"
         autocomplete="off"
@@ -224,7 +227,7 @@ function PassphraseForm({ prompt, model }: { prompt: PassphrasePrompt; model: Ho
       {backup && (
         <IonInput
           label="Passphrase again"
-          labelPlacement="floating"
+          labelPlacement={labelPlacement}
           fill="outline"
           type="password"
           autocomplete="off"
