@@ -1,5 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useEffectEvent } from 'react';
+import { choiceAfterKey } from './choice_keys';
 import type { ConfirmOptions } from './services';
 
 interface Props {
@@ -32,8 +33,12 @@ export function ConfirmDialog({ options, onAnswer }: Props) {
           cssClass: options.destructive ? 'confirm-dialog-destructive' : 'confirm-dialog-confirm',
         },
       ],
-      onDidPresent: () => {
-        if (gone) void dismiss();
+      onDidPresent: (event) => {
+        if (gone) {
+          void dismiss();
+          return;
+        }
+        takeButtonKeys(event.target as HTMLElement);
       },
       onDidDismiss: (event) => {
         const role = event.detail.role;
@@ -47,4 +52,28 @@ export function ConfirmDialog({ options, onAnswer }: Props) {
   }, [present, dismiss, options]);
 
   return null;
+}
+
+/**
+ * The dialog opens with focus on its cancel button, the answer that changes nothing, and the arrow
+ * keys (Home and End too) move along its buttons, as in any other group of choices.
+ */
+function takeButtonKeys(alert: HTMLElement): void {
+  const buttons = () => [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
+  // Ionic lets the dialog take focus once it has been presented; the button takes it just after.
+  requestAnimationFrame(() => alert.querySelector<HTMLElement>('button.confirm-dialog-cancel')?.focus());
+  alert.addEventListener('keydown', (event) => {
+    const all = buttons();
+    const at = all.findIndex((button) => button === document.activeElement);
+    if (at < 0) return;
+    const to = choiceAfterKey(
+      all.map((button) => !button.disabled),
+      at,
+      event.key,
+      1,
+    );
+    if (to === null) return;
+    event.preventDefault();
+    all[to].focus();
+  });
 }
