@@ -109,7 +109,9 @@ function describeFocus(): TabStop | null {
     const passing = hitAncestry.some((at) => at.tagName === 'ION-TOAST');
     // Scrolled into view, a stop may sit under a sticky header for a moment: inner scrollers say so.
     if (!related && !passing && hit)
-      faults.push(`under ${hit.tagName.toLowerCase()}.${[...hit.classList].slice(0, 3).join('.')}`);
+      faults.push(
+        `under ${hit.tagName.toLowerCase()}.${[...hit.classList].slice(0, 3).join('.')} "${(hostOf(hit) ?? hit).textContent?.trim().slice(0, 30) ?? ''}" at ${Math.round(y)}`,
+      );
   }
 
   return { id, name, faults, unseen: focusRingFault(element, outer, parentOf) };
@@ -308,7 +310,8 @@ export async function checkKeyboard(
   );
   for (const size of sizes) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(200);
+    // Ionic lays its content out again after a resize.
+    await page.waitForTimeout(500);
     const where = `${name} at ${size.width}x${size.height}`;
     const stops = await walkTabStops(page);
     expect.soft(stops.length, `${where}: the keyboard reaches something`).toBeGreaterThan(0);
