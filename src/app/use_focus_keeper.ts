@@ -38,7 +38,7 @@ export function useFocusKeeper<T extends HTMLElement>(
       const previous = last.current;
       const target =
         previous?.isConnected && within.contains(previous) ? previous : (fallback?.(within) ?? null);
-      if (target) focusControl(target);
+      if (target) focusControl(target, true);
     });
     return () => cancelAnimationFrame(frame);
     // fallback is read when busy ends; a new function each render must not restart this.
@@ -127,7 +127,8 @@ export function useFocusWhenRemoved<T extends HTMLElement>(
         if (!gone || (gone.isConnected && !gone.matches(':disabled, [disabled]'))) return;
         if (deepActiveElement() !== null || !root.closest('[data-top-screen="true"]')) return;
         const target = find(root, gone);
-        if (target) focusControl(target);
+        // The control taking the place of the one gone may lie out of view (a row further down).
+        if (target) focusControl(target, false);
       });
     };
     const observer = new MutationObserver(check);
@@ -148,12 +149,12 @@ export function useFocusWhenRemoved<T extends HTMLElement>(
 }
 
 /** Focuses an Ionic field, an Ionic button (on its native button), or a plain element. */
-function focusControl(target: HTMLElement): void {
+function focusControl(target: HTMLElement, preventScroll: boolean): void {
   if ('setFocus' in target && typeof target.setFocus === 'function') {
     void (target as HTMLIonInputElement).setFocus();
     return;
   }
   const inner = target.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]');
   if (!inner && !target.matches('button, input, a[href], [tabindex]')) target.setAttribute('tabindex', '-1');
-  (inner ?? target).focus({ preventScroll: false });
+  (inner ?? target).focus({ preventScroll });
 }
