@@ -1,6 +1,7 @@
 // A keyboard user: focus follows navigation, and Enter submits a form.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  callTestHook,
   completeFirstRun,
   expectMessage,
   expectScreen,
@@ -117,5 +118,64 @@ for (const { list, open, focused, chosen } of POPOVERS) {
     await page.keyboard.press('Enter');
     await expect(popover).toHaveCount(0);
     expect(await selectValue(select)).toBe(chosen);
+  });
+}
+
+// Every grid and dialog opens with focus on its own choice: the first arrow key moves.
+const GRIDS: {
+  grid: string;
+  open: (page: Page) => Promise<unknown>;
+  focused: (page: Page) => Locator;
+  keys: string[];
+  ends: (page: Page, answer: unknown) => Promise<void>;
+}[] = [
+  {
+    grid: "the date picker's days, with Home, End and Page Up",
+    open: (page) =>
+      callTestHook(page, 'pickDate', '2025-03-05T00:00', '1900-01-01T00:00', '2025-03-20T00:00'),
+    focused: (page) => page.getByTestId('date-picker').getByRole('button', { name: / 5 March 2025$/ }),
+    // Wednesday 5 March: Thursday, then its Saturday, its Sunday, and a month back.
+    keys: ['ArrowRight', 'End', 'Home', 'PageUp'],
+    ends: async (page, answer) => {
+      await expect(page.getByTestId('date-picker-input')).toHaveValue('02-02-2025');
+      await expect(
+        page.getByTestId('date-picker').getByRole('button', { name: / 2 February 2025$/ }),
+      ).toBeFocused();
+      await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).click();
+      expect(await answer).toEqual([2025, 2, 2, 0, 0]);
+    },
+  },
+  {
+    grid: "the time picker's hours",
+    open: (page) => callTestHook(page, 'pickTime', 9, 5),
+    focused: (page) => page.getByTestId('time-picker-hours').getByRole('button', { name: '09' }),
+    // Six hours to a row.
+    keys: ['ArrowRight', 'ArrowDown', 'Enter'],
+    ends: async (page, answer) => {
+      await expect(page.getByTestId('time-picker-input')).toHaveValue('16:05');
+      await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
+      expect(await answer).toEqual({ hour: 16, minute: 5 });
+    },
+  },
+  {
+    grid: "a dialog's buttons",
+    open: (page) =>
+      callTestHook(page, 'confirm', 'Delete Patient', 'Delete this patient?', 'CANCEL', 'DELETE'),
+    focused: (page) => page.locator('ion-alert').getByRole('button', { name: 'CANCEL' }),
+    keys: ['ArrowRight', 'Enter'],
+    ends: async (page, answer) => {
+      expect(await answer).toBe(true);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+];
+
+for (const { grid, open, focused, keys, ends } of GRIDS) {
+  test(`${grid} take the arrow keys as soon as they open`, async ({ page }) => {
+    await completeFirstRun(page);
+    const answer = open(page);
+    await expect(focused(page)).toBeFocused();
+    for (const key of keys) await page.keyboard.press(key);
+    await ends(page, answer);
   });
 }

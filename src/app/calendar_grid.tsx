@@ -20,7 +20,8 @@ type View = 'days' | 'years' | 'months';
 
 /**
  * A month of day buttons: plain buttons in a table, each named by its full date and pressed when
- * chosen, so a screen reader says what a tap would pick. Arrow keys move by day and week, Page Up
+ * chosen, so a screen reader says what a tap would pick. Arrow keys move by day and week, Home and
+ * End to the week's ends, Page Up
  * and Page Down by month, with Shift by year; days outside [first, last] cannot be picked. The
  * month's title opens a list of years, then of months, so a birth date decades back is a few taps away.
  */

@@ -33,6 +33,9 @@ describe('keys and ranges', () => {
     ['ArrowDown', new Date(2025, 3, 8)],
     ['PageUp', new Date(2025, 2, 1)],
     ['PageDown', new Date(2025, 4, 1)],
+    // 1 April 2025 is a Tuesday: its week runs from Sunday 30 March to Saturday 5 April.
+    ['Home', new Date(2025, 2, 30)],
+    ['End', new Date(2025, 3, 5)],
     ['Enter', null],
   ])('%s from 1 April 2025', (key, expected) => {
     expect(dayAfterKey(new Date(2025, 3, 1), key)).toEqual(expected);

@@ -25,7 +25,10 @@ export function monthHasDaysInRange(anyDay: Date, first: Date, last: Date): bool
   return startOfMonth(anyDay) <= last && endOfMonth(anyDay) >= startOfMonth(first);
 }
 
-/** The day a key moves to in the grid (Shift with Page Up/Down moves by year); null for any other key. */
+/**
+ * The day a key moves to in the grid (Shift with Page Up/Down moves by year; Home and End to the
+ * week's Sunday and Saturday); null for any other key.
+ */
 export function dayAfterKey(day: Date, key: string, shift = false): Date | null {
   switch (key) {
     case 'ArrowLeft':
@@ -40,6 +43,10 @@ export function dayAfterKey(day: Date, key: string, shift = false): Date | null 
       return shift ? addYears(day, -1) : addMonths(day, -1);
     case 'PageDown':
       return shift ? addYears(day, 1) : addMonths(day, 1);
+    case 'Home':
+      return addDays(day, -getDay(day));
+    case 'End':
+      return addDays(day, 6 - getDay(day));
     default:
       return null;
   }

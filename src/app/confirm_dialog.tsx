@@ -1,5 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useEffectEvent } from 'react';
+import { choiceAfterKey } from './choice_keys';
 import type { ConfirmOptions } from './services';
 
 interface Props {
@@ -33,12 +34,13 @@ export function ConfirmDialog({ options, onAnswer }: Props) {
           cssClass: options.destructive ? 'confirm-dialog-destructive' : 'confirm-dialog-confirm',
         },
       ],
-      onDidPresent: () => {
-        if (gone) void dismiss();
-        else
-          stopWatching = keepMessageReachable(
-            document.querySelector('ion-alert.confirm-dialog:last-of-type'),
-          );
+      onDidPresent: (event) => {
+        if (gone) {
+          void dismiss();
+          return;
+        }
+        takeButtonKeys(event.target as HTMLElement);
+        stopWatching = keepMessageReachable(event.target as HTMLElement);
       },
       onDidDismiss: (event) => {
         stopWatching();
@@ -71,4 +73,28 @@ function keepMessageReachable(alert: Element | null): () => void {
   const observer = new ResizeObserver(update);
   observer.observe(message);
   return () => observer.disconnect();
+}
+
+/**
+ * The dialog opens with focus on its cancel button, the answer that changes nothing, and the arrow
+ * keys (Home and End too) move along its buttons, as in any other group of choices.
+ */
+function takeButtonKeys(alert: HTMLElement): void {
+  const buttons = () => [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
+  // Ionic lets the dialog take focus once it has been presented; the button takes it just after.
+  requestAnimationFrame(() => alert.querySelector<HTMLElement>('button.confirm-dialog-cancel')?.focus());
+  alert.addEventListener('keydown', (event) => {
+    const all = buttons();
+    const at = all.findIndex((button) => button === document.activeElement);
+    if (at < 0) return;
+    const to = choiceAfterKey(
+      all.map((button) => !button.disabled),
+      at,
+      event.key,
+      1,
+    );
+    if (to === null) return;
+    event.preventDefault();
+    all[to].focus();
+  });
 }

@@ -41,6 +41,12 @@ export function PickerModal<T>({ kind, initialText, read, onAnswer, children }: 
         cancel();
         return Promise.resolve(false);
       }}
+      // The picker's own stop (the chosen day, the chosen hour) takes focus, so the arrows move at once.
+      onDidPresent={(event) =>
+        (event.target as HTMLElement)
+          .querySelector<HTMLElement>('.picker-modal-picker [tabindex="0"]')
+          ?.focus({ preventScroll: true })
+      }
     >
       <div className={`picker-modal-body picker-modal-${kind}`}>
         <h2 className="picker-modal-title">{title}</h2>

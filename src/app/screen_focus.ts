@@ -28,6 +28,12 @@ export class ScreenFocus {
   }
 }
 
+/** Puts focus on the title of the screen on display (a band the nurse closed held it). */
+export function focusTopScreenTitle(): void {
+  const slot = document.querySelector<HTMLElement>('[data-top-screen="true"]');
+  if (slot) focusTitle(slot);
+}
+
 /** Tries for a few frames: a new screen's title is laid out and shown a little after it mounts. */
 function focusTitle(slot: HTMLElement, triesLeft = 20): void {
   const title = slot.querySelector<HTMLElement>(TITLE_SELECTOR);

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import { focusTopScreenTitle } from './screen_focus';
 import { UPDATE_READY_TEXT, UPDATE_WAITING_TEXT, type UpdateNoticeModel } from './update_notice_model';
 
 /**
@@ -9,12 +10,19 @@ import { UPDATE_READY_TEXT, UPDATE_WAITING_TEXT, type UpdateNoticeModel } from '
  */
 export function UpdatePrompt({ model }: { model: UpdateNoticeModel }) {
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const band = useRef<HTMLDivElement>(null);
   if (state === 'none') return null;
+  // The band goes with the button that had focus: the nurse goes on from the screen's title.
+  const later = () => {
+    const hadFocus = band.current?.contains(document.activeElement) === true;
+    model.later();
+    if (hadFocus) requestAnimationFrame(focusTopScreenTitle);
+  };
   return (
-    <div className="update-prompt" data-testid="update-prompt" role="status">
+    <div ref={band} className="update-prompt" data-testid="update-prompt" role="status">
       <p className="update-prompt-text">{state === 'waiting' ? UPDATE_WAITING_TEXT : UPDATE_READY_TEXT}</p>
       <div className="update-prompt-buttons">
-        <IonButton fill="clear" onClick={() => model.later()}>
+        <IonButton fill="clear" onClick={later}>
           LATER
         </IonButton>
         {state === 'ready' && (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { deepActiveElement } from './screen_focus';
 
 /**
@@ -38,14 +38,7 @@ export function useFocusKeeper<T extends HTMLElement>(
       const previous = last.current;
       const target =
         previous?.isConnected && within.contains(previous) ? previous : (fallback?.(within) ?? null);
-      if (!target) return;
-      if ('setFocus' in target && typeof target.setFocus === 'function') {
-        void (target as HTMLIonInputElement).setFocus();
-        return;
-      }
-      // An Ionic button takes focus on the native button inside it.
-      const inner = target.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]');
-      (inner ?? target).focus({ preventScroll: true });
+      if (target) focusControl(target, true);
     });
     return () => cancelAnimationFrame(frame);
     // fallback is read when busy ends; a new function each render must not restart this.
@@ -74,4 +67,94 @@ export function useFocusOnResult<T extends HTMLElement>(result: unknown) {
     return () => cancelAnimationFrame(frame);
   }, [result]);
   return target;
+}
+
+/**
+ * Takes focus to the first field in error each time a form refuses a save (refusals counts them),
+ * once the form is drawn again after busy: the nurse hears the message and can mend it at once.
+ * Returns a ref for the form's element.
+ */
+export function useFocusFirstInvalid<T extends HTMLElement>(refusals: number, busy: boolean) {
+  const form = useRef<T | null>(null);
+  const handled = useRef(refusals);
+  useEffect(() => {
+    if (busy || refusals === handled.current) return;
+    const frame = requestAnimationFrame(() => {
+      handled.current = refusals;
+      const field = form.current?.querySelector<HTMLElement>('.ion-invalid');
+      if (field) focusField(field);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [refusals, busy]);
+  return form;
+}
+
+/** A typed field takes the caret; a field filled by a picker, its button; a drop-down, its own button. */
+function focusField(field: HTMLElement): void {
+  const input = field as HTMLIonInputElement;
+  if (field.tagName === 'ION-INPUT' && !input.readonly) {
+    void input.setFocus();
+    return;
+  }
+  const button =
+    field.querySelector('ion-button')?.shadowRoot?.querySelector<HTMLElement>('button') ??
+    field.shadowRoot?.querySelector<HTMLElement>('button');
+  button?.focus();
+}
+
+/**
+ * Keeps a keyboard user's place when the control with focus goes away (a deleted row, a button no
+ * longer offered): once nothing has focus, it goes to what fallback finds from root and the control
+ * that went, tried again on every change below root until it finds one (a list still loading finds
+ * none). Returns a ref for root.
+ */
+export function useFocusWhenRemoved<T extends HTMLElement>(
+  fallback: (root: T, gone: HTMLElement) => HTMLElement | null,
+) {
+  const [root, setRoot] = useState<T | null>(null);
+  const find = useEffectEvent((within: T, gone: HTMLElement) => fallback(within, gone));
+  useEffect(() => {
+    if (!root) return;
+    let last: HTMLElement | null = null;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && root.contains(event.target)) last = event.target;
+    };
+    let frame = 0;
+    const check = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const gone = last;
+        if (!gone || (gone.isConnected && !gone.matches(':disabled, [disabled]'))) return;
+        if (deepActiveElement() !== null || !root.closest('[data-top-screen="true"]')) return;
+        const target = find(root, gone);
+        // The control taking the place of the one gone may lie out of view (a row further down).
+        if (target) focusControl(target, false);
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(root, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['disabled'],
+    });
+    document.addEventListener('focusin', remember);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focusin', remember);
+    };
+  }, [root]);
+  return setRoot;
+}
+
+/** Focuses an Ionic field, an Ionic button (on its native button), or a plain element. */
+function focusControl(target: HTMLElement, preventScroll: boolean): void {
+  if ('setFocus' in target && typeof target.setFocus === 'function') {
+    void (target as HTMLIonInputElement).setFocus();
+    return;
+  }
+  const inner = target.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]');
+  if (!inner && !target.matches('button, input, a[href], [tabindex]')) target.setAttribute('tabindex', '-1');
+  (inner ?? target).focus({ preventScroll });
 }

@@ -13,7 +13,7 @@ import { memo } from 'react';
 import type { RouteProps } from '../app/routes';
 import { ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
-import { useFocusOnResult } from '../app/use_focus_keeper';
+import { useFocusKeeper, useFocusOnResult } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
 import type { BleDevice } from '../platform/ble/ble_client';
 import { HomePageModel } from './home_page_model';
@@ -46,47 +46,56 @@ export function HomePage({ patientId }: RouteProps<'HomePage'>) {
   const context = useScreenContext();
   const [state, model] = useScreenModel(() => new HomePageModel(patientId ?? null, context));
   const scanning = <IonSpinner name="crescent" className="home-toolbar-spinner" aria-label="Scanning" />;
+  // The scan button is disabled while it works; focus comes back to it, or to the status when no
+  // device was found. Once connected, the readings that arrive take it.
+  const keeper = useFocusKeeper<HTMLDivElement>(state.isScanning || state.isConnecting, (root) =>
+    state.connectedDevice === null
+      ? root.querySelector<HTMLElement>('[data-testid="monitoring-status"]')
+      : null,
+  );
   return (
     <ScreenFrame
       title={SCREEN_TITLE}
       endButtons={state.isScanning && scanning}
       contentClassName="ion-padding home-content"
     >
-      {state.patientName !== null && (
-        <IonCard className="home-patient-card" data-testid="patient-card">
-          <IonCardContent>
-            <IonIcon icon={person} className="home-patient-icon" aria-hidden="true" />
-            <div>
-              <div className="home-caption">Current Patient</div>
-              <div className="home-patient-name">{state.patientName}</div>
-              {state.serialNumber !== null && <div>Device Serial: {state.serialNumber}</div>}
-              {patientId != null && <UploadStatusLine patientId={patientId} />}
-            </div>
-          </IonCardContent>
-        </IonCard>
-      )}
-      <div
-        className={`home-status home-status-${statusTone(state.statusMessage)}`}
-        data-testid="monitoring-status"
-        role="status"
-      >
-        {state.statusMessage}
+      <div ref={keeper} className="home-focus-area">
+        {state.patientName !== null && (
+          <IonCard className="home-patient-card" data-testid="patient-card">
+            <IonCardContent>
+              <IonIcon icon={person} className="home-patient-icon" aria-hidden="true" />
+              <div>
+                <div className="home-caption">Current Patient</div>
+                <div className="home-patient-name">{state.patientName}</div>
+                {state.serialNumber !== null && <div>Device Serial: {state.serialNumber}</div>}
+                {patientId != null && <UploadStatusLine patientId={patientId} />}
+              </div>
+            </IonCardContent>
+          </IonCard>
+        )}
+        <div
+          className={`home-status home-status-${statusTone(state.statusMessage)}`}
+          data-testid="monitoring-status"
+          role="status"
+        >
+          {state.statusMessage}
+        </div>
+        {state.statusDetail !== null && (
+          <div className="home-status-detail" data-testid="monitoring-status-detail" role="status">
+            {state.statusDetail}
+          </div>
+        )}
+        {state.unreadableCount > 0 && (
+          <div className="home-unreadable" data-testid="unreadable-lines" role="note">
+            {unreadableText(state.unreadableCount)}
+          </div>
+        )}
+        {state.connectedDevice === null ? (
+          <DiscoveryView state={state} model={model} />
+        ) : (
+          <ConnectedView device={state.connectedDevice} state={state} model={model} />
+        )}
       </div>
-      {state.statusDetail !== null && (
-        <div className="home-status-detail" data-testid="monitoring-status-detail" role="status">
-          {state.statusDetail}
-        </div>
-      )}
-      {state.unreadableCount > 0 && (
-        <div className="home-unreadable" data-testid="unreadable-lines" role="note">
-          {unreadableText(state.unreadableCount)}
-        </div>
-      )}
-      {state.connectedDevice === null ? (
-        <DiscoveryView state={state} model={model} />
-      ) : (
-        <ConnectedView device={state.connectedDevice} state={state} model={model} />
-      )}
     </ScreenFrame>
   );
 }

@@ -4,6 +4,7 @@ import { serverOutline } from 'ionicons/icons';
 import { selectPopoverOptions } from '../app/ionic_aria';
 import { invalidFieldClass } from '../app/invalid_field';
 import { useScreenContext } from '../app/services';
+import { useFocusKeeper } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
 import type { RecordServerAuth, RecordServerSettings } from './record_server_settings';
 import { RecordServerSettingsModel, type RecordServerState } from './record_server_settings_model';
@@ -14,8 +15,17 @@ export function RecordServerSection() {
   const [state, model] = useScreenModel(() => new RecordServerSettingsModel(context));
   const { settings, problems } = state;
   const secretLabel = settings.auth === 'bearer' ? 'Access token' : 'Client secret';
+  // Its buttons are disabled while a save or a test runs: focus comes back to the one pressed.
+  const keeper = useFocusKeeper<HTMLElement>(state.busy, (root) =>
+    root.querySelector<HTMLElement>('[data-testid="record-server-test-result"]'),
+  );
   return (
-    <section className="record-server" aria-labelledby="record-server-heading" data-testid="record-server">
+    <section
+      ref={keeper}
+      className="record-server"
+      aria-labelledby="record-server-heading"
+      data-testid="record-server"
+    >
       <h2 id="record-server-heading" className="record-server-heading">
         <IonIcon icon={serverOutline} aria-hidden="true" /> Hospital record server
       </h2>

@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { IconAction, ScreenFrame } from '../app/screen_frame';
 import { useScreenContext } from '../app/services';
+import { useFocusWhenRemoved } from '../app/use_focus_keeper';
 import { useScreenModel } from '../app/use_model';
 import { useRenderSlices } from '../app/use_render_slices';
 import type { Row } from '../platform/sqlite/sqlite_access';
@@ -31,6 +32,7 @@ export function ExistingPatientPage() {
   const context = useScreenContext();
   const [state, model] = useScreenModel(() => new ExistingPatientPageModel(context));
   const labelPlacement = useLabelPlacement();
+  const keepPlace = useFocusWhenRemoved(rowControlInPlaceOf);
   const refresh = (
     <IconAction label="Refresh List" icon={refreshOutline} onClick={() => void model.loadPatients()} />
   );
@@ -52,7 +54,7 @@ export function ExistingPatientPage() {
       contentClassName="patient-list-content"
       footer={footer}
     >
-      <div className="patient-list">
+      <div className="patient-list" ref={keepPlace}>
         <div className="patient-list-search">
           <IonInput
             data-testid="patient-search"
@@ -127,7 +129,7 @@ function PatientTable({
   }
   if (state.filteredPatients.length === 0) {
     return (
-      <div className="patient-list-centre patient-list-empty">
+      <div className="patient-list-centre patient-list-empty" data-testid="patients-empty">
         <IonIcon icon={peopleOutline} aria-hidden="true" />
         <div className="patient-list-empty-title">No Patients Found</div>
         <div>{state.searchText !== '' ? 'No patients match your search' : 'No patients in the database'}</div>
@@ -149,8 +151,8 @@ function PatientTable({
         </tr>
       </thead>
       <tbody>
-        {rows.map((row) => (
-          <PatientRow key={String(row.id)} row={row} state={state} model={model} />
+        {rows.map((row, index) => (
+          <PatientRow key={String(row.id)} row={row} index={index} state={state} model={model} />
         ))}
       </tbody>
     </table>
@@ -186,18 +188,42 @@ function GlanceLine({ glance }: { glance: PatientGlance | undefined }) {
   );
 }
 
+/**
+ * Where focus goes when a row's control goes (the row deleted, or the list drawn again after an
+ * edit): the same control of the same patient, else of the row now in its place, else of the last
+ * row, else the words that say the list is empty. Nothing while the list is loading.
+ */
+function rowControlInPlaceOf(list: HTMLElement, gone: HTMLElement): HTMLElement | null {
+  if (list.querySelector('.patient-list-table-area ion-spinner')) return null;
+  const oldRow = gone.closest('tr');
+  const rows = [...list.querySelectorAll<HTMLElement>('tr[data-testid="patient-row"]')];
+  if (!oldRow) return null;
+  const label = gone.getAttribute('aria-label');
+  const controlOf = (row: HTMLElement | undefined) =>
+    row && label ? row.querySelector<HTMLElement>(`ion-button[aria-label="${CSS.escape(label)}"]`) : null;
+  const same = rows.find((row) => row.dataset.patientId === oldRow.dataset.patientId);
+  const inPlace = rows[Math.min(Number(oldRow.dataset.rowIndex), rows.length - 1)];
+  return (
+    controlOf(same) ??
+    controlOf(inPlace) ??
+    list.querySelector<HTMLElement>('[data-testid="patients-empty"], [data-testid="patients-unreadable"]')
+  );
+}
+
 interface RowProps {
   row: Row;
+  /** Its place in the list shown: the row that takes that place takes focus when this one goes. */
+  index: number;
   state: ExistingPatientPageState;
   model: ExistingPatientPageModel;
 }
 
-function PatientRow({ row, state, model }: RowProps) {
+function PatientRow({ row, index, state, model }: RowProps) {
   const id = Number(row.id);
   const name = shownText(row.name);
   const view = () => void model.navigateToViewPatient(row);
   return (
-    <tr data-testid="patient-row">
+    <tr data-testid="patient-row" data-patient-id={id} data-row-index={index}>
       <td className="patient-table-link" onClick={view}>
         {/* A long name wraps onto as many lines as it needs. */}
         <span className="patient-table-name">{name}</span>

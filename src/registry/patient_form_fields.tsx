@@ -11,8 +11,9 @@ import {
   type InputInputEventDetail,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import type { CompositionEvent } from 'react';
+import type { CompositionEvent, RefObject } from 'react';
 import { selectPopoverOptions } from '../app/ionic_aria';
+import { useFocusFirstInvalid } from '../app/use_focus_keeper';
 import { invalidFieldClass } from '../app/invalid_field';
 import { DAY_TEXT_PATTERN } from '../app/picker_values';
 import { submitOnEnter } from '../app/submit_on_enter';
@@ -39,11 +40,17 @@ interface Props {
 
 /** The form, or a spinner in its place while a save runs. */
 export function PatientForm(props: Props) {
+  const form = useFocusFirstInvalid<HTMLDivElement>(props.state.refusedSaves, props.state.isLoading);
   if (props.state.isLoading) return <PatientFormBusy text={props.texts.savingText} />;
-  return <PatientFormFields {...props} />;
+  return <PatientFormFields {...props} form={form} />;
 }
 
-function PatientFormFields({ state, model, texts }: Props) {
+function PatientFormFields({
+  state,
+  model,
+  texts,
+  form,
+}: Props & { form: RefObject<HTMLDivElement | null> }) {
   const { errors } = state;
   const onSave = () => void model.savePatient();
   const { withHints } = texts;
@@ -72,7 +79,7 @@ function PatientFormFields({ state, model, texts }: Props) {
   };
 
   return (
-    <div className="patient-form" onKeyDown={(event) => submitOnEnter(event, onSave)}>
+    <div ref={form} className="patient-form" onKeyDown={(event) => submitOnEnter(event, onSave)}>
       <h2 className="patient-form-heading">{texts.heading}</h2>
       <p className="patient-form-line">{texts.line}</p>
 

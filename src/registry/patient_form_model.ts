@@ -35,6 +35,8 @@ export interface PatientFormState {
    * so it goes as soon as the field is valid; a field without a message gets none while typing.
    */
   errors: PatientFormErrors;
+  /** How many saves were refused for a field's message: each one takes focus to the first such field. */
+  refusedSaves: number;
 }
 
 /** A pause after a successful save, so the nurse sees the green bar before the screen goes. */
@@ -142,6 +144,7 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     const holderName = typeof holder.name === 'string' && holder.name.trim() !== '' ? holder.name : 'N/A';
     this.setState({
       errors: { ...this.state.errors, serial: `Serial number already exists: it is ${holderName}'s` },
+      refusedSaves: this.state.refusedSaves + 1,
     } as Partial<S>);
   }
 
@@ -149,8 +152,12 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
   protected validate(): boolean {
     const { name, birthDate, selectedGender, serial } = this.state;
     const errors = validatePatientForm({ name, birthDate, gender: selectedGender, serial });
-    this.setState({ errors } as Partial<S>);
-    return !hasErrors(errors);
+    const refused = hasErrors(errors);
+    this.setState({
+      errors,
+      refusedSaves: this.state.refusedSaves + (refused ? 1 : 0),
+    } as Partial<S>);
+    return !refused;
   }
 
   /**
@@ -243,4 +250,5 @@ export const emptyPatientForm: PatientFormState = {
   selectedGender: null,
   isLoading: false,
   errors: {},
+  refusedSaves: 0,
 };
