@@ -174,8 +174,12 @@ test('the list sorts by last download and keeps one readable row per patient at 
   const names = () => topScreen(page).locator('.patient-table-name').allTextContents();
   // Newest registration first, until sorted by the last download.
   expect(await names()).toEqual(['Bo Never-Read', 'Ann Lee']);
+  const sort = topScreen(page).getByRole('button', { name: 'Last download' });
+  await expect(sort).toHaveAttribute('aria-pressed', 'false');
   await topScreen(page).getByTestId('sort-last-download').click();
   expect(await names()).toEqual(['Ann Lee', 'Bo Never-Read']);
+  // A screen reader hears the new state, not the one the button was first drawn with.
+  await expect(sort).toHaveAttribute('aria-pressed', 'true');
   await expect(patientRow(page, 'Bo Never-Read')).toContainText('Not downloaded yet');
   const table = topScreen(page).locator('.patient-table');
   const width = await table.evaluate((element) => element.scrollWidth - element.clientWidth);

@@ -1,4 +1,5 @@
 import { useLabelPlacement } from '../app/use_label_placement';
+import { usePressedState } from '../app/ionic_aria';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -32,6 +33,7 @@ export function ExistingPatientPage() {
   const context = useScreenContext();
   const [state, model] = useScreenModel(() => new ExistingPatientPageModel(context));
   const labelPlacement = useLabelPlacement();
+  const sortButton = usePressedState(state.sortByLastDownload);
   const keepPlace = useFocusWhenRemoved(rowControlInPlaceOf);
   const refresh = (
     <IconAction label="Refresh List" icon={refreshOutline} onClick={() => void model.loadPatients()} />
@@ -84,6 +86,7 @@ export function ExistingPatientPage() {
             </div>
           </div>
           <IonButton
+            ref={sortButton}
             className="keep-case"
             fill={state.sortByLastDownload ? 'solid' : 'clear'}
             aria-pressed={state.sortByLastDownload}
