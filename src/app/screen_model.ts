@@ -1,6 +1,7 @@
 // Base of every screen model: an immutable state snapshot with subscribe, timers that die with the
 // screen, and the mounted flag that every handler checks after an await.
 import { Emitter } from '../common/emitter';
+import { UnsavedMark } from '../common/unsaved_entries';
 export type Listener = () => void;
 
 export abstract class ScreenModel<S extends object> {
@@ -8,6 +9,7 @@ export abstract class ScreenModel<S extends object> {
   private readonly listeners = new Emitter();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private isMounted = true;
+  private readonly unsaved = new UnsavedMark();
 
   protected constructor(initial: S) {
     this.snapshot = initial;
@@ -34,6 +36,19 @@ export abstract class ScreenModel<S extends object> {
     if (!this.isMounted) return;
     this.snapshot = { ...this.snapshot, ...patch };
     this.listeners.emit();
+    if (this.isMounted) this.unsaved.set(this.entriesUnsaved());
+  }
+
+  /**
+   * Whether the screen holds entries typed and not yet saved; a reload for a new version waits for
+   * them. Screens with a form say when; read after every change of state.
+   */
+  protected entriesUnsaved(): boolean {
+    return false;
+  }
+
+  get hasUnsavedEntries(): boolean {
+    return this.unsaved.held;
   }
 
   /** A one-shot timer that is cancelled with the screen. */
@@ -56,6 +71,7 @@ export abstract class ScreenModel<S extends object> {
   dispose(): void {
     if (!this.isMounted) return;
     this.isMounted = false;
+    this.unsaved.set(false);
     for (const handle of this.timers) clearTimeout(handle);
     this.timers.clear();
     this.onDispose();

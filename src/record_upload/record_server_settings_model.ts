@@ -1,7 +1,6 @@
 // The hospital record server's part of the hospital settings screen: the fields, saving them, and
 // "Test connection". A kept secret is never put back in a field: the screen only says one is kept.
 import { ScreenModel } from '../app/screen_model';
-import { UnsavedMark } from '../common/unsaved_entries';
 import type { ScreenContext } from '../app/services';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { HttpClient } from '../platform/http/http_client';
@@ -46,7 +45,6 @@ export class RecordServerSettingsModel extends ScreenModel<RecordServerState> {
   private readonly deps: RecordServerDeps;
   /** The settings as last loaded or saved; fields that differ, or a typed secret, are unsaved. */
   private savedSettings: RecordServerSettings = emptyRecordServerSettings;
-  private readonly unsaved = new UnsavedMark();
 
   constructor(
     private readonly context: Pick<ScreenContext, 'messages'>,
@@ -83,21 +81,9 @@ export class RecordServerSettingsModel extends ScreenModel<RecordServerState> {
     }
   }
 
-  protected override setState(patch: Partial<RecordServerState>): void {
-    super.setState(patch);
-    if (!this.mounted) return;
+  protected override entriesUnsaved(): boolean {
     const { settings, secretInput } = this.state;
-    this.unsaved.set(secretInput !== '' || JSON.stringify(settings) !== JSON.stringify(this.savedSettings));
-  }
-
-  /** Whether entries typed here are not yet saved: a reload for a new version waits for them. */
-  get hasUnsavedEntries(): boolean {
-    return this.unsaved.held;
-  }
-
-  override dispose(): void {
-    this.unsaved.set(false);
-    super.dispose();
+    return secretInput !== '' || JSON.stringify(settings) !== JSON.stringify(this.savedSettings);
   }
 
   change(patch: Partial<RecordServerSettings>): void {

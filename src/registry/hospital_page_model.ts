@@ -13,7 +13,6 @@ import { handOverMessage } from '../app/hand_over_words';
 import { getTempDirectory } from '../platform/temp_files/shared_temp_directory';
 import type { ConfirmOptions } from '../app/services';
 import { pendingWork } from '../common/pending_work';
-import { UnsavedMark } from '../common/unsaved_entries';
 import type { PickedFile } from '../platform/file_picker/file_picker';
 import type { FileCounts } from '../store/restore_diff';
 import { BackupPassphraseError, passphraseProblem } from './backup_encryption';
@@ -103,7 +102,6 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
   private readonly backup: WardBackupDeps;
   // An encrypted backup chosen, waiting for its passphrase.
   private chosen: PickedFile | null = null;
-  private readonly unsavedName = new UnsavedMark();
 
   constructor(
     private readonly context: ScreenContext,
@@ -142,21 +140,9 @@ export class HospitalPageModel extends ScreenModel<HospitalPageState> {
     void this.loadUndo();
   }
 
-  protected override setState(patch: Partial<HospitalPageState>): void {
-    super.setState(patch);
-    if (!this.mounted) return;
+  protected override entriesUnsaved(): boolean {
     const typed = this.state.hospitalName.trim();
-    this.unsavedName.set(typed !== '' && typed !== (this.state.currentHospitalName ?? '').trim());
-  }
-
-  /** Whether entries typed here are not yet saved: a reload for a new version waits for them. */
-  get hasUnsavedEntries(): boolean {
-    return this.unsavedName.held;
-  }
-
-  override dispose(): void {
-    this.unsavedName.set(false);
-    super.dispose();
+    return typed !== '' && typed !== (this.state.currentHospitalName ?? '').trim();
   }
 
   /** The field never validates while typing; its message stands until the next save. */

@@ -1,7 +1,6 @@
 // The state and handlers that the registration and editing screens share: the four fields, the
 // birth-date picker, validation on save, the message bar and the one pending leave after a save.
 import { ScreenModel } from '../app/screen_model';
-import { UnsavedMark } from '../common/unsaved_entries';
 import type { ConfirmOptions, ScreenContext } from '../app/services';
 import { debugLog, errorText } from '../platform/debug_log';
 import { toLocalIsoString } from '../common/date_patterns';
@@ -52,7 +51,6 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
   private leaveScheduled = false;
   /** The entries as saved (or as the form opened); anything else is unsaved. */
   private savedEntries: string;
-  private readonly unsaved = new UnsavedMark();
 
   protected constructor(
     protected readonly context: ScreenContext,
@@ -63,26 +61,15 @@ export abstract class PatientFormModel<S extends PatientFormState> extends Scree
     this.savedEntries = entriesOf(initial);
   }
 
-  protected override setState(patch: Partial<S>): void {
-    super.setState(patch);
-    // Saved and about to leave: a reload waits for the next screen, so it opens there.
-    if (this.mounted) this.unsaved.set(this.leaveScheduled || entriesOf(this.state) !== this.savedEntries);
+  // Saved and about to leave: a reload waits for the next screen, so it opens there.
+  protected override entriesUnsaved(): boolean {
+    return this.leaveScheduled || entriesOf(this.state) !== this.savedEntries;
   }
 
   /** Filled from the database, not typed: the form counts it as saved. */
   protected fillAsSaved(patch: Partial<S>): void {
     this.savedEntries = entriesOf({ ...this.state, ...patch });
     this.setState(patch);
-  }
-
-  /** Whether entries typed here are not yet saved: a reload for a new version waits for them. */
-  get hasUnsavedEntries(): boolean {
-    return this.unsaved.held;
-  }
-
-  override dispose(): void {
-    this.unsaved.set(false);
-    super.dispose();
   }
 
   setName(name: string): void {
