@@ -8,13 +8,20 @@ const LARGE_TEXT_PX = 24;
 
 const rootFontSize = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 
+// Read once and kept until the next resize: every render asks, and reading a computed style in a
+// render would make the browser work out the page's styles there and then.
+let largeText: boolean | null = null;
+const isLargeText = () => (largeText ??= rootFontSize() >= LARGE_TEXT_PX);
+
 // A change of the text size reflows the page; a resize is the event the browser gives for it.
 function listen(changed: () => void): () => void {
-  window.addEventListener('resize', changed);
-  return () => window.removeEventListener('resize', changed);
+  const resized = () => {
+    largeText = null;
+    changed();
+  };
+  window.addEventListener('resize', resized);
+  return () => window.removeEventListener('resize', resized);
 }
-
-const isLargeText = () => rootFontSize() >= LARGE_TEXT_PX;
 
 export function useLabelPlacement(): 'floating' | 'stacked' {
   return useSyncExternalStore(listen, isLargeText) ? 'stacked' : 'floating';
